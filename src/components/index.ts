@@ -1,0 +1,22 @@
+import type { App } from 'vue'
+import PageFoorter from './PageFoorter.vue'
+import PageLoad from './PageLoad.vue'
+import SelfNav from './SelfNav.vue'
+import PageLogin from './PageLogin.vue'
+
+/** The shared view pieces every screen may use by name. */
+export function registerComponents(app: App): void {
+  app.component('page-foorter', PageFoorter)
+  app.component('page-load', PageLoad)
+  app.component('self-nav', SelfNav)
+  app.component('page-login', PageLogin)
+}
+
+declare module 'vue' {
+  export interface GlobalComponents {
+    'page-foorter': typeof PageFoorter
+    'page-load': typeof PageLoad
+    'self-nav': typeof SelfNav
+    'page-login': typeof PageLogin
+  }
+}

@@ -1,0 +1,109 @@
+/**
+ * The API client. Every API call goes through `ajax`: the request record is sent whole with the bearer
+ * token, each answer is watched for a refused token, and the body reaches the screen's callback.
+ */
+import { host } from './platform'
+import { clearSession } from './session'
+import { gologin2 } from './nav'
+import { settings } from './settings'
+
+/** A request record: `method`, `token` and `responseType` are read by the client; every field is sent. */
+export type RequestRecord = {
+  method?: 'get' | 'post'
+  token?: unknown
+  responseType?: string
+} & Record<string, unknown>
+
+/** The response envelope. Callers read it defensively: answers are untrusted. */
+export interface Envelope<T = any> {
+  status?: number | string
+  code?: number | string
+  msg?: string
+  data?: T
+}
+
+export const TIMEOUT_MS = 60000
+export const NETWORK_ERROR = '网络异常，请稍后重试'
+
+function text(v: unknown): string {
+  if (v == null) return ''
+  return typeof v === 'object' ? JSON.stringify(v) : String(v)
+}
+
+/** A GET's fields go after the path's own query, joined with "&". */
+export function withQuery(url: string, record: Record<string, unknown>): string {
+  const parts = Object.keys(record).map((k) => encodeURIComponent(k) + '=' + encodeURIComponent(text(record[k])))
+  if (!parts.length) return url
+  return url + (url.includes('?') ? '&' : '?') + parts.join('&')
+}
+
+/** True when an answer refuses the token: status 401 or 403 (number or text), or 500 with "无效token". */
+export function refusesToken(body: unknown): boolean {
+  if (!body || typeof body !== 'object') return false
+  const { status, msg } = body as Envelope
+  const s = Number(status)
+  return s === 401 || s === 403 || (s === 500 && msg === '无效token')
+}
+
+/** True when an answer reports success: `status` 200, or `code` 0 for the endpoints that use it. */
+export function succeeded(body: unknown, by: 'status' | 'code' = 'status'): body is Envelope {
+  if (!body || typeof body !== 'object') return false
+  const v = (body as Envelope)[by]
+  return by === 'status' ? Number(v) === 200 : v !== undefined && v !== '' && Number(v) === 0
+}
+
+/**
+ * Sends `record` to API base + `path`. `callback` gets the parsed body of every answer; on a transport
+ * failure the loading indicator is hidden, the player is told, and `onFail` lets the caller release
+ * its locks; `callback` is not called then. A callback that ends early on an answer without the fields
+ * it reads also gets the indicator hidden and `onFail` called.
+ */
+export function ajax<T = any>(
+  path: string,
+  record: RequestRecord,
+  callback: (res: Envelope<T> & any) => void,
+  onFail?: () => void,
+): void {
+  const h = host()
+  const token = record.token
+  const authorization = token !== undefined && token !== null && token !== '' ? 'Bearer ' + text(token) : ''
+  const method = record.method === 'get' ? 'GET' : 'POST'
+  const base = settings.apiBase + path
+  h.http
+    .request({
+      url: method === 'GET' ? withQuery(base, record) : base,
+      method,
+      headers: { 'content-type': 'application/json', Authorization: authorization },
+      body: method === 'POST' ? JSON.stringify(record) : undefined,
+      timeoutMs: TIMEOUT_MS,
+    })
+    .then((res) => {
+      if (!res.ok) {
+        h.ui.hideLoading()
+        h.ui.toast({ title: NETWORK_ERROR, icon: 'none', duration: 2000 })
+        safely(onFail)
+        return
+      }
+      if (refusesToken(res.data)) {
+        clearSession()
+        gologin2()
+      }
+      if (!safely(() => callback(res.data as Envelope<T>))) {
+        // The answer lacked what the screen reads and its callback ended there: never leave the
+        // spinner up or the caller's controls locked.
+        h.ui.hideLoading()
+        safely(onFail)
+      }
+    })
+}
+
+function safely(fn: (() => void) | undefined): boolean {
+  if (!fn) return true
+  try {
+    fn()
+    return true
+  } catch (e) {
+    host().log('callback ended early', e instanceof Error ? e.message : e)
+    return false
+  }
+}

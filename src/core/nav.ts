@@ -1,0 +1,92 @@
+/**
+ * Navigation shared by every screen: the current address, the way to the login screen and back, and the
+ * launch of other mini programs.
+ */
+import type { Query } from '../host/stack'
+import { host } from './platform'
+import { LOGIN, safeAppUrl } from './routes'
+import { settings } from './settings'
+
+/** The current screen's query values as they stand in its address. */
+export function get_pageinfo(): Query {
+  return { ...(host().stack.top()?.query ?? {}) }
+}
+
+/** The current screen's route with its query: "/pages/recruit/detail?id=172". */
+export function getUrl(): string {
+  return host().stack.top()?.url ?? ''
+}
+
+/** Percent-encodes a query component (everything but letters, digits and - _ . ! ~ * ' ( )). */
+export const encode = encodeURIComponent
+
+/** Decodes a query value once; a malformed escape leaves the text as it is. */
+export function decode(value: string | undefined): string {
+  if (value == null) return ''
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+/**
+ * The address the login screen should return to. On the login screen itself this is its own back URL,
+ * so that a second trip to the login never points back at the login.
+ */
+function currentBack(): string {
+  const top = host().stack.top()
+  if (top?.route === LOGIN) return safeAppUrl(decode(top.query.back))
+  return getUrl()
+}
+
+/** Pushes the login screen; after the login the app goes to `back` (default: here). */
+export function gologin(back?: string): void {
+  host().stack.push('/' + LOGIN + '?back=' + encode(back ?? currentBack()))
+}
+
+/** Puts the login screen in place of the current one. A given `back` must already be encoded. */
+export function gologin2(back?: string): void {
+  const top = host().stack.top()
+  // Several refused answers in a row: the login screen is already up and keeps its back URL.
+  if (back === undefined && top?.route === LOGIN) return
+  host().stack.replace('/' + LOGIN + '?back=' + (back ?? encode(currentBack())))
+}
+
+/** Opens a WeChat mini program at `path`; nothing happens where the host has no WeChat. */
+export function goXcx(path: string, id?: string): void {
+  const wechat = host().wechat
+  if (!wechat) return
+  wechat.launchMiniProgram({ appId: id ?? settings.companionAppId, path, miniProgramType: 0 }).catch((e) => {
+    host().log('launch failed', e)
+  })
+}
+
+export function push(url: string): void {
+  host().stack.push(url)
+}
+
+export function replace(url: string): void {
+  host().stack.replace(url)
+}
+
+export function switchTab(url: string): void {
+  host().stack.switchTab(url)
+}
+
+export function relaunch(url: string): void {
+  host().stack.relaunch(url)
+}
+
+export function back(delta = 1): void {
+  host().stack.back(delta)
+}
+
+/** Goes to an in-app address from outside input: a tab route is switched to, anything else replaces. */
+export function goBackUrl(raw: string): void {
+  const url = safeAppUrl(raw)
+  const stack = host().stack
+  const route = url.split('?')[0].slice(1)
+  if (stack.isTab(route)) stack.switchTab(url)
+  else stack.replace(url)
+}

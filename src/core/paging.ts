@@ -1,0 +1,110 @@
+/**
+ * The two paging forms of the list screens. A pager owns the page counter, the count of all items and
+ * the end flag; the screen supplies the request and keeps the items in its own state record.
+ */
+import { reactive } from 'vue'
+import { host, later } from './platform'
+
+export interface PageAnswer<T> {
+  items: T[]
+  /** Count of all items; 0 when the answer carries none. */
+  total: number
+}
+
+/** Reads the records form: data.records + data.total. */
+export function recordsForm<T = any>(res: any): PageAnswer<T> | null {
+  return pageOf(res?.data?.records, res?.data?.total)
+}
+
+/** Reads the list form: data.list + data.total. */
+export function listForm<T = any>(res: any): PageAnswer<T> | null {
+  return pageOf(res?.data?.list, res?.data?.total)
+}
+
+/** Reads the bare form: data is the array; no count. */
+export function bareForm<T = any>(res: any): PageAnswer<T> | null {
+  return pageOf(res?.data, 0)
+}
+
+function pageOf<T>(items: unknown, total: unknown): PageAnswer<T> | null {
+  if (!Array.isArray(items)) return null
+  const n = Number(total)
+  return { items: items as T[], total: Number.isFinite(n) && n > 0 ? Math.floor(n) : 0 }
+}
+
+export interface PagerSpec<T> {
+  size: number
+  /** Title of the loading indicator for the first page. */
+  title?: string
+  /** Sends the request for `page`; calls `answer` with the page read from the answer, or null. */
+  fetch(page: number, size: number, answer: (page: PageAnswer<T> | null) => void): void
+  /** Writes a page's items into the screen's state: replacing on page 1, appending after. */
+  apply(items: T[], replace: boolean): void
+}
+
+export interface PagerState {
+  page: number
+  total: number
+  /** Form B: the end of the list was reached ("~到底了~"). */
+  end: boolean
+}
+
+function lastPage(total: number, size: number): number {
+  return Math.ceil(total / size)
+}
+
+abstract class Pager<T> {
+  readonly state: PagerState = reactive({ page: 1, total: 0, end: false })
+
+  constructor(protected readonly spec: PagerSpec<T>) {}
+
+  /** The screen was shown, or a tab or filter changed: page 1 again. */
+  first(): void {
+    this.state.page = 1
+    this.state.end = false
+    host().ui.showLoading(this.spec.title ?? this.firstTitle())
+    this.load(1, true)
+  }
+
+  protected abstract firstTitle(): string
+
+  protected load(page: number, replace: boolean): void {
+    this.spec.fetch(page, this.spec.size, (answer) => {
+      host().ui.hideLoading()
+      if (!answer) return
+      if (replace) this.state.total = answer.total
+      this.spec.apply(answer.items, replace)
+    })
+  }
+}
+
+/** Form A, content lists: the counter rises on every bottom; a page past the last requests nothing. */
+export class PagerA<T> extends Pager<T> {
+  protected firstTitle(): string {
+    return '数据加载中'
+  }
+
+  bottom(): void {
+    this.state.page += 1
+    if (this.state.page > lastPage(this.state.total, this.spec.size)) return
+    host().ui.showLoading('数据加载中')
+    this.load(this.state.page, false)
+  }
+}
+
+/** Form B, record lists: the next page after a 500 ms pause, or the closing line at the end. */
+export class PagerB<T> extends Pager<T> {
+  protected firstTitle(): string {
+    return ''
+  }
+
+  bottom(): void {
+    if (this.state.page + 1 > lastPage(this.state.total, this.spec.size)) {
+      this.state.end = true
+      return
+    }
+    this.state.page += 1
+    const page = this.state.page
+    later(() => this.load(page, false), 500)
+  }
+}

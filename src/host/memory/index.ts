@@ -1,0 +1,249 @@
+/**
+ * The simulated host of the tests: in-memory storage, a virtual clock, scripted HTTP, and a record of
+ * every toast, dialog, share and launch. It uses the same page stack as the browser.
+ */
+import { PageStack, type PageDefinition } from '../stack'
+import type {
+  Drawing2D,
+  Graphics,
+  Host,
+  LaunchMiniProgram,
+  LoadedImage,
+  ModalOptions,
+  ModalResult,
+  Picture,
+  ShareCard,
+  StoredValue,
+  Surface,
+  ToastOptions,
+  UpdateManager,
+  WeChat,
+} from '../types'
+import { VirtualClock } from './clock'
+import { ScriptedHttp, flush } from './http'
+import { HOME, TAB_ROUTES, isRoute } from '../../core/routes'
+import { settings } from '../../core/settings'
+import { installHost } from '../../core/platform'
+
+export { flush }
+
+export interface MemoryHostOptions {
+  /** Screens the stack can create; other routes open as empty screens. */
+  pages?: PageDefinition<any>[]
+  /** Give the host WeChat services (a phone app host); a plain browser has none. */
+  wechat?: boolean
+  /** How the next modal dialogs are answered; confirm when the queue is empty. */
+  modalAnswers?: boolean[]
+  platform?: 'h5' | 'android' | 'ios' | 'devtools'
+  windowWidth?: number
+  storageGranted?: boolean
+}
+
+export interface RecordedModal extends ModalOptions {
+  answer: ModalResult
+}
+
+/** Drawing calls recorded by name with their arguments. */
+export class RecordingDrawing implements Drawing2D {
+  readonly calls: { op: string; args: unknown[] }[] = []
+  fillStyle = '#000'
+  strokeStyle = '#000'
+  lineWidth = 1
+  font = '10px sans-serif'
+  textAlign: Drawing2D['textAlign'] = 'start'
+  textBaseline: Drawing2D['textBaseline'] = 'alphabetic'
+  globalAlpha = 1
+  private rec(op: string, args: unknown[]) {
+    this.calls.push({ op, args })
+  }
+  fillRect(...a: [number, number, number, number]) { this.rec('fillRect', a) }
+  strokeRect(...a: [number, number, number, number]) { this.rec('strokeRect', a) }
+  clearRect(...a: [number, number, number, number]) { this.rec('clearRect', a) }
+  fillText(text: string, x: number, y: number, maxWidth?: number) { this.rec('fillText', [text, x, y, maxWidth]) }
+  measureText(text: string) { return { width: text.length * 12 } }
+  beginPath() { this.rec('beginPath', []) }
+  closePath() { this.rec('closePath', []) }
+  moveTo(...a: [number, number]) { this.rec('moveTo', a) }
+  lineTo(...a: [number, number]) { this.rec('lineTo', a) }
+  arc(...a: [number, number, number, number, number]) { this.rec('arc', a) }
+  arcTo(...a: [number, number, number, number, number]) { this.rec('arcTo', a) }
+  rect(...a: [number, number, number, number]) { this.rec('rect', a) }
+  fill() { this.rec('fill', []) }
+  stroke() { this.rec('stroke', []) }
+  clip() { this.rec('clip', []) }
+  save() { this.rec('save', []) }
+  restore() { this.rec('restore', []) }
+  drawImage(img: LoadedImage, x: number, y: number, w: number, h: number) { this.rec('drawImage', [img, x, y, w, h]) }
+}
+
+export class MemoryHost implements Host {
+  readonly clock = new VirtualClock()
+  readonly http = new ScriptedHttp(() => settings.apiBase)
+  readonly toasts: ToastOptions[] = []
+  readonly modals: RecordedModal[] = []
+  /** The loading indicator's title while it is up, else null. */
+  loading: string | null = null
+  readonly loadingTitles: string[] = []
+  readonly launches: LaunchMiniProgram[] = []
+  readonly shares: ShareCard[] = []
+  readonly clipboard: string[] = []
+  readonly saved: string[] = []
+  readonly previews: { urls: string[]; current?: string }[] = []
+  readonly logs: unknown[][] = []
+  settingsOpened = 0
+  modalAnswers: boolean[]
+  permission: 'granted' | 'denied'
+  /** Images that fail to load, by address. */
+  readonly brokenImages = new Set<string>()
+  readonly surfaces: { width: number; height: number; ctx: RecordingDrawing }[] = []
+  readonly stack: PageStack
+  readonly wechat: WeChat | null
+  private readonly store = new Map<string, StoredValue>()
+  private updateHandlers: { check?: (r: { hasUpdate: boolean }) => void; ready?: () => void; failed?: () => void } = {}
+  updateApplied = 0
+
+  constructor(private readonly opts: MemoryHostOptions = {}) {
+    const defs = new Map((opts.pages ?? []).map((d) => [d.route, d]))
+    this.modalAnswers = [...(opts.modalAnswers ?? [])]
+    this.permission = opts.storageGranted === false ? 'denied' : 'granted'
+    this.stack = new PageStack({
+      loader: (route) => defs.get(route) ?? null,
+      isRoute,
+      tabs: TAB_ROUTES,
+      home: HOME,
+      log: (...a) => this.log(...a),
+    })
+    this.wechat = opts.wechat
+      ? {
+          login: async () => ({ code: 'wx-code' }),
+          launchMiniProgram: async (o) => {
+            this.launches.push(o)
+          },
+          shareToChat: async (card) => {
+            this.shares.push(card)
+          },
+        }
+      : null
+  }
+
+  readonly storage = {
+    get: (key: string): StoredValue => (this.store.has(key) ? this.store.get(key)! : ''),
+    set: (key: string, value: StoredValue) => void this.store.set(key, value),
+    remove: (key: string) => void this.store.delete(key),
+    clear: () => this.store.clear(),
+  }
+
+  readonly ui = {
+    toast: (o: ToastOptions) => {
+      this.toasts.push(o)
+      this.loading = null
+    },
+    showLoading: (title: string) => {
+      this.loading = title
+      this.loadingTitles.push(title)
+    },
+    hideLoading: () => {
+      this.loading = null
+    },
+    modal: (o: ModalOptions): Promise<ModalResult> => {
+      const confirm = this.modalAnswers.length ? this.modalAnswers.shift()! : true
+      const answer = { confirm, cancel: !confirm }
+      this.modals.push({ ...o, answer })
+      return Promise.resolve(answer)
+    },
+  }
+
+  readonly sharing = {
+    share: async (card: ShareCard): Promise<'shared' | 'copied'> => {
+      this.shares.push(card)
+      return 'shared'
+    },
+    deepLink: (path: string) => 'http://localhost:8080' + settings.base + path.replace(/^\/+/, ''),
+  }
+
+  readonly graphics: Graphics = {
+    createSurface: (width: number, height: number): Surface => {
+      const ctx = new RecordingDrawing()
+      this.surfaces.push({ width, height, ctx })
+      const n = this.surfaces.length
+      return { width, height, ctx, export: async (): Promise<Picture> => ({ path: `memory://surface/${n}.png`, width, height }) }
+    },
+    loadImage: async (src: string): Promise<LoadedImage> => {
+      if (this.brokenImages.has(src)) throw new Error('image failed: ' + src)
+      return { width: 100, height: 100, src } as LoadedImage
+    },
+    saveToAlbum: async (p: Picture | string) => {
+      this.saved.push(typeof p === 'string' ? p : p.path)
+    },
+    previewImage: (urls: string[], current?: string) => {
+      this.previews.push({ urls, current })
+    },
+  }
+
+  readonly updates: UpdateManager = {
+    onCheckForUpdate: (cb) => void (this.updateHandlers.check = cb),
+    onUpdateReady: (cb) => void (this.updateHandlers.ready = cb),
+    onUpdateFailed: (cb) => void (this.updateHandlers.failed = cb),
+    applyUpdate: () => void this.updateApplied++,
+  }
+
+  /** The update manager reports its check, then (when `outcome` is given) the download. */
+  async reportUpdate(hasUpdate: boolean, outcome?: 'ready' | 'failed'): Promise<void> {
+    this.updateHandlers.check?.({ hasUpdate })
+    await flush()
+    if (outcome === 'ready') this.updateHandlers.ready?.()
+    if (outcome === 'failed') this.updateHandlers.failed?.()
+    await flush()
+  }
+
+  systemInfo() {
+    return { platform: this.opts.platform ?? 'h5', windowWidth: this.opts.windowWidth ?? 375 }
+  }
+
+  async setClipboard(text: string): Promise<void> {
+    this.clipboard.push(text)
+  }
+
+  async requestPermission(): Promise<'granted' | 'denied'> {
+    return this.permission
+  }
+
+  openAppSettings(): void {
+    this.settingsOpened++
+  }
+
+  log(...args: unknown[]): void {
+    this.logs.push(args)
+  }
+
+  /** The route and query of the screen on top. */
+  get top() {
+    return this.stack.top()
+  }
+
+  /** Instance of the screen on top, typed by the caller. */
+  page<T>(): T {
+    return this.stack.top()?.instance as T
+  }
+
+  routes(): string[] {
+    return this.stack.pages().map((p) => p.route)
+  }
+
+  lastToast(): string | undefined {
+    return this.toasts[this.toasts.length - 1]?.title
+  }
+
+  /** Moves the virtual clock and lets answers and timers run. */
+  async advance(ms: number): Promise<void> {
+    this.clock.advance(ms)
+    await flush()
+  }
+}
+
+/** A fresh simulated host, installed as the app's host. */
+export function createMemoryHost(opts: MemoryHostOptions = {}): MemoryHost {
+  const h = new MemoryHost(opts)
+  installHost(h)
+  return h
+}

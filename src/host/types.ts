@@ -1,0 +1,200 @@
+/**
+ * The host port: every platform service the screens need. Page objects and the core reach the platform
+ * only through this interface; the browser (host/web) and the simulated host of the tests (host/memory)
+ * implement it, and a native shell would be one more implementation.
+ */
+import type { PageStack } from './stack'
+
+export type StoredValue = string | number | boolean | null | StoredValue[] | { [key: string]: StoredValue }
+
+/** Persistent key-value storage. An absent key reads as "". */
+export interface Storage {
+  get(key: string): StoredValue
+  set(key: string, value: StoredValue): void
+  remove(key: string): void
+  /** Removes every key of this app at once. */
+  clear(): void
+}
+
+export type TimerId = number
+
+/** Device clock and timers; the simulated host drives them from a virtual clock. */
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number
+  setTimeout(fn: () => void, ms: number): TimerId
+  clearTimeout(id: TimerId): void
+  setInterval(fn: () => void, ms: number): TimerId
+  clearInterval(id: TimerId): void
+}
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** JSON body of a POST; GET requests carry their fields in the url. */
+  body?: string
+  timeoutMs: number
+}
+
+export type HttpResult =
+  /** An answer arrived; `data` is the parsed JSON body, or the raw text when it is not JSON. */
+  | { ok: true; statusCode: number; data: unknown }
+  /** No answer: no connection, refused, or timed out. */
+  | { ok: false; error: string }
+
+export interface Http {
+  request(req: HttpRequest): Promise<HttpResult>
+}
+
+export interface ToastOptions {
+  title: string
+  /** Milliseconds; 1500 when not given. */
+  duration?: number
+  icon?: 'none' | 'success' | 'fail' | 'loading'
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+/** Toasts, the loading indicator and modal dialogs. */
+export interface Ui {
+  toast(opts: ToastOptions): void
+  showLoading(title: string): void
+  hideLoading(): void
+  modal(opts: ModalOptions): Promise<ModalResult>
+}
+
+/** A mini-program card shared to a chat. */
+export interface ShareCard {
+  title: string
+  /** Route with "/" and query, e.g. /pages/recruit/detail?id=3&yqm=7 */
+  path: string
+  imageUrl?: string
+}
+
+export interface LaunchMiniProgram {
+  /** WeChat account id of the mini program. */
+  appId: string
+  path: string
+  /** 0 release, 1 test, 2 preview. */
+  miniProgramType?: 0 | 1 | 2
+  envVersion?: 'release' | 'trial' | 'develop'
+  extraData?: Record<string, unknown>
+}
+
+/** WeChat services of the host; absent where the host has no WeChat (a plain browser). */
+export interface WeChat {
+  /** Login code of WeChat's authorisation. */
+  login(): Promise<{ code: string }>
+  launchMiniProgram(opts: LaunchMiniProgram): Promise<void>
+  shareToChat(card: ShareCard): Promise<void>
+}
+
+/** What the host offers to pass a screen on to others outside WeChat. */
+export interface Sharing {
+  /** Shares `card`: through WeChat where present, else the deep link of its path. */
+  share(card: ShareCard): Promise<'shared' | 'copied'>
+  /** Absolute deep link of an app route ("/pages/..."). */
+  deepLink(path: string): string
+}
+
+export interface Picture {
+  /** Address usable as a picture source (object URL, data URL or http(s) address). */
+  path: string
+  width: number
+  height: number
+}
+
+/** The drawing calls the app uses; a subset of the browser's 2D context. */
+export interface Drawing2D {
+  fillStyle: string
+  strokeStyle: string
+  lineWidth: number
+  font: string
+  textAlign: 'left' | 'right' | 'center' | 'start' | 'end'
+  textBaseline: 'top' | 'middle' | 'bottom' | 'alphabetic' | 'hanging' | 'ideographic'
+  globalAlpha: number
+  fillRect(x: number, y: number, w: number, h: number): void
+  strokeRect(x: number, y: number, w: number, h: number): void
+  clearRect(x: number, y: number, w: number, h: number): void
+  fillText(text: string, x: number, y: number, maxWidth?: number): void
+  measureText(text: string): { width: number }
+  beginPath(): void
+  closePath(): void
+  moveTo(x: number, y: number): void
+  lineTo(x: number, y: number): void
+  arc(x: number, y: number, r: number, start: number, end: number): void
+  arcTo(x1: number, y1: number, x2: number, y2: number, r: number): void
+  rect(x: number, y: number, w: number, h: number): void
+  fill(): void
+  stroke(): void
+  clip(): void
+  save(): void
+  restore(): void
+  drawImage(img: LoadedImage, x: number, y: number, w: number, h: number): void
+}
+
+/** A picture loaded for drawing; opaque to the app. */
+export interface LoadedImage {
+  readonly width: number
+  readonly height: number
+}
+
+export interface Surface {
+  readonly width: number
+  readonly height: number
+  readonly ctx: Drawing2D
+  /** Exports the drawing to a temporary picture file. */
+  export(): Promise<Picture>
+}
+
+export interface Graphics {
+  createSurface(width: number, height: number): Surface
+  /** Loads a picture for drawing; rejects when it cannot be fetched or decoded. */
+  loadImage(src: string): Promise<LoadedImage>
+  saveToAlbum(picture: Picture | string): Promise<void>
+  previewImage(urls: string[], current?: string): void
+}
+
+export interface UpdateManager {
+  onCheckForUpdate(cb: (res: { hasUpdate: boolean }) => void): void
+  onUpdateReady(cb: () => void): void
+  onUpdateFailed(cb: () => void): void
+  applyUpdate(): void
+}
+
+export interface SystemInfo {
+  platform: 'h5' | 'android' | 'ios' | 'devtools'
+  windowWidth: number
+}
+
+export interface Host {
+  readonly storage: Storage
+  readonly clock: Clock
+  readonly http: Http
+  readonly ui: Ui
+  readonly stack: PageStack
+  /** null where the host has no WeChat. */
+  readonly wechat: WeChat | null
+  readonly sharing: Sharing
+  readonly graphics: Graphics
+  readonly updates: UpdateManager
+  systemInfo(): SystemInfo
+  setClipboard(text: string): Promise<void>
+  /** Runtime permission; the web needs none and grants at once. */
+  requestPermission(name: 'storage'): Promise<'granted' | 'denied'>
+  openAppSettings(): void
+  /** Diagnostic output; never given tokens or codes. */
+  log(...args: unknown[]): void
+}

@@ -1,0 +1,32 @@
+import { showToast, showLoadingToast, closeToast, showDialog } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import type { Ui } from '../types'
+
+/** Toasts, the loading indicator and dialogs through Vant, with the system's own texts. */
+export const webUi: Ui = {
+  toast({ title, duration = 1500, icon = 'none' }) {
+    const type = icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
+    showToast({ message: title, duration, type, forbidClick: false, className: 'lh-toast' })
+  },
+  showLoading(title) {
+    showLoadingToast({ message: title, duration: 0, forbidClick: true, loadingType: 'spinner', className: 'lh-loading' })
+  },
+  hideLoading() {
+    closeToast()
+  },
+  modal({ title, content, showCancel = true, cancelText = '取消', confirmText = '确定' }) {
+    return showDialog({
+      title: title || undefined,
+      message: content,
+      showCancelButton: showCancel,
+      cancelButtonText: cancelText,
+      confirmButtonText: confirmText,
+      confirmButtonColor: '#2DABFF',
+      className: 'lh-modal',
+    }).then(
+      () => ({ confirm: true, cancel: false }),
+      () => ({ confirm: false, cancel: true }),
+    )
+  },
+}

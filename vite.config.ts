@@ -1,0 +1,68 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+
+/** Screens are measured in rpx (1/750 of the app's width): written as container query units. */
+const rpx = {
+  postcssPlugin: 'lh-rpx',
+  Declaration(decl: { value: string }) {
+    if (decl.value.includes('rpx')) {
+      decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_, n: string) => `${+(Number(n) / 7.5).toFixed(4)}cqw`)
+    }
+  },
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const base = env.VITE_BASE || '/'
+  return {
+    base,
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      VitePWA({
+        injectRegister: false,
+        registerType: 'prompt',
+        filename: 'sw.js',
+        manifest: {
+          name: '岚禾集',
+          short_name: '岚禾集',
+          lang: 'zh-CN',
+          theme_color: '#F8F8F8',
+          background_color: '#F8F8F8',
+          display: 'standalone',
+          start_url: base,
+          icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' }],
+        },
+        workbox: {
+          navigateFallback: base + 'index.html',
+          // The API, the web pages and the pictures of the servers are never served from the cache.
+          navigateFallbackDenylist: [/^\/api\//, /^\/console\//, /^\/assets\//, /^\/static\//, /^\/sign\//, /^\/cgi-bin\//],
+          globPatterns: ['**/*.{js,css,html,svg,png}'],
+        },
+      }) as Plugin[],
+    ],
+    resolve: { alias: { '@': '/src' } },
+    css: { postcss: { plugins: [rpx] } },
+    build: {
+      target: 'es2020',
+      // /assets belongs to the static asset server; the app's own files live apart.
+      assetsDir: '_app',
+      rollupOptions: {
+        output: {
+          manualChunks(id: string) {
+            if (id.includes('/src/gameRank/')) return 'gameRank'
+            return undefined
+          },
+        },
+      },
+    },
+    server: {
+      proxy: Object.fromEntries(
+        ['/api', '/console', '/assets', '/static', '/sign', '/cgi-bin'].map((p) => [p, { target: 'http://127.0.0.1:8080' }]),
+      ),
+    },
+  }
+})
