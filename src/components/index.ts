@@ -3,6 +3,8 @@ import PageFoorter from './PageFoorter.vue'
 import PageLoad from './PageLoad.vue'
 import SelfNav from './SelfNav.vue'
 import PageLogin from './PageLogin.vue'
+import WebView from './WebView.vue'
+import RichText from './RichText.vue'
 
 /** The shared view pieces every screen may use by name. */
 export function registerComponents(app: App): void {
@@ -10,6 +12,8 @@ export function registerComponents(app: App): void {
   app.component('page-load', PageLoad)
   app.component('self-nav', SelfNav)
   app.component('page-login', PageLogin)
+  app.component('web-view', WebView)
+  app.component('rich-text', RichText)
 }
 
 declare module 'vue' {
@@ -18,5 +22,7 @@ declare module 'vue' {
     'page-load': typeof PageLoad
     'self-nav': typeof SelfNav
     'page-login': typeof PageLogin
+    'web-view': typeof WebView
+    'rich-text': typeof RichText
   }
 }

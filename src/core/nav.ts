@@ -90,3 +90,14 @@ export function goBackUrl(raw: string): void {
   if (stack.isTab(route)) stack.switchTab(url)
   else stack.replace(url)
 }
+
+/** Only http(s) addresses may be shown in a web view; anything else (javascript:, data:…) is refused. */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string' || !url) return false
+  try {
+    const u = new URL(url)
+    return u.protocol === 'http:' || u.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
