@@ -1,0 +1,67 @@
+/**
+ * Browser journeys run the built app (dist/) against the local backend on a random port, with a fresh
+ * data file and a fixed SMS code, in Debian's Chromium at phone size.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from './browser'
+import { startServer } from '../server/app'
+
+export const SMS_CODE = '246810'
+export const DEMO_PHONE = '13800138000'
+
+export interface AppUnderTest {
+  url: string
+  browser: Browser
+  /** A new phone-sized page at `path` (default: the home), with page errors collected. */
+  open(path?: string): Promise<Page>
+  /** Uncaught errors of every page opened so far. */
+  errors: string[]
+  close(): Promise<void>
+}
+
+export async function startApp(): Promise<AppUnderTest> {
+  const dir = mkdtempSync(join(tmpdir(), 'lanheji-e2e-'))
+  const server = await startServer({
+    port: 0,
+    dataFile: join(dir, 'lanhe.db'),
+    reset: true,
+    smsCode: SMS_CODE,
+    distDir: resolve('dist'),
+    quiet: true,
+  })
+  const browser = await launchBrowser()
+  const errors: string[] = []
+  return {
+    url: server.url,
+    browser,
+    errors,
+    async open(path = '/') {
+      const page = await (await phoneContext(browser)).newPage()
+      page.on('pageerror', (e) => errors.push(e.message))
+      await page.goto(server.url + path)
+      return page
+    },
+    async close() {
+      await browser.close()
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Logs in through the login screen that `page` shows: phone, code button, agreement, "登录". */
+export async function loginThroughScreen(page: Page, phone = DEMO_PHONE): Promise<void> {
+  await page.getByPlaceholder('手机号码').fill(phone)
+  await page.getByText('获取验证码').click()
+  await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+  await page.locator('.login-agree').click()
+  await page.getByRole('button', { name: '登录' }).click()
+}
+
+/** The title of the screen on top, as the title bar shows it. */
+export function titleOf(page: Page): Promise<string> {
+  return page.title()
+}
