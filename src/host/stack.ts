@@ -120,7 +120,7 @@ export class PageStack {
     const target = this.resolve(url)
     if (!target || target.isTab) return this.refuse('push', url)
     this.hideTop()
-    this.entries.push(this.create(target))
+    this.open(target)
     this.emit({ kind: 'push' })
     return true
   }
@@ -131,7 +131,7 @@ export class PageStack {
     if (!target || target.isTab) return this.refuse('replace', url)
     const old = this.entries.pop()
     if (old) this.unload(old)
-    this.entries.push(this.create(target))
+    this.open(target)
     this.emit({ kind: 'replace' })
     return true
   }
@@ -222,13 +222,15 @@ export class PageStack {
       this.entries.push(existing)
       this.call(existing, 'onShow')
     } else {
-      this.entries.push(this.create(target))
+      this.open(target)
     }
   }
 
-  private create(target: { route: string; query: Query; url: string; isTab: boolean }): PageEntry {
+  /** Puts a new screen on top, then creates its instance as soon as its code is there. */
+  private open(target: { route: string; query: Query; url: string; isTab: boolean }): void {
     const entry: PageEntry = { id: this.nextId++, ...target, instance: null }
     if (target.isTab) this.tabEntries.set(target.route, entry)
+    this.entries.push(entry)
     const def = this.opts.loader(target.route)
     const start = (d: PageDefinition | null) => {
       if (!d || !this.livePages().includes(entry)) return
@@ -244,7 +246,6 @@ export class PageStack {
     }
     if (def instanceof Promise) def.then(start, (e) => this.opts.log?.(`loading ${entry.route} failed`, e))
     else start(def)
-    return entry
   }
 
   private unload(entry: PageEntry): void {

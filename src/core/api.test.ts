@@ -1,0 +1,88 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createMemoryHost, type MemoryHost } from '../host/memory'
+import { definePage } from '../host/stack'
+import { ajax } from './api'
+import { getKey, writeSession } from './session'
+import { settings } from './settings'
+
+let h: MemoryHost
+let answers: unknown[]
+const record = (res: unknown) => answers.push(res)
+
+beforeEach(() => {
+  h = createMemoryHost({ pages: [definePage('pages/person/person', () => ({})), definePage('pages/recruit/detail', () => ({}))] })
+  answers = []
+  h.stack.relaunch('/pages/recruit/detail?id=172')
+})
+
+describe('sending', () => {
+  it('adds a GET record after the path’s own query and sends the token as bearer', () => {
+    ajax('v3/user/captcha?phone=13800138000', { method: 'get', token: 'tk', userId: '' }, record)
+    const req = h.http.last()!
+    expect(req.method).toBe('GET')
+    expect(req.url).toBe(settings.apiBase + 'v3/user/captcha?phone=13800138000&method=get&token=tk&userId=')
+    expect(req.headers).toEqual({ 'content-type': 'application/json', Authorization: 'Bearer tk' })
+  })
+
+  it('posts the whole record as JSON and leaves Authorization empty without a token', () => {
+    ajax('v3/user/login', { phone: '13800138000', type: 1, token: '' }, record)
+    const req = h.http.last()!
+    expect(req.method).toBe('POST')
+    expect(JSON.parse(req.body!)).toEqual({ phone: '13800138000', type: 1, token: '' })
+    expect(req.headers.Authorization).toBe('')
+  })
+
+  it('appends a path with a leading "/" unchanged, giving two slashes', () => {
+    ajax('/v3/article/page?page=1', { method: 'get' }, record)
+    expect(h.http.last()!.url.startsWith(settings.apiBase + '/v3/article/page?page=1&')).toBe(true)
+  })
+})
+
+describe('refused token', () => {
+  it.each([
+    [{ status: 401 }, true],
+    [{ status: '401' }, true],
+    [{ status: 403, msg: '' }, true],
+    [{ status: 500, msg: '无效token' }, true],
+    [{ status: 500, msg: '服务器繁忙' }, false],
+    [{ status: 200, data: {} }, false],
+    ['<html>502 Bad Gateway</html>', false],
+  ])('%j → forced log-out: %s', async (body, forced) => {
+    writeSession({ token: 't', expire: h.clock.now() + 1e6, id: 5 })
+    ajax('user/amount', { method: 'get', token: 't' }, record)
+    await h.http.last()!.reply(body)
+    expect(getKey('usertoken') === '').toBe(forced)
+    expect(h.top!.route).toBe(forced ? 'pages/login/login' : 'pages/recruit/detail')
+    expect(answers).toEqual([body]) // the callback still runs
+  })
+
+  it('gives one login screen, pointing back at the requesting screen, for refusals close together', async () => {
+    for (const p of ['user/amount', 'notice/unread/', 'v3/index/chart']) ajax(p, { method: 'get', token: 't' }, record)
+    for (const req of h.http.pending()) await req.reply({ status: 401 })
+    expect(h.routes()).toEqual(['pages/login/login'])
+    expect(h.top!.url).toBe('/pages/login/login?back=%2Fpages%2Frecruit%2Fdetail%3Fid%3D172')
+    expect(answers).toHaveLength(3)
+  })
+})
+
+describe('failures', () => {
+  it('on a transport failure hides the loading indicator, tells the player and releases the caller', async () => {
+    let released = 0
+    h.ui.showLoading('数据加载中')
+    ajax('v2/display/taskShow/home', { method: 'get' }, record, () => released++)
+    await h.http.last()!.fail()
+    expect(answers).toEqual([])
+    expect(h.loading).toBeNull()
+    expect(h.lastToast()).toBe('网络异常，请稍后重试')
+    expect(released).toBe(1)
+  })
+
+  it('keeps a callback that reads a missing field from throwing or leaving the indicator up', async () => {
+    let released = 0
+    h.ui.showLoading('')
+    ajax('user/amount', { method: 'get' }, (res) => res.data.total.toFixed(), () => released++)
+    await expect(h.http.last()!.reply({ status: 200 })).resolves.toBeUndefined()
+    expect(h.loading).toBeNull()
+    expect(released).toBe(1)
+  })
+})

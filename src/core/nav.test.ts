@@ -1,0 +1,109 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createMemoryHost, type MemoryHost } from '../host/memory'
+import { definePage } from '../host/stack'
+import { get_pageinfo, getUrl, gologin, gologin2, goBackUrl, goXcx, isWebAddress } from './nav'
+import { safeAppUrl } from './routes'
+import { settings } from './settings'
+
+let h: MemoryHost
+beforeEach(() => {
+  h = createMemoryHost({ wechat: true })
+  h.stack.relaunch('/pages/recruit/detail?id=172&src=https%3A%2F%2Fa.b%2Fc')
+})
+
+describe('the way to the login and back', () => {
+  it('pushes the login with the encoded current address', () => {
+    gologin()
+    expect(h.routes()).toEqual(['pages/recruit/detail', 'pages/login/login'])
+    expect(h.top!.url).toBe('/pages/login/login?back=' + encodeURIComponent('/pages/recruit/detail?id=172&src=https%3A%2F%2Fa.b%2Fc'))
+  })
+
+  it('keeps query values as they stand in the address', () => {
+    expect(getUrl()).toBe('/pages/recruit/detail?id=172&src=https%3A%2F%2Fa.b%2Fc')
+    expect(get_pageinfo()).toEqual({ id: '172', src: 'https%3A%2F%2Fa.b%2Fc' })
+  })
+
+  it('never points a login back at the login screen itself', () => {
+    gologin2()
+    const first = h.top!.url
+    gologin() // a screen asking again while the login is up
+    expect(h.top!.url).toBe(first)
+  })
+
+  it.each([
+    ['/pages/person/person', ['pages/person/person']],
+    ['/pages/recruit/detail?id=9', ['pages/recruit/detail']],
+    ['https://evil.example/pages/index/index', ['pages/index/index']],
+    ['//evil.example/x', ['pages/index/index']],
+    ['/pages/nowhere', ['pages/index/index']],
+    ['javascript:alert(1)', ['pages/index/index']],
+  ])('returns to %s through %j', (raw, routes) => {
+    h.stack.replace('/pages/login/login?back=' + encodeURIComponent(raw))
+    goBackUrl(raw)
+    expect(h.routes()).toEqual(routes)
+  })
+})
+
+it('safeAppUrl keeps the query of a route of the table', () => {
+  expect(safeAppUrl('/pages/recruit/detail?id=3&yqm=8')).toBe('/pages/recruit/detail?id=3&yqm=8')
+  expect(safeAppUrl('/pages/recruit/detail\\x')).toBe('/pages/index/index')
+})
+
+it('goXcx launches the companion mini program, or nothing without WeChat', () => {
+  goXcx('pages/withdraw/index')
+  expect(h.launches).toEqual([{ appId: settings.companionAppId, path: 'pages/withdraw/index', miniProgramType: 0 }])
+  createMemoryHost().stack.relaunch('/pages/index/index')
+  expect(() => goXcx('pages/x')).not.toThrow()
+})
+
+it.each([
+  ['https://a.example/x', true],
+  ['http://127.0.0.1:8080/static/wj/loadSurvey.html?id=1', true],
+  ['javascript:alert(1)', false],
+  ['data:text/html,<script>1</script>', false],
+  ['/relative', false],
+  ['', false],
+])('web view address %s → %s', (url, ok) => expect(isWebAddress(url)).toBe(ok))
+
+describe('page-events through the stack', () => {
+  it('tab screens live on; other screens are unloaded when closed', () => {
+    const log: string[] = []
+    const make = (route: string) =>
+      definePage(route, ({ query }) => ({
+        onLoad: () => log.push(`load ${route} ${JSON.stringify(query)}`),
+        onShow: () => log.push(`show ${route}`),
+        onHide: () => log.push(`hide ${route}`),
+        onUnload: () => log.push(`unload ${route}`),
+      }))
+    h = createMemoryHost({ pages: ['pages/index/index', 'pages/recruit/list', 'pages/recruit/detail'].map(make) })
+    h.stack.relaunch('/pages/index/index')
+    h.stack.push('/pages/recruit/detail?id=1')
+    h.stack.switchTab('/pages/recruit/list')
+    h.stack.switchTab('/pages/index/index')
+    expect(h.stack.push('/pages/recruit/list')).toBe(false) // tab routes cannot be pushed
+    expect(log).toEqual([
+      'load pages/index/index {}',
+      'show pages/index/index',
+      'hide pages/index/index',
+      'load pages/recruit/detail {"id":"1"}',
+      'show pages/recruit/detail',
+      'unload pages/recruit/detail',
+      'load pages/recruit/list {}',
+      'show pages/recruit/list',
+      'hide pages/recruit/list',
+      'show pages/index/index', // the same instance, not loaded again
+    ])
+  })
+
+  it('going back from a screen that stands alone opens the home', () => {
+    h.stack.back()
+    expect(h.routes()).toEqual(['pages/index/index'])
+  })
+
+  it('back(n) closes n screens but never the last', () => {
+    h.stack.push('/pages/login/login')
+    h.stack.push('/pages/webview/custom')
+    h.stack.back(5)
+    expect(h.routes()).toEqual(['pages/recruit/detail'])
+  })
+})

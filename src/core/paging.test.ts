@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createMemoryHost, type MemoryHost } from '../host/memory'
+import { ajax } from './api'
+import { PagerA, PagerB, recordsForm } from './paging'
+
+let h: MemoryHost
+let items: number[]
+
+function pager<P extends typeof PagerA | typeof PagerB>(Kind: P, size: number) {
+  return new Kind<number>({
+    size,
+    fetch: (page, limit, answer) => ajax(`list?page=${page}&limit=${limit}`, { method: 'get' }, (res) => answer(recordsForm(res))),
+    apply: (page, replace) => (items = replace ? page : [...items, ...page]),
+  })
+}
+
+/** Answers the last list request with its page out of `total` items. */
+async function serve(total: number) {
+  const req = h.http.last('list')!
+  const page = Number(req.fields.page)
+  const size = Number(req.fields.limit)
+  const records = Array.from({ length: Math.max(0, Math.min(size, total - (page - 1) * size)) }, (_, i) => (page - 1) * size + i)
+  await req.reply({ status: 200, data: { records, total } })
+}
+
+beforeEach(() => {
+  h = createMemoryHost()
+  items = []
+})
+
+describe('form A', () => {
+  it('loads pages 2 and 3 of 25 on two bottoms; the third bottom requests nothing', async () => {
+    const p = pager(PagerA, 10)
+    p.first()
+    expect(h.loading).toBe('数据加载中')
+    await serve(25)
+    expect(h.loading).toBeNull()
+    for (const _ of [2, 3]) {
+      p.bottom()
+      await serve(25)
+    }
+    p.bottom()
+    expect(h.http.sent).toHaveLength(3)
+    expect(items).toHaveLength(25)
+    expect(p.state.page).toBe(4)
+  })
+
+  it('starts again from page 1 when shown again', async () => {
+    const p = pager(PagerA, 10)
+    p.first()
+    await serve(25)
+    p.bottom()
+    await serve(25)
+    p.first()
+    await serve(25)
+    expect(items).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9])
+  })
+})
+
+describe('form B', () => {
+  it.each([
+    [45, 20, 3],
+    [40, 20, 2], // a whole multiple of the page size: no empty third page
+    [0, 20, 1],
+  ])('%i items of %i a page: %i requests, then "~到底了~"', async (total, size, requests) => {
+    const p = pager(PagerB, size)
+    p.first()
+    await serve(total)
+    for (let i = 1; i < requests; i++) {
+      p.bottom()
+      expect(h.http.sent).toHaveLength(i) // the next page waits 500 ms
+      await h.advance(500)
+      await serve(total)
+    }
+    expect(p.state.end).toBe(false)
+    p.bottom()
+    await h.advance(500)
+    expect(p.state.end).toBe(true)
+    expect(h.http.sent).toHaveLength(requests)
+    expect(items).toHaveLength(total)
+  })
+
+  it('ignores an answer without records, hiding the indicator', async () => {
+    const p = pager(PagerB, 20)
+    p.first()
+    await h.http.last()!.reply({ status: 500, msg: '系统错误' })
+    expect(items).toEqual([])
+    expect(h.loading).toBeNull()
+  })
+})
