@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startApp, type AppUnderTest } from './harness'
+import { ROUTES, WINDOW } from '../src/core/routes'
+
+let app: AppUnderTest
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+/** The title bar of the visible screen ("" for screens that draw their own). */
+async function barTitle(page: Page): Promise<string> {
+  const bar = page.locator('.lh-screen:visible .lh-titlebar__title')
+  return (await bar.count()) ? ((await bar.textContent()) ?? '') : ''
+}
+
+describe('app shell', () => {
+  it('switches the four tabs with the footer, keeping each tab alive', async () => {
+    const page = await app.open('/')
+    await expect.poll(() => page.title()).toBe('岚禾集')
+    for (const [text, title] of [
+      ['招募', '共研任务'],
+      ['活动', '热门活动'],
+      ['我的', '个人中心'],
+      ['首页', '岚禾集'],
+    ]) {
+      await page.locator('.lh-screen:visible .page-foorter__item', { hasText: text }).click()
+      await expect.poll(() => page.title()).toBe(title)
+      expect(await barTitle(page)).toBe(title)
+    }
+    // Each tab screen was created once and kept.
+    expect(await page.locator('.lh-screen').count()).toBe(4)
+    expect(await page.locator('.lh-screen:visible .page-foorter__icon.is-active').count()).toBe(1)
+  })
+
+  it('opens every route by its address with its title', async () => {
+    const page = await app.open('/')
+    for (const r of ROUTES) {
+      await page.goto(app.url + '/' + r.route)
+      const expected = r.title.trim() || WINDOW.appName
+      await expect.poll(() => page.title(), { message: r.route }).toBe(expected)
+      expect(await barTitle(page), r.route).toBe(r.ownTopBar ? '' : r.title)
+    }
+  })
+
+  it('goes home with the back button from a deep-linked screen', async () => {
+    const page = await app.open('/pages/other/rule')
+    await expect.poll(() => page.title()).toBe('活动规则')
+    await page.goBack()
+    await expect.poll(() => page.title()).toBe('岚禾集')
+    expect(new URL(page.url()).pathname).toBe('/pages/index/index')
+  })
+
+  it('refuses an address outside the route table by opening the home', async () => {
+    const page = await app.open('/pages/no/such?x=1')
+    await expect.poll(() => page.title()).toBe('岚禾集')
+    expect(app.errors).toEqual([])
+  })
+})
