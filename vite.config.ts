@@ -50,14 +50,6 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       // /assets belongs to the static asset server; the app's own files live apart.
       assetsDir: '_app',
-      rollupOptions: {
-        output: {
-          manualChunks(id: string) {
-            if (id.includes('/src/gameRank/')) return 'gameRank'
-            return undefined
-          },
-        },
-      },
     },
     server: {
       proxy: Object.fromEntries(
