@@ -1,0 +1,145 @@
+import { reactive } from 'vue'
+import {
+  ajax,
+  cancel,
+  decode,
+  definePage,
+  encode,
+  every,
+  goBackUrl,
+  HOME,
+  host,
+  ismobile,
+  later,
+  push,
+  settings,
+  succeeded,
+  tip,
+  writeSession,
+} from '../../core'
+
+const CODE_TEXT = '获取验证码'
+const COUNTDOWN_FROM = 60
+
+/** The two agreement pages live on the survey page server. */
+export const AGREEMENT_PAGES = {
+  protocol: '/static/xcx/protocol.html',
+  privacy: '/static/xcx/privacy.html',
+} as const
+
+const noBlanks = (text: unknown) => String(text ?? '').replace(/\s+/g, '')
+
+export default definePage('pages/login/login', ({ query }) => {
+  const data = reactive({
+    phone: '',
+    code: '',
+    codeMsg: CODE_TEXT,
+    lock: false,
+    agree: 'no' as 'no' | 'yes',
+  })
+  let countdown: number | null = null
+  let leaving: number | null = null
+
+  function setPhone(text: unknown) {
+    data.phone = noBlanks(text)
+  }
+
+  function setCode(text: unknown) {
+    data.code = noBlanks(text).slice(0, 6)
+  }
+
+  /** Both buttons test the number the same way first; false when the player was told why not. */
+  function phoneIsValid(): boolean {
+    if (!data.phone) {
+      tip('手机号码不能为空')
+      return false
+    }
+    if (!ismobile(data.phone)) {
+      tip('请输入正确手机号')
+      data.phone = ''
+      return false
+    }
+    return true
+  }
+
+  function startCountdown() {
+    // A second code request (the button frees up when a login answer arrives) restarts the count
+    // instead of running two timers against one button.
+    cancel(countdown)
+    let left = COUNTDOWN_FROM
+    countdown = every(() => {
+      if (left === 0) {
+        cancel(countdown)
+        countdown = null
+        data.lock = false
+        data.codeMsg = CODE_TEXT
+        return
+      }
+      left -= 1
+      data.codeMsg = left + 's后重新获取'
+    }, 1000)
+  }
+
+  function getCode() {
+    if (data.lock) return
+    if (!phoneIsValid()) return
+    data.lock = true
+    ajax(
+      'v3/user/captcha?phone=' + encode(data.phone),
+      { method: 'get' },
+      (res) => {
+        // A refused request says nothing and keeps the button disabled.
+        if (!succeeded(res)) return
+        tip('验证码发送成功，请留意短信')
+        startCountdown()
+      },
+      () => {
+        data.lock = false
+      },
+    )
+  }
+
+  function login() {
+    if (!phoneIsValid()) return
+    if (!data.code) return tip('验证码不能为空')
+    if (data.agree === 'no') return tip('请勾选同意用户协议')
+    data.lock = true
+    const ui = host().ui
+    ui.showLoading('登陆中...')
+    ajax(
+      'v3/user/login',
+      { phone: data.phone, type: 1, code: data.code, otherCode: '', otherCodeTypr: '', company: 'lanhe' },
+      (res) => {
+        data.lock = false
+        ui.hideLoading()
+        if (!succeeded(res) || !res.data || typeof res.data !== 'object') return tip(res?.msg)
+        writeSession(res.data)
+        tip('登录成功')
+        cancel(leaving)
+        leaving = later(() => {
+          leaving = null
+          goBackUrl(decode(query.back) || '/' + HOME)
+        }, 300)
+      },
+      () => {
+        data.lock = false
+      },
+    )
+  }
+
+  function toggleAgree() {
+    data.agree = data.agree === 'yes' ? 'no' : 'yes'
+  }
+
+  function openAgreement(which: keyof typeof AGREEMENT_PAGES) {
+    push('/pages/webview/custom?src=' + encode(settings.surveyServer + AGREEMENT_PAGES[which]))
+  }
+
+  function onUnload() {
+    cancel(countdown)
+    // Closed before the way back was taken: the screen now on top must not be replaced.
+    cancel(leaving)
+  }
+
+  return { data, setPhone, setCode, getCode, login, toggleAgree, openAgreement, onUnload }
+})
