@@ -21,15 +21,21 @@ describe('app shell', () => {
   it('switches the four tabs with the footer, keeping each tab alive', async () => {
     const page = await app.open('/')
     await expect.poll(() => page.title()).toBe('岚禾集')
-    for (const [text, title] of [
-      ['招募', '共研任务'],
-      ['活动', '热门活动'],
-      ['我的', '个人中心'],
-      ['首页', '岚禾集'],
-    ]) {
-      await page.locator('.lh-screen:visible .page-foorter__item', { hasText: text }).click()
+    const items = page.locator('.lh-screen:visible .page-foorter__item')
+    const activeIndex = () => items.evaluateAll((els) => els.findIndex((el) => el.querySelector('.is-active')))
+    expect(await activeIndex()).toBe(0)
+    for (const [i, text, title] of [
+      [1, '招募', '共研任务'],
+      [2, '活动', '热门活动'],
+      [3, '我的', '个人中心'],
+      [0, '首页', '岚禾集'],
+    ] as const) {
+      await items.nth(i).click()
       await expect.poll(() => page.title()).toBe(title)
       expect(await barTitle(page)).toBe(title)
+      expect(await activeIndex()).toBe(i)
+      // The active tab shows its icon in the badge instead of its text.
+      expect(await items.nth(i).textContent()).not.toContain(text)
     }
     // Each tab screen was created once and kept.
     expect(await page.locator('.lh-screen').count()).toBe(4)
