@@ -35,7 +35,7 @@ describe('app shell', () => {
       expect(await barTitle(page)).toBe(title)
       expect(await activeIndex()).toBe(i)
       // The active tab shows its icon in the badge instead of its text.
-      expect(await items.nth(i).textContent()).not.toContain(text)
+      expect(await items.nth(i).innerText()).not.toContain(text)
     }
     // Each tab screen was created once and kept.
     expect(await page.locator('.lh-screen').count()).toBe(4)
