@@ -1,0 +1,191 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { isSeeded, openDb } from './db/schema'
+import { seed } from './db/seed'
+import { ApiRouter, type AppContext, Ctx, Refusal } from './http'
+import { coverPicture, fixedPicture, pagePicture } from './pictures'
+import * as account from './routes/account'
+import * as activities from './routes/activities'
+import * as consoleServer from './routes/console'
+import * as content from './routes/content'
+import * as games from './routes/games'
+import * as notices from './routes/notices'
+import * as recordRoutes from './routes/records'
+import * as tasks from './routes/tasks'
+import * as wallet from './routes/wallet'
+import * as infoPages from './pages/info'
+import * as signPages from './pages/sign'
+import * as surveyPages from './pages/survey'
+
+export interface ServerOptions {
+  port?: number /* 0 = random */
+  host?: string /* default 127.0.0.1 */
+  dataFile?: string /* default var/lanhe.db */
+  reset?: boolean
+  smsCode?: string
+  tokenTtlMs?: number
+  distDir?: string | null /* null = do not serve the app */
+  quiet?: boolean
+}
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const DEFAULT_TTL_MS = 72 * 3600_000
+
+/** Every API route, for the server and for tests that walk the API index. */
+export function buildApi(app: AppContext): ApiRouter {
+  const api = new ApiRouter()
+  account.register(api, app)
+  tasks.register(api)
+  content.register(api)
+  activities.register(api)
+  notices.register(api)
+  games.register(api)
+  wallet.register(api)
+  recordRoutes.register(api)
+  return api
+}
+
+function pathOf(req: FastifyRequest): string {
+  const raw = req.raw.url ?? '/'
+  const q = raw.indexOf('?')
+  return q >= 0 ? raw.slice(0, q) : raw
+}
+
+function sendPng(reply: FastifyReply, png: Buffer | null): FastifyReply {
+  if (!png) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+  return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png)
+}
+
+function registerPictures(server: FastifyInstance): void {
+  const name = (file: string): string | null => (/^[a-z0-9_]+\.png$/i.test(file) ? file.slice(0, -4) : null)
+  server.get<{ Params: { file: string } }>('/assets/img/:file', (req, reply) => {
+    const n = name(req.params.file)
+    return sendPng(reply, n ? fixedPicture(n) : null)
+  })
+  server.get<{ Params: { kind: string; file: string } }>('/assets/cover/:kind/:file', (req, reply) => {
+    const n = /^\d{1,4}\.png$/.test(req.params.file) ? Number(req.params.file.slice(0, -4)) : -1
+    return sendPng(reply, coverPicture(req.params.kind, n))
+  })
+  // pictures of the check-in page (survey page server) and of the red packet result (sign page server)
+  server.get<{ Params: { file: string } }>('/static/activity/:file', (req, reply) => {
+    const n = name(req.params.file)
+    return sendPng(reply, n ? pagePicture(`activity/${n}`) : null)
+  })
+  server.get<{ Params: { file: string } }>('/sign/img/:file', (req, reply) => {
+    const n = name(req.params.file)
+    return sendPng(reply, n ? pagePicture(`sign/${n}`) : null)
+  })
+}
+
+function registerApi(server: FastifyInstance, app: AppContext): void {
+  const api = buildApi(app)
+  const handle = async (req: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
+    // "/api//v3/..." and "/api/v3/..." are the same path: the client appends paths that begin with "/" unchanged
+    const sub = pathOf(req).replace(/^\/+api(?=\/|$)/, '')
+    const found = api.match(req.method, sub)
+    if (found === null) return { status: 404, msg: '接口不存在' }
+    if (found === 'method') return { status: 405, msg: '请求方式不正确' }
+    try {
+      return await found.handler(new Ctx(app, req, reply, found.params))
+    } catch (e) {
+      if (e instanceof Refusal) return e.body
+      // the path only: queries and bodies may hold tokens
+      app.log(`[错误] ${req.method} ${sub}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
+      return { status: 500, msg: '服务器繁忙，请稍后再试' }
+    }
+  }
+  server.route({ method: ['GET', 'POST'], url: '/api/*', handler: handle })
+  server.route({ method: ['GET', 'POST'], url: '/api', handler: handle })
+}
+
+async function registerApp(server: FastifyInstance, distDir: string): Promise<void> {
+  const noCache = (file: string): boolean => /(^|[\\/])(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/.test(file)
+  await server.register(fastifyStatic, {
+    root: distDir,
+    wildcard: true,
+    index: ['index.html'],
+    setHeaders: (res, file) => {
+      if (noCache(file)) res.header('cache-control', 'no-cache')
+    },
+  })
+  // every route of the app is a path of its own: unknown paths get the app, which reads its route from the URL
+  server.setNotFoundHandler((req, reply) => {
+    const p = pathOf(req)
+    const isApi = /^\/(api|console|cgi-bin)(\/|$)/.test(p)
+    if ((req.method === 'GET' || req.method === 'HEAD') && !isApi && !/\.(png|jpe?g|gif|svg|js|css|map|ico|json|woff2?)$/i.test(p)) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    }
+    return reply.code(404).send({ status: 404, msg: 'not found' })
+  })
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<{ url: string; close(): Promise<void> }> {
+  const quiet = opts.quiet ?? false
+  const log = (line: string): void => {
+    if (!quiet) console.log(line)
+  }
+  const dataFile = opts.dataFile ?? path.join(ROOT, 'var', 'lanhe.db')
+  const db = openDb(dataFile, opts.reset ?? false)
+  if (!isSeeded(db)) {
+    seed(db)
+    log(`[数据] 已生成演示数据：${dataFile}`)
+  }
+  const app: AppContext = { db, smsCode: opts.smsCode, tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TTL_MS, log, codes: new Map() }
+
+  const server = Fastify({
+    logger: false,
+    bodyLimit: 4 * 1024 * 1024,
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+  })
+  // the client sends content-type JSON on every request, GETs and empty bodies included
+  server.removeContentTypeParser('application/json')
+  server.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim()
+    if (text === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      const err = new Error('请求内容不是有效的JSON') as Error & { statusCode: number }
+      err.statusCode = 400
+      done(err, undefined)
+    }
+  })
+  server.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, JSON.parse(String(body)))
+    } catch {
+      done(null, {})
+    }
+  })
+  server.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if ((err.statusCode ?? 500) >= 500) app.log(`[错误] ${req.method} ${pathOf(req)}: ${err.message}`)
+    return reply.code(200).send({ status: err.statusCode ?? 500, msg: err.statusCode === 400 ? err.message : '服务器繁忙，请稍后再试' })
+  })
+
+  registerApi(server, app)
+  registerPictures(server)
+  surveyPages.register(server, app)
+  signPages.register(server, app)
+  infoPages.register(server, app)
+  consoleServer.register(server, app)
+
+  const distDir = opts.distDir === undefined ? path.join(ROOT, 'dist') : opts.distDir
+  if (distDir && fs.existsSync(path.join(distDir, 'index.html'))) await registerApp(server, distDir)
+  else if (distDir) log(`[提示] 未找到 ${distDir}/index.html，只提供接口和页面服务`)
+
+  const host = opts.host ?? '127.0.0.1'
+  await server.listen({ port: opts.port ?? 8080, host })
+  const addr = server.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 8080)
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+  return {
+    url: `http://${shownHost}:${port}`,
+    async close() {
+      await server.close()
+      db.close()
+    },
+  }
+}

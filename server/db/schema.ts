@@ -1,0 +1,231 @@
+import Database from 'better-sqlite3'
+import fs from 'node:fs'
+import path from 'node:path'
+
+export type Db = Database.Database
+
+// Ids that travel to the client are TEXT columns so that 19-digit survey and order numbers never pass through a
+// JS number. Money columns hold whole fen.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS users (
+  id TEXT PRIMARY KEY,
+  phone TEXT UNIQUE,
+  nick_name TEXT NOT NULL DEFAULT '',
+  head_url TEXT NOT NULL DEFAULT '',
+  openid TEXT NOT NULL DEFAULT '',
+  app_openid TEXT NOT NULL DEFAULT '',
+  sub_openid TEXT NOT NULL DEFAULT '',
+  is_author INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS tags (id TEXT PRIMARY KEY, tag_name TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS tasks (
+  id TEXT PRIMARY KEY,
+  task_id TEXT NOT NULL,
+  survey_id TEXT NOT NULL,
+  type_id INTEGER NOT NULL,
+  type_name TEXT NOT NULL,
+  title TEXT NOT NULL,
+  cover TEXT NOT NULL,
+  descr TEXT NOT NULL,
+  reward INTEGER NOT NULL,
+  date_start TEXT NOT NULL,
+  date_end TEXT NOT NULL,
+  addr TEXT NOT NULL,
+  requirement TEXT NOT NULL,
+  tips TEXT NOT NULL,
+  act_start TEXT NOT NULL,
+  act_end TEXT NOT NULL,
+  author_id TEXT NOT NULL,
+  jump_type INTEGER NOT NULL DEFAULT 0,
+  jump_url TEXT NOT NULL DEFAULT '',
+  on_home INTEGER NOT NULL DEFAULT 0,
+  create_date TEXT NOT NULL,
+  update_date TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS task_tags (task_id TEXT NOT NULL, tag_id TEXT NOT NULL, PRIMARY KEY (task_id, tag_id));
+
+CREATE TABLE IF NOT EXISTS signups (
+  user_id TEXT NOT NULL,
+  task_id TEXT NOT NULL,
+  recommender_id TEXT NOT NULL DEFAULT '',
+  answers TEXT NOT NULL DEFAULT '{}',
+  create_date TEXT NOT NULL,
+  PRIMARY KEY (user_id, task_id)
+);
+
+CREATE TABLE IF NOT EXISTS follows (user_id TEXT NOT NULL, author_id TEXT NOT NULL, create_date TEXT NOT NULL,
+  PRIMARY KEY (user_id, author_id));
+
+CREATE TABLE IF NOT EXISTS funtests (
+  id TEXT PRIMARY KEY,
+  survey_id TEXT NOT NULL UNIQUE,
+  type_id INTEGER NOT NULL,
+  type_name TEXT NOT NULL,
+  title TEXT NOT NULL,
+  cover TEXT NOT NULL,
+  descr TEXT NOT NULL,
+  on_home INTEGER NOT NULL DEFAULT 0,
+  create_date TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS funtest_tags (funtest_id TEXT NOT NULL, tag_id TEXT NOT NULL, PRIMARY KEY (funtest_id, tag_id));
+CREATE TABLE IF NOT EXISTS results (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  funtest_id TEXT NOT NULL,
+  score INTEGER NOT NULL,
+  time TEXT NOT NULL
+);
+
+-- kind: 'article' or 'recommend'
+CREATE TABLE IF NOT EXISTS categories (kind TEXT NOT NULL, id INTEGER NOT NULL, title TEXT NOT NULL,
+  is_show INTEGER NOT NULL, ord INTEGER NOT NULL, PRIMARY KEY (kind, id));
+CREATE TABLE IF NOT EXISTS articles (
+  id TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,
+  type INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  summary TEXT NOT NULL,
+  url TEXT NOT NULL,
+  content_url TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL,
+  content TEXT NOT NULL,
+  author_id TEXT NOT NULL,
+  is_top INTEGER NOT NULL DEFAULT 0,
+  create_date TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS article_tags (article_id TEXT NOT NULL, tag_id TEXT NOT NULL, PRIMARY KEY (article_id, tag_id));
+CREATE TABLE IF NOT EXISTS likes (user_id TEXT NOT NULL, article_id TEXT NOT NULL, create_date TEXT NOT NULL,
+  PRIMARY KEY (user_id, article_id));
+CREATE TABLE IF NOT EXISTS collects (user_id TEXT NOT NULL, article_id TEXT NOT NULL, create_date TEXT NOT NULL,
+  PRIMARY KEY (user_id, article_id));
+
+CREATE TABLE IF NOT EXISTS activities (
+  id TEXT PRIMARY KEY,
+  type INTEGER NOT NULL,
+  url TEXT NOT NULL DEFAULT '',
+  banner TEXT NOT NULL,
+  title TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  content TEXT NOT NULL,
+  author_id TEXT NOT NULL,
+  on_home INTEGER NOT NULL DEFAULT 0,
+  create_date TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS activity_tags (activity_id TEXT NOT NULL, tag_id TEXT NOT NULL, PRIMARY KEY (activity_id, tag_id));
+
+-- home: banner entries, recent messages, navigation entries, module settings
+CREATE TABLE IF NOT EXISTS banners (ord INTEGER PRIMARY KEY, type INTEGER NOT NULL, ref_id TEXT NOT NULL DEFAULT '',
+  qid TEXT NOT NULL DEFAULT '', link TEXT NOT NULL DEFAULT '', title TEXT NOT NULL, url TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS recent_msgs (id INTEGER PRIMARY KEY, msg TEXT NOT NULL, create_date TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS nav_entries (id INTEGER PRIMARY KEY, name TEXT NOT NULL, icon TEXT NOT NULL,
+  module_url TEXT NOT NULL, sort INTEGER NOT NULL, is_show INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS modules (module_id INTEGER PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL,
+  is_show INTEGER NOT NULL);
+
+-- type_id: 0 system, 1 invitation, 2 activity feedback, 3 reward payout
+CREATE TABLE IF NOT EXISTS notices (
+  id INTEGER PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  type_id INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  is_read INTEGER NOT NULL DEFAULT 0,
+  create_date TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS game_categories (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS game_styles (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS game_pairs (ord INTEGER PRIMARY KEY, category2_id INTEGER NOT NULL, category3_id INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS games (
+  id TEXT PRIMARY KEY,
+  appname TEXT NOT NULL,
+  logo TEXT NOT NULL,
+  logo_square TEXT NOT NULL,
+  user_name TEXT NOT NULL,
+  play_num INTEGER NOT NULL,
+  brief_intro TEXT NOT NULL,
+  category2_id INTEGER NOT NULL,
+  category3_id INTEGER NOT NULL,
+  pick_rank INTEGER
+);
+CREATE TABLE IF NOT EXISTS plays (user_id TEXT NOT NULL, game_id TEXT NOT NULL, time INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS ranked_games (
+  id TEXT PRIMARY KEY,
+  ord INTEGER NOT NULL,
+  banner TEXT NOT NULL,
+  name TEXT NOT NULL,
+  type_name TEXT NOT NULL,
+  info TEXT NOT NULL,
+  developer TEXT NOT NULL,
+  score TEXT NOT NULL,
+  score_num INTEGER NOT NULL,
+  tags TEXT NOT NULL,
+  pictures INTEGER NOT NULL
+);
+
+-- record_type: 0 withdrawal, 1 participation reward, 2 referral reward; record_state of a withdrawal:
+-- 0 under way, 1 succeeded, 2 failed (a failed withdrawal gives its amount back)
+CREATE TABLE IF NOT EXISTS amount_records (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  record_type INTEGER NOT NULL,
+  record_amount INTEGER NOT NULL,
+  record_state INTEGER NOT NULL,
+  record_remark TEXT NOT NULL,
+  create_date TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS invitations (
+  id INTEGER PRIMARY KEY,
+  inviter_id TEXT NOT NULL,
+  mission_id TEXT NOT NULL,
+  invitee_id TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  create_time TEXT NOT NULL
+);
+
+-- on-site check-in tasks and their red packets
+CREATE TABLE IF NOT EXISTS sign_missions (id TEXT PRIMARY KEY, title TEXT NOT NULL, reward INTEGER NOT NULL,
+  needs_follow INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS checkins (mission_id TEXT NOT NULL, user_id TEXT NOT NULL, name TEXT NOT NULL,
+  phone TEXT NOT NULL, create_date TEXT NOT NULL, paid INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (mission_id, user_id));
+CREATE TABLE IF NOT EXISTS qr_tickets (ticket TEXT PRIMARY KEY, scene_str TEXT NOT NULL, create_date TEXT NOT NULL);
+
+-- signature pages: agreements to sign and the signatures given
+CREATE TABLE IF NOT EXISTS agreements (id TEXT PRIMARY KEY, title TEXT NOT NULL, body TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS signatures (id INTEGER PRIMARY KEY, agreement_id TEXT NOT NULL, user_id TEXT NOT NULL,
+  phone TEXT NOT NULL, name TEXT NOT NULL, picture TEXT NOT NULL, create_date TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS certifications (id TEXT PRIMARY KEY, user_id TEXT NOT NULL UNIQUE, reward INTEGER NOT NULL,
+  ver_code TEXT NOT NULL, create_date TEXT NOT NULL);
+`
+
+export function openDb(file: string, reset: boolean): Db {
+  if (file !== ':memory:') {
+    fs.mkdirSync(path.dirname(file), { recursive: true })
+    if (reset) {
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true })
+    }
+  }
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = OFF')
+  db.exec(SCHEMA)
+  return db
+}
+
+export function isSeeded(db: Db): boolean {
+  return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded_at'").get() !== undefined
+}

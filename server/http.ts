@@ -1,0 +1,233 @@
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from './db/schema'
+import { sha256 } from './util'
+
+export interface User {
+  id: string
+  phone: string | null
+  nick_name: string
+  head_url: string
+  openid: string
+  app_openid: string
+  sub_openid: string
+}
+
+export interface AppContext {
+  db: Db
+  smsCode?: string
+  tokenTtlMs: number
+  /** SMS codes sent and not yet used, by phone number (hashed, five minutes each). */
+  codes: Map<string, { hash: string; expires: number }>
+  /** Console output of the server; never given a token or a code, except by the SMS stand-in. */
+  log: (line: string) => void
+}
+
+/** An answer that ends the request at once (a refused token, a refused request). */
+export class Refusal extends Error {
+  constructor(readonly body: Record<string, unknown>) {
+    super(String(body.msg ?? 'refused'))
+  }
+}
+
+export const ok = (data?: unknown, msg = 'success'): Record<string, unknown> =>
+  data === undefined ? { status: 200, msg } : { status: 200, msg, data }
+
+export const fail = (msg: string, status = 500): Record<string, unknown> => ({ status, msg })
+
+/** Records form: data.records + data.total (with the usual paging extras). */
+export function records(items: unknown[], total: number, page: Paging): Record<string, unknown> {
+  return ok({ records: items, total, size: page.limit, current: page.page, pages: Math.ceil(total / page.limit) })
+}
+
+/** List form: data.list + data.total. */
+export function list(items: unknown[], total: number): Record<string, unknown> {
+  return ok({ list: items, total })
+}
+
+export interface Paging {
+  page: number
+  limit: number
+  offset: number
+}
+
+export class Ctx {
+  private resolved = false
+  private who: User | null = null
+  private readonly query: URLSearchParams
+  private readonly body: Record<string, unknown>
+
+  constructor(
+    readonly app: AppContext,
+    readonly req: FastifyRequest,
+    readonly reply: FastifyReply,
+    readonly params: Record<string, string>,
+  ) {
+    const raw = req.raw.url ?? ''
+    const q = raw.indexOf('?')
+    // Our own reading of the query: a GET carries the path's query and the request record after it, and a name
+    // that appears twice (page) must read as one value, the first.
+    this.query = new URLSearchParams(q >= 0 ? raw.slice(q + 1) : '')
+    const b = req.body
+    this.body = b && typeof b === 'object' && !Array.isArray(b) ? (b as Record<string, unknown>) : {}
+  }
+
+  get db(): Db {
+    return this.app.db
+  }
+
+  /** Origin of the request as the client addressed it; absolute addresses in answers are built on it. */
+  get origin(): string {
+    const host = this.req.headers.host ?? 'localhost'
+    return `${this.req.protocol}://${host}`
+  }
+
+  /** A request field: the JSON body first, then the query; always text ("" when absent). */
+  input(name: string): string {
+    const v = this.body[name]
+    if (v !== undefined && v !== null) return typeof v === 'object' ? JSON.stringify(v) : String(v)
+    return this.query.get(name) ?? ''
+  }
+
+  has(name: string): boolean {
+    return (this.body[name] !== undefined && this.body[name] !== null) || this.query.has(name)
+  }
+
+  raw(name: string): unknown {
+    return this.body[name]
+  }
+
+  paging(defaultLimit = 10): Paging {
+    const page = Math.max(1, toInt(this.input('page'), 1))
+    const limit = Math.min(100, Math.max(1, toInt(this.input('limit'), defaultLimit)))
+    return { page, limit, offset: (page - 1) * limit }
+  }
+
+  /** The bearer token: the Authorization header, else the record's `token` field. */
+  token(): string {
+    const h = this.req.headers.authorization ?? ''
+    const m = /^Bearer\s+(\S+)/i.exec(h)
+    return m ? m[1] : this.input('token')
+  }
+
+  /** The player of a valid token, or null. */
+  get user(): User | null {
+    if (!this.resolved) {
+      this.resolved = true
+      const token = this.token()
+      if (token) {
+        const row = this.db
+          .prepare(
+            `SELECT u.id, u.phone, u.nick_name, u.head_url, u.openid, u.app_openid, u.sub_openid
+             FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`,
+          )
+          .get(sha256(token), Date.now()) as User | undefined
+        this.who = row ?? null
+      }
+    }
+    return this.who
+  }
+
+  /** The player, or the refused-token answer. */
+  player(): User {
+    const u = this.user
+    if (!u) throw new Refusal({ status: 401, msg: '登录状态已失效，请重新登录' })
+    return u
+  }
+
+  /** An address in an answer: stored addresses starting with "@/" live on this server. */
+  abs(url: string): string {
+    return url.startsWith('@/') ? this.origin + url.slice(1) : url
+  }
+}
+
+export function toInt(text: string, fallback: number): number {
+  return /^-?\d+$/.test(text.trim()) ? Number.parseInt(text, 10) : fallback
+}
+
+/** Comma-separated whole numbers ("1,2") of a filter; anything else in the list is dropped. */
+export function intList(text: string): number[] {
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => /^\d+$/.test(s))
+    .map(Number)
+}
+
+export type Handler = (ctx: Ctx) => unknown
+
+interface Route {
+  method: 'GET' | 'POST'
+  segments: string[]
+  handler: Handler
+}
+
+/** The API's own router: paths arrive with or without doubled or trailing slashes and are matched by segment. */
+export class ApiRouter {
+  private routes: Route[] = []
+
+  get(pattern: string, handler: Handler): void {
+    this.add('GET', pattern, handler)
+  }
+
+  post(pattern: string, handler: Handler): void {
+    this.add('POST', pattern, handler)
+  }
+
+  private add(method: 'GET' | 'POST', pattern: string, handler: Handler): void {
+    this.routes.push({ method, segments: split(pattern), handler })
+    // literal routes win over ones with parameters (taskShow/home before taskShow/:id)
+    this.routes.sort((a, b) => params(a) - params(b))
+  }
+
+  /** Every registered route as "METHOD pattern", for tests. */
+  patterns(): string[] {
+    return this.routes.map((r) => `${r.method} ${r.segments.join('/')}`)
+  }
+
+  match(method: string, path: string): { handler: Handler; params: Record<string, string> } | 'method' | null {
+    const segs = split(path)
+    let other = false
+    for (const r of this.routes) {
+      const p = matchSegments(r.segments, segs)
+      if (!p) continue
+      if (r.method === method) return { handler: r.handler, params: p }
+      other = true
+    }
+    return other ? 'method' : null
+  }
+}
+
+function split(path: string): string[] {
+  return path.split('/').filter((s) => s !== '')
+}
+
+function params(r: Route): number {
+  return r.segments.filter((s) => s.startsWith(':')).length
+}
+
+function matchSegments(pattern: string[], segs: string[]): Record<string, string> | null {
+  const out: Record<string, string> = {}
+  let i = 0
+  for (; i < pattern.length; i++) {
+    const p = pattern[i]
+    const optional = p.endsWith('?')
+    if (i >= segs.length) {
+      if (optional) {
+        out[p.slice(1, -1)] = ''
+        continue
+      }
+      return null
+    }
+    if (p.startsWith(':')) out[optional ? p.slice(1, -1) : p.slice(1)] = safeDecode(segs[i])
+    else if (p.toLowerCase() !== segs[i].toLowerCase()) return null
+  }
+  return segs.length <= pattern.length ? out : null
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return s
+  }
+}

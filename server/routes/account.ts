@@ -1,0 +1,125 @@
+import crypto from 'node:crypto'
+import type { ApiRouter, AppContext, Ctx, User } from '../http'
+import { fail, ok } from '../http'
+import { isMobile, maskPhone, randomDigits, randomToken, sha256, stamp } from '../util'
+import type { Db } from '../db/schema'
+
+const CODE_TTL_MS = 5 * 60_000
+
+function wechatId(prefix: string): string {
+  return prefix + crypto.randomBytes(18).toString('base64url').slice(0, 24)
+}
+
+/** Opens a session for a player; only the token's hash is stored. */
+export function openSession(app: AppContext, userId: string): { token: string; expire: number } {
+  const token = randomToken()
+  const expire = Date.now() + app.tokenTtlMs
+  app.db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(sha256(token), userId, expire)
+  app.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(Date.now())
+  return { token, expire }
+}
+
+function findOrCreate(db: Db, phone: string): User {
+  const found = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as User | undefined
+  if (found) return found
+  const row = db.prepare("SELECT MAX(CAST(id AS INTEGER)) AS m FROM users WHERE is_author = 0").get() as { m: number | null }
+  const id = String(Math.max(10001, (row.m ?? 10000) + 1))
+  db.prepare(
+    `INSERT INTO users (id, phone, nick_name, head_url, openid, app_openid, sub_openid, is_author, created_at)
+     VALUES (?, ?, ?, '@/assets/img/avatar.png', ?, '', '', 0, ?)`,
+  ).run(id, phone, `岚禾玩家${phone.slice(-4)}`, wechatId('oLh'), stamp(Date.now()))
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as User
+}
+
+function loginAnswer(app: AppContext, user: User): Record<string, unknown> {
+  const { token, expire } = openSession(app, user.id)
+  return ok(
+    { token, expire, id: user.id, phone: user.phone ?? '', openid: user.openid, appOpenid: user.app_openid, nickName: user.nick_name },
+    '登录成功',
+  )
+}
+
+/** Removes a player and everything that belongs to them. */
+export function deleteAccount(db: Db, userId: string): void {
+  db.transaction(() => {
+    for (const sql of [
+      'DELETE FROM sessions WHERE user_id = ?',
+      'DELETE FROM signups WHERE user_id = ?',
+      'DELETE FROM follows WHERE user_id = ?',
+      'DELETE FROM likes WHERE user_id = ?',
+      'DELETE FROM collects WHERE user_id = ?',
+      'DELETE FROM results WHERE user_id = ?',
+      'DELETE FROM notices WHERE user_id = ?',
+      'DELETE FROM plays WHERE user_id = ?',
+      'DELETE FROM amount_records WHERE user_id = ?',
+      'DELETE FROM invitations WHERE inviter_id = ? OR invitee_id = ?',
+      'DELETE FROM checkins WHERE user_id = ?',
+      'DELETE FROM signatures WHERE user_id = ?',
+      'DELETE FROM certifications WHERE user_id = ?',
+      'DELETE FROM users WHERE id = ?',
+    ]) {
+      const marks = (sql.match(/\?/g) ?? []).length
+      db.prepare(sql).run(...Array<string>(marks).fill(userId))
+    }
+  })()
+}
+
+export function register(api: ApiRouter, app: AppContext): void {
+  api.get('v3/user/captcha', (ctx: Ctx) => {
+    const phone = ctx.input('phone').trim()
+    if (!isMobile(phone)) return fail('请输入正确手机号')
+    const code = app.smsCode ?? randomDigits(6)
+    app.codes.set(phone, { hash: sha256(`${phone}:${code}`), expires: Date.now() + CODE_TTL_MS })
+    // the local stand-in for the SMS gateway: the console is the phone
+    app.log(`[短信] 发送至 ${maskPhone(phone)} 的登录验证码：${code}（5分钟内有效）`)
+    return ok(undefined, '验证码发送成功')
+  })
+
+  api.post('v3/user/login', (ctx: Ctx) => {
+    const type = ctx.input('type')
+    const code = ctx.input('code').trim()
+    if (type === '4') {
+      // hand-off from the companion mini program: `code` is a session token of that player
+      const row = app.db
+        .prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?')
+        .get(sha256(code), Date.now()) as User | undefined
+      return row ? loginAnswer(app, row) : fail('授权失败')
+    }
+    if (type !== '1') return fail('不支持的登录方式')
+    const phone = ctx.input('phone').trim()
+    if (!isMobile(phone)) return fail('请输入正确手机号')
+    if (!code) return fail('验证码不能为空')
+    const fixed = app.smsCode !== undefined && code === app.smsCode
+    const sent = app.codes.get(phone)
+    const valid = fixed || (sent !== undefined && sent.expires > Date.now() && sent.hash === sha256(`${phone}:${code}`))
+    if (!valid) return fail('验证码错误或已过期')
+    app.codes.delete(phone)
+    return loginAnswer(app, findOrCreate(app.db, phone))
+  })
+
+  // account cancellation: the player and all their data go
+  api.get('v3/user/logout', (ctx: Ctx) => {
+    const u = ctx.player()
+    deleteAccount(app.db, u.id)
+    return ok(undefined, '注销成功')
+  })
+
+  api.post('v3/user/bindWx', (ctx: Ctx) => {
+    const u = ctx.player()
+    const code = ctx.input('code')
+    if (!code) return fail('授权码不能为空')
+    const appOpenid = u.app_openid || wechatId('oApp')
+    app.db.prepare('UPDATE users SET app_openid = ? WHERE id = ?').run(appOpenid, u.id)
+    return ok({ appOpenid }, '授权成功')
+  })
+
+  api.post('recycle/user/data', (ctx: Ctx) => {
+    const u = ctx.player()
+    return ok({ id: u.id, phone: maskPhone(u.phone ?? ''), nickName: u.nick_name, headUrl: ctx.abs(u.head_url) })
+  })
+
+  api.get('user/info', (ctx: Ctx) => {
+    const u = ctx.player()
+    return ok({ id: u.id, phone: u.phone ?? '', nickName: u.nick_name, headUrl: ctx.abs(u.head_url), openid: u.openid, subOpenid: u.sub_openid })
+  })
+}

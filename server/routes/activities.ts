@@ -1,0 +1,84 @@
+import type { ApiRouter, Ctx } from '../http'
+import { fail, list, ok } from '../http'
+import { stamp } from '../util'
+import { absIn, author, tagsOf } from './shared'
+
+interface ActivityRow {
+  id: string
+  type: number
+  url: string
+  banner: string
+  title: string
+  status: number
+  content: string
+  author_id: string
+  create_date: string
+}
+
+function activityRecords(ctx: Ctx, rows: ActivityRow[]): Record<string, unknown>[] {
+  const tags = tagsOf(ctx.db, 'activity_tags', rows.map((r) => r.id))
+  return rows.map((r) => ({
+    id: r.id,
+    type: r.type,
+    url: ctx.abs(r.url),
+    banner: ctx.abs(r.banner),
+    title: r.title,
+    status: r.status,
+    createDate: r.create_date,
+    tagsList: tags.get(r.id) ?? [],
+  }))
+}
+
+// running activities first, newest first within each
+const ORDER = 'ORDER BY (status = 2) ASC, create_date DESC'
+
+export interface MissionRow {
+  id: string
+  title: string
+  reward: number
+  needs_follow: number
+}
+
+export function register(api: ApiRouter): void {
+  api.get('v3/activity/page', (ctx) => {
+    const paging = ctx.paging(10)
+    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM activities').get() as { n: number }).n
+    const rows = ctx.db.prepare(`SELECT * FROM activities ${ORDER} LIMIT ? OFFSET ?`).all(paging.limit, paging.offset) as ActivityRow[]
+    return list(activityRecords(ctx, rows), total)
+  })
+
+  api.get('v3/activity/home/page', (ctx) => {
+    const paging = ctx.paging(3)
+    const rows = ctx.db
+      .prepare(`SELECT * FROM activities WHERE on_home = 1 ${ORDER} LIMIT ?`)
+      .all(paging.limit) as ActivityRow[]
+    return list(activityRecords(ctx, rows), rows.length)
+  })
+
+  api.get('v3/activity/detail/:id', (ctx) => {
+    const row = ctx.db.prepare('SELECT * FROM activities WHERE id = ?').get(ctx.params.id) as ActivityRow | undefined
+    if (!row) return fail('活动不存在或已下架')
+    return ok({ ...activityRecords(ctx, [row])[0], content: absIn(ctx, row.content), author: author(ctx, row.author_id) })
+  })
+
+  // on-site check-in: the title, then the confirmation with the player's name
+  api.get('taskSign/signCode/title', (ctx) => {
+    ctx.player()
+    const m = ctx.db.prepare('SELECT * FROM sign_missions WHERE id = ?').get(ctx.input('id')) as MissionRow | undefined
+    return m ? ok(undefined, m.title) : fail('签到任务不存在')
+  })
+
+  api.post('taskSign/signCode/confirm', (ctx) => {
+    const u = ctx.player()
+    const m = ctx.db.prepare('SELECT * FROM sign_missions WHERE id = ?').get(ctx.input('taskId')) as MissionRow | undefined
+    if (!m) return fail('签到任务不存在')
+    const name = ctx.input('name')
+    if (name === '') return fail('请输入姓名')
+    if (m.needs_follow && !u.sub_openid) return fail('请先关注公众号！')
+    if (ctx.db.prepare('SELECT 1 FROM checkins WHERE mission_id = ? AND user_id = ?').get(m.id, u.id)) return fail('您已签到，请勿重复签到')
+    ctx.db
+      .prepare('INSERT INTO checkins (mission_id, user_id, name, phone, create_date) VALUES (?, ?, ?, ?, ?)')
+      .run(m.id, u.id, name, u.phone ?? '', stamp(Date.now()))
+    return ok(undefined, '签到成功')
+  })
+}

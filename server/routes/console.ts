@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../http'
+import { queryOf } from '../pages/layout'
+import { randomToken, stamp } from '../util'
+import type { MissionRow } from './activities'
+
+/** The console server's two requests; the app calls them directly, without a token. */
+export function register(server: FastifyInstance, app: AppContext): void {
+  // red packet of an on-site activity: paid once to a player who has checked in
+  server.post('/console/api/lh/xcx/tasksign/signCode/sendCash', (req) => {
+    const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
+    const taskId = typeof b.taskId === 'number' && Number.isInteger(b.taskId) ? String(b.taskId) : ''
+    if (!taskId) return { code: 400, msg: '活动参数错误' }
+    const m = app.db.prepare('SELECT * FROM sign_missions WHERE id = ?').get(taskId) as MissionRow | undefined
+    if (!m) return { code: 404, msg: '活动不存在' }
+    const u = app.db.prepare('SELECT id, openid FROM users WHERE id = ? AND is_author = 0').get(String(b.userId ?? '')) as
+      | { id: string; openid: string }
+      | undefined
+    if (!u || u.openid !== String(b.openid ?? '')) return { code: 401, msg: '用户信息不正确，请重新登录' }
+    const c = app.db.prepare('SELECT paid FROM checkins WHERE mission_id = ? AND user_id = ?').get(m.id, u.id) as { paid: number } | undefined
+    if (!c) return { code: 403, msg: '请先完成活动签到' }
+    if (c.paid) return { code: 409, msg: '您已领取过该活动红包' }
+    app.db.transaction(() => {
+      app.db.prepare('UPDATE checkins SET paid = 1 WHERE mission_id = ? AND user_id = ?').run(m.id, u.id)
+      app.db
+        .prepare('INSERT INTO notices (user_id, type_id, title, content, is_read, create_date) VALUES (?, 3, ?, ?, 0, ?)')
+        .run(u.id, '红包已发放', `<p>${m.title}的现金红包${m.reward / 100}元已通过微信发放，请在微信中领取。</p>`, stamp(Date.now()))
+    })()
+    return { code: 0, msg: '红包发送成功' }
+  })
+
+  // official-account QR ticket for a scene ("openid" or "openid@id")
+  server.get('/console/api/tool/accessToken', (req) => {
+    const scene = queryOf(req).get('sceneStr') ?? ''
+    if (!scene) return { code: 400, status: 400, msg: '缺少场景值' }
+    const ticket = `gQ${randomToken()}`
+    app.db.prepare('INSERT INTO qr_tickets (ticket, scene_str, create_date) VALUES (?, ?, ?)').run(ticket, scene, stamp(Date.now()))
+    return { code: 0, status: 200, msg: 'success', data: { data: ticket, expire_seconds: 2592000 } }
+  })
+}

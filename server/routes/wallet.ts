@@ -1,0 +1,107 @@
+import type { ApiRouter, Ctx } from '../http'
+import type { Db } from '../db/schema'
+import { fail, ok, records, toInt } from '../http'
+import { day, randomDigits, stamp } from '../util'
+
+export interface Summary {
+  recommendTotalAmount: number
+  participateTotalAmount: number
+  remainingAmount: number
+}
+
+/** Totals in fen. A withdrawal holds its amount while under way and gives it back when it fails. */
+export function summary(db: Db, userId: string): Summary {
+  const r = db
+    .prepare(
+      `SELECT
+         COALESCE(SUM(CASE WHEN record_type = 2 THEN record_amount END), 0) AS recommend,
+         COALESCE(SUM(CASE WHEN record_type = 1 THEN record_amount END), 0) AS participate,
+         COALESCE(SUM(CASE WHEN record_type IN (1, 2) OR record_state IN (0, 1) THEN record_amount END), 0) AS remaining
+       FROM amount_records WHERE user_id = ?`,
+    )
+    .get(userId) as { recommend: number; participate: number; remaining: number }
+  return { recommendTotalAmount: r.recommend, participateTotalAmount: r.participate, remainingAmount: r.remaining }
+}
+
+const MIN_FEN = 10
+const MAX_FEN = 50000
+const PER_DAY = 5
+
+/** Order numbers are 19 digits: the date, then random digits. */
+function orderNumber(now: number): string {
+  return day(now).replace(/-/g, '') + randomDigits(11)
+}
+
+function withdraw(ctx: Ctx, maxFen: number): Record<string, unknown> {
+  const u = ctx.player()
+  const raw = ctx.raw('money') ?? ctx.input('money')
+  const text = String(raw).trim()
+  if (!/^\d+$/.test(text)) return fail('提现金额不正确')
+  const fen = Number(text)
+  if (fen < MIN_FEN) return fail('提现金额不得小于0.1元')
+  if (fen > maxFen) return fail(`单次提现不能大于${maxFen / 100}元`)
+  const now = Date.now()
+  return ctx.db.transaction(() => {
+    const { remainingAmount } = summary(ctx.db, u.id)
+    if (fen > remainingAmount) return fail('余额不足')
+    const today = ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM amount_records WHERE user_id = ? AND record_type = 0 AND record_state != 2 AND create_date >= ?")
+      .get(u.id, `${day(now)} 00:00:00`) as { n: number }
+    if (today.n >= PER_DAY) return fail('今日提现次数已达上限，请明天再来')
+    const id = orderNumber(now)
+    ctx.db
+      .prepare(
+        "INSERT INTO amount_records (id, user_id, record_type, record_amount, record_state, record_remark, create_date) VALUES (?, ?, 0, ?, 1, '提现至微信零钱', ?)",
+      )
+      .run(id, u.id, -fen, stamp(now))
+    return ok({ id, money: fen, remainingAmount: remainingAmount - fen }, '提现成功')
+  })()
+}
+
+export function register(api: ApiRouter): void {
+  api.get('user/amount', (ctx) => ok(summary(ctx.db, ctx.player().id)))
+
+  // preset amounts and large custom ones
+  api.post('user/withdrawMoney', (ctx) => withdraw(ctx, MAX_FEN))
+  // custom amounts of at most 200 yuan
+  api.post('v2/user/withdrawMoney', (ctx) => withdraw(ctx, 20000))
+
+  api.get('user/amount/page', (ctx) => {
+    const u = ctx.player()
+    const paging = ctx.paging(10)
+    const stateText = ctx.input('recordState').trim()
+    const params = {
+      user: u.id,
+      type: toInt(ctx.input('recordType'), 0),
+      anyState: stateText === '' ? 1 : 0,
+      state: toInt(stateText, -1),
+    }
+    // "failed" covers every state other than under way and succeeded
+    const where = `WHERE user_id = @user AND record_type = @type AND (@anyState = 1 OR record_state = @state
+      OR (@state = 2 AND record_state NOT IN (0, 1)))`
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM amount_records ${where}`).get(params) as { n: number }).n
+    const rows = ctx.db
+      .prepare(
+        `SELECT id, record_type AS recordType, record_amount AS recordAmount, record_state AS recordState,
+         record_remark AS recordRemark, create_date AS createDate FROM amount_records ${where}
+         ORDER BY create_date DESC, id DESC LIMIT @limit OFFSET @offset`,
+      )
+      .all({ ...params, limit: paging.limit, offset: paging.offset })
+    return records(rows, total, paging)
+  })
+
+  // certification prize: a player may certify once; the prize is theirs to look at again
+  api.get('common/Certification/valid', (ctx) => {
+    const userId = ctx.input('userId')
+    if (!userId || !ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) return fail('请先登录')
+    const done = ctx.db.prepare('SELECT 1 FROM certifications WHERE user_id = ?').get(userId)
+    return done ? fail('你已认证过了') : ok(undefined, '可以认证')
+  })
+
+  api.get('common/Certification', (ctx) => {
+    const c = ctx.db
+      .prepare('SELECT id, reward, ver_code AS verCode, create_date AS createDate FROM certifications WHERE id = ? AND user_id = ?')
+      .get(ctx.input('id'), ctx.input('userId'))
+    return c ? ok(c) : fail('你已认证过了')
+  })
+}

@@ -1,0 +1,69 @@
+import crypto from 'node:crypto'
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/** Local date "YYYY-MM-DD" of a moment. */
+export function day(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** Local date-time "YYYY-MM-DD HH:MM:SS" of a moment; the form the screens read. */
+export function stamp(ms: number): string {
+  const d = new Date(ms)
+  return `${day(ms)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** Moment of a local "YYYY-MM-DD[ HH:MM:SS]" text. */
+export function parseLocal(text: string): number {
+  const [date, time = '00:00:00'] = text.split(/[ T]/)
+  const [y, m, d] = date.split('-').map(Number)
+  const [hh, mm, ss] = time.split(':').map(Number)
+  return new Date(y, m - 1, d, hh || 0, mm || 0, ss || 0).getTime()
+}
+
+export const DAY_MS = 24 * 3600 * 1000
+
+export function sha256(text: string): string {
+  return crypto.createHash('sha256').update(text).digest('hex')
+}
+
+export function randomToken(): string {
+  return crypto.randomBytes(32).toString('base64url')
+}
+
+/** A code of `digits` decimal digits from the system's random source. */
+export function randomDigits(digits: number): string {
+  let out = ''
+  for (let i = 0; i < digits; i++) out += String(crypto.randomInt(10))
+  return out
+}
+
+/** Whole-number text (possibly beyond 2^53) plus a small offset, computed exactly. */
+export function bigAdd(base: string, offset: number): string {
+  return (BigInt(base) + BigInt(offset)).toString()
+}
+
+export function isMobile(phone: string): boolean {
+  return /^1[3-9]\d{9}$/.test(phone)
+}
+
+export function maskPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone
+}
+
+export function escapeHtml(text: unknown): string {
+  return String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/** Small deterministic generator so a seed gives the same data every time. */
+export function seededRandom(seed: number): () => number {
+  let s = seed >>> 0
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0
+    let t = s
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
