@@ -1,0 +1,139 @@
+import { reactive } from 'vue'
+import {
+  ajax,
+  checklogin,
+  clearSession,
+  definePage,
+  getText,
+  gologin,
+  gologin2,
+  goXcx,
+  host,
+  later,
+  mlogout,
+  push,
+  setKey,
+  succeeded,
+  tip,
+  yuan,
+} from '../../core'
+
+/** 13800138000 → 138****8000; a number shorter than 8 characters keeps only its first 3. */
+export function maskTel(tel: string): string {
+  return tel.slice(0, 3) + '****' + tel.slice(7)
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object'
+
+/** The menu entries and the routes they push. */
+export const ENTRIES = {
+  join_record: '/pages/person/join_record',
+  cash_record: '/pages/person/cash_record',
+  like_record: '/pages/person/like_record',
+  sign_record: '/pages/person/sign_record',
+  news: '/pages/news/news',
+  collect_record: '/pages/person/collect_record',
+  withdrawal_record: '/pages/person/withdrawal_record',
+  Invitation_history: '/pages/person/Invitation_history',
+  aboutus: '/pages/person/aboutus',
+} as const
+
+export default definePage('pages/person/person', () => {
+  const data = reactive({
+    tel: '',
+    // amounts in yuan, as shown
+    participateTotalAmount: yuan(0),
+    recommendTotalAmount: yuan(0),
+    remainingAmount: yuan(0),
+    num: 1,
+    isAuth: 0,
+    lock: false,
+  })
+
+  function getdata() {
+    const token = getText('usertoken')
+    const uid = getText('userid')
+    ajax('recycle/user/data', { token, uid }, (res) => {
+      if (!isRecord(res?.data)) return
+      data.tel = maskTel(getText('tel'))
+    })
+    ajax('user/amount', { token, uid, method: 'get' }, (res) => {
+      const d = res?.data
+      if (!isRecord(d)) return
+      data.recommendTotalAmount = yuan(d.recommendTotalAmount)
+      data.participateTotalAmount = yuan(d.participateTotalAmount)
+      data.remainingAmount = yuan(d.remainingAmount)
+    })
+    ajax('notice/unread/' + uid, { token, uid }, (res) => {
+      const n = isRecord(res?.data) ? Number(res.data.totalNotice) : NaN
+      if (Number.isFinite(n)) data.num = n
+    })
+  }
+
+  function onShow() {
+    if (getText('appOpenid') !== '') data.isAuth = 1
+    if (checklogin()) getdata()
+    else gologin()
+  }
+
+  function open(entry: keyof typeof ENTRIES) {
+    push(ENTRIES[entry])
+  }
+
+  async function withdraw() {
+    const r = await host().ui.modal({
+      title: '提示',
+      content: 'App暂不支持提现，是否到小程序提现',
+      cancelText: '取消',
+      confirmText: '去提现',
+    })
+    if (r.confirm) goXcx('pages/person/person_gifts')
+  }
+
+  async function bindWx() {
+    if (data.lock) return
+    if (data.isAuth === 1) return tip('你已过授权')
+    const wechat = host().wechat
+    // No WeChat on this host, or the player refused: nothing happens.
+    if (!wechat) return
+    let code: string
+    try {
+      code = (await wechat.login()).code
+    } catch {
+      return
+    }
+    if (!code) return
+    ajax(
+      'v3/user/bindWx',
+      { token: getText('usertoken'), code, id: getText('id'), company: 'lanhe' },
+      (res) => {
+        data.lock = true
+        if (!succeeded(res)) return tip(res?.msg)
+        tip('授权成功')
+        const appOpenid = isRecord(res.data) ? res.data.appOpenid : undefined
+        if (typeof appOpenid === 'string' && appOpenid) setKey('appOpenid', appOpenid)
+      },
+    )
+  }
+
+  async function cancelAccount() {
+    const r = await host().ui.modal({
+      title: '注销账号',
+      content: '注销账号将删除所有用户数据信息,包括获得的奖励,是否确认注销删除账号',
+    })
+    if (!r.confirm) return
+    ajax('v3/user/logout', { method: 'get', token: getText('usertoken') }, (res) => {
+      if (!succeeded(res)) return tip(res?.msg)
+      tip('注销成功，即将回到注册页面')
+      clearSession()
+      // No loading indicator is up on this path; hiding one here would only cut the toast short.
+      later(() => gologin2(), 500)
+    })
+  }
+
+  function logout() {
+    mlogout()
+  }
+
+  return { data, onShow, open, withdraw, bindWx, cancelAccount, logout }
+})
