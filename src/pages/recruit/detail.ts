@@ -1,0 +1,279 @@
+import { reactive } from 'vue'
+import {
+  ajax,
+  asset,
+  checklogin,
+  decode,
+  definePage,
+  encode,
+  getText,
+  gologin,
+  host,
+  idText,
+  now,
+  parseMoment,
+  push,
+  succeeded,
+  tip,
+} from '../../core'
+import type { ShareCard } from '../../host/types'
+import { createPosterComposer, type PosterRecord } from '../../components/poster'
+
+export const PERMISSION_NOTICE = {
+  title: '申请保存相册授权提示',
+  text: '为了实现微信朋友圈的图文分享效果，我们将生成海报保存到您的相册中，需要访问您的储存权限，如果您拒绝开启，将无法使用该功能',
+}
+
+/** The task id and inviter id of a QR `scene`: "<task>&<inviter>", the "&" possibly HTML-escaped. */
+export function parseScene(raw: string): { taskid: string; yqm: string } {
+  const scene = decode(raw)
+  const amp = scene.indexOf('&')
+  if (amp < 0) return { taskid: scene, yqm: '' }
+  const rest = scene.slice(amp + 1).split('&')[0]
+  return { taskid: scene.slice(0, amp), yqm: rest.replace('amp;', '') }
+}
+
+/** "已结束" from the end of the sign-up period on: a bare end date closes when that day begins. */
+export function signupStatus(task: Record<string, any>, at: number): '未报名' | '已报名' | '已结束' {
+  const range = task.taskDateRange
+  const end = Array.isArray(range) && typeof range[1] === 'string' ? parseMoment(range[1].replace(/-/g, '/')) : null
+  if (end && at >= end.getTime()) return '已结束'
+  return Number(task.alreadyWriten) === 1 ? '已报名' : '未报名'
+}
+
+function placeholder(): Record<string, any> {
+  return { author: { headUrl: 'static/img/logo.png' } }
+}
+
+/** The jump target record held as JSON text in `jumpUrl`; null when it is no JSON object. */
+function jumpTarget(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== 'string') return null
+  try {
+    const v: unknown = JSON.parse(text)
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
+
+const str = (v: unknown) => (v == null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
+
+export default definePage('pages/recruit/detail', ({ query }) => {
+  const data = reactive({
+    detail: placeholder(),
+    status: '' as '' | '未报名' | '已报名' | '已结束',
+    isLike: 0,
+    taskid: '',
+    yqm: '',
+    shareshow: false,
+    qxShow: false,
+    company: false as boolean | string,
+    is_sign: true,
+    /** The skeleton stands until the first answer. */
+    ske: true,
+    lock: false,
+  })
+  const poster = createPosterComposer()
+  let qrPending = false
+
+  function load(token: string) {
+    if (query.scene !== undefined) {
+      const s = parseScene(query.scene)
+      data.taskid = s.taskid
+      data.yqm = s.yqm
+    } else if (query.yqm !== undefined) {
+      data.yqm = decode(query.yqm)
+    }
+    const record: Record<string, unknown> = { method: 'get' }
+    if (token) record.token = token
+    ajax('v2/display/taskShow/' + encode(data.taskid), record, (res) => {
+      data.ske = false
+      if (!succeeded(res, 'code') || !res.data || typeof res.data !== 'object') return
+      data.detail = res.data
+      data.isLike = Number(res.data.focusStatus) === 1 ? 1 : 0
+      data.status = signupStatus(res.data, now())
+    })
+  }
+
+  function onShow() {
+    data.taskid = decode(query.id)
+    load(getText('usertoken'))
+  }
+
+  function follow() {
+    if (!getText('id')) return gologin()
+    if (data.isLike === 1) return tip('你已关注过')
+    if (data.lock) return
+    data.lock = true
+    const release = () => void (data.lock = false)
+    ajax(
+      'v3/user/focus',
+      { token: getText('usertoken'), likeStatus: 1, id: idText(data.detail.author?.id) },
+      (res) => {
+        release()
+        if (!succeeded(res)) return
+        data.isLike = 1
+        tip('关注成功')
+      },
+      release,
+    )
+  }
+
+  function signUp() {
+    if (!checklogin()) return gologin()
+    if (data.status === '已报名') return tip('您已报过名')
+    const task = data.detail
+    const userId = getText('id')
+    const jumpType = Number(task.jumpType)
+    if (jumpType === 1 || jumpType === 2) {
+      const jump = jumpTarget(task.jumpUrl)
+      if (!jump) return
+      if (jumpType === 2) {
+        push('/pages/webview/transform?target=' + encode(str(jump.target)) + '&userId=' + encode(userId))
+        return
+      }
+      const wechat = host().wechat
+      if (!wechat) return
+      wechat
+        .launchMiniProgram({
+          appId: str(jump.appid),
+          path: str(jump.path),
+          envVersion: str(jump.env) as 'release',
+          extraData: { target: jump.target, title: str(task.taskTitle), desc: str(task.taskDesc), userid: userId },
+        })
+        .catch((e) => host().log('launch failed', e))
+      return
+    }
+    // Every value goes in as a query component: a title with "&" or "=" must reach the survey whole.
+    const values: [string, unknown][] = [
+      ['id', idText(task.surveyId)],
+      ['title', str(task.taskTitle)],
+      ['userId', userId],
+      ['recommenderId', data.yqm],
+      ['taskId', idText(task.taskId)],
+      ['company', data.company],
+      ['is_sign', data.is_sign],
+      ['wxTaskId', data.taskid],
+    ]
+    push('/pages/webview/webview?' + values.map(([k, v]) => k + '=' + encode(str(v))).join('&'))
+  }
+
+  function sharePath(): string {
+    return '/pages/recruit/detail?id=' + encode(data.taskid) + '&yqm=' + encode(getText('id'))
+  }
+
+  function openShare() {
+    if (!checklogin()) return gologin()
+    data.shareshow = true
+  }
+
+  function closeShare() {
+    data.shareshow = false
+  }
+
+  function shareFriend(): Promise<void> {
+    const ui = host().ui
+    ui.showLoading('分享中...')
+    const card: ShareCard = { title: str(data.detail.taskTitle), path: sharePath(), imageUrl: asset('share_card') }
+    return host()
+      .sharing.share(card)
+      .then(
+        (how) => {
+          ui.hideLoading()
+          if (how === 'copied') tip('链接已复制，快去分享吧')
+        },
+        () => {
+          ui.hideLoading()
+          tip('分享失败')
+        },
+      )
+  }
+
+  function onShareAppMessage(): ShareCard {
+    data.shareshow = false
+    return { title: str(data.detail.taskTitle), path: sharePath() }
+  }
+
+  function makePoster() {
+    data.shareshow = false
+    if (poster.isfinsh) {
+      poster.share_qrcode_flag = true
+      return
+    }
+    poster.showload()
+    // One code request at a time: a tap while it runs only shows the waiting composer.
+    if (qrPending) return
+    const record: PosterRecord = {
+      codeUrl: asset('logo'),
+      coverUrl: str(data.detail.taskCover),
+      headUrl: asset('logo'),
+      bgUrl: asset('poster_bg'),
+      fillStyle: '#0688ff',
+      nickName: str(data.detail.taskTitle),
+      miniName: '任务邀请函',
+      tkName: str(data.detail.taskTitle),
+      tkAuthor: '',
+      location: '',
+      date: '',
+    }
+    qrPending = true
+    ajax(
+      'display/qRcode',
+      { page: 'pages/recruit/detail', scene: data.taskid + '&' + getText('id'), check_path: true, env_version: 'release' },
+      (res) => {
+        qrPending = false
+        // The answer is the picture itself as base64 text; anything else (an error envelope) draws nothing.
+        if (typeof res !== 'string') return
+        const base64 = res.replace(/[\r\n]/g, '')
+        if (!/^[A-Za-z0-9+/]+=*$/.test(base64)) return
+        record.codeUrl = 'data:image/png;base64,' + base64
+        void poster.share_qrcode(record)
+      },
+      () => void (qrPending = false),
+    )
+  }
+
+  function sharePoster(): Promise<void> {
+    data.qxShow = true
+    return host()
+      .requestPermission('storage')
+      .then(
+        (answer) => answer,
+        () => 'denied' as const,
+      )
+      .then((answer) => {
+        data.qxShow = false
+        if (answer === 'granted') return makePoster()
+        void host()
+          .ui.modal({ title: '提示', content: '请打开相册存储功能（点击确定后在权限中授权相册存储功能）', showCancel: true })
+          .then((r) => {
+            if (r.confirm) host().openAppSettings()
+          })
+      })
+  }
+
+  return {
+    data,
+    poster,
+    onShow,
+    onShareAppMessage,
+    follow,
+    signUp,
+    openShare,
+    closeShare,
+    shareFriend,
+    sharePoster,
+    goTag(tag: { id?: unknown }) {
+      push('/pages/recruit/list2?tags=' + encode(idText(tag?.id)))
+    },
+    goMore() {
+      push('/pages/recruit/list2')
+    },
+    goQuestion() {
+      push('/pages/other/question')
+    },
+    goRule() {
+      push('/pages/other/rule')
+    },
+  }
+})
