@@ -1,0 +1,224 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type Body, type TestServer, startTestServer } from './testing'
+
+type Form = 'records' | 'list' | 'bare' | 'detail' | 'data' | 'msg'
+
+interface Row {
+  path: string
+  get: boolean
+  /** true: the endpoint needs a player; 'optional': the screen sends its token when it has one */
+  token: boolean | 'optional'
+  form: Form
+  /** Fields the screens read: of the first item for lists, of `data` otherwise. */
+  fields: string[]
+  extra?: Record<string, unknown>
+}
+
+const TASK = ['id', 'taskId', 'surveyId', 'taskTypeId', 'taskType', 'taskTitle', 'taskCover', 'taskDesc', 'taskState', 'taskReward',
+  'taskDateRange', 'taskAddr', 'taskRequire', 'taskTips', 'activityDateRange', 'tagsList', 'creator', 'createDate']
+const FUN = ['id', 'surveyId', 'surveyTitle', 'surveyCover', 'surveyType', 'surveyDesc', 'tagsList']
+const ARTICLE = ['id', 'type', 'title', 'summary', 'url', 'contentUrl', 'sort', 'author', 'createDate', 'tagsList', 'isTop', 'creator']
+const ACTIVITY = ['id', 'type', 'url', 'banner', 'title', 'status']
+const GAME = ['id', 'appname', 'logo', 'logoSquare', 'userName', 'playNum', 'briefIntro', 'category2Id', 'category2Name', 'category3Id', 'category3Name']
+const AMOUNT = ['id', 'recordAmount', 'recordState', 'recordRemark', 'createDate']
+
+// every path of the API index, written as the screens write it, with the seed's ids filled in
+const INDEX: Row[] = [
+  { path: 'v3/user/captcha?phone=13912345678', get: true, token: false, form: 'msg', fields: [] },
+  { path: 'v3/user/bindWx', get: false, token: true, form: 'data', fields: ['appOpenid'], extra: { code: 'wx-code', id: '10001', company: 'lanhe' } },
+  { path: 'recycle/user/data', get: false, token: true, form: 'data', fields: [], extra: { uid: '' } },
+  { path: 'user/amount', get: true, token: true, form: 'data', fields: ['recommendTotalAmount', 'participateTotalAmount', 'remainingAmount'], extra: { uid: '' } },
+  { path: 'notice/unread/', get: false, token: true, form: 'data', fields: ['sysNotice', 'activityNotice', 'rewardRecordNum', 'inviteNotice', 'totalNotice'], extra: { uid: '' } },
+  { path: 'v3/index/chart', get: true, token: false, form: 'bare', fields: ['type', 'id', 'qid', 'link', 'title', 'url'], extra: { userId: '' } },
+  { path: 'v3/index/recent/msg', get: true, token: false, form: 'list', fields: ['msg', 'createDate'], extra: { userId: '' } },
+  { path: 'v3/index/configuration?type=1', get: true, token: false, form: 'bare', fields: ['name', 'icon', 'moduleUrl', 'sort', 'isShow'], extra: { userId: '' } },
+  { path: 'v3/index/configuration?type=0', get: true, token: false, form: 'bare', fields: ['moduleId', 'name', 'sort', 'isShow'], extra: { userId: '' } },
+  { path: 'v2/display/taskShow/home', get: true, token: false, form: 'records', fields: TASK, extra: { userId: '' } },
+  { path: 'v2/display/funSurvey/home', get: true, token: false, form: 'records', fields: FUN, extra: { userId: '' } },
+  { path: 'v3/activity/home/page?limit=3', get: true, token: false, form: 'list', fields: ACTIVITY, extra: { userId: '' } },
+  { path: 'v3/article/page?limit=3&sort=', get: true, token: false, form: 'list', fields: ARTICLE, extra: { userId: '' } },
+  { path: 'v3/recommendations/page?limit=3&sort=', get: true, token: false, form: 'list', fields: [...ARTICLE, 'sortName'], extra: { userId: '' } },
+  { path: 'v2/display/taskShow/page?page=1&limit=10&typeid=&tags=', get: true, token: false, form: 'records', fields: TASK },
+  { path: 'v2/display/taskShow/172', get: true, token: 'optional', form: 'detail', fields: [...TASK, 'alreadyWriten', 'jumpType', 'jumpUrl', 'focusStatus', 'author'] },
+  { path: 'v3/user/focus', get: false, token: true, form: 'msg', fields: [], extra: { likeStatus: 1, id: '9003' } },
+  { path: 'display/record', get: true, token: true, form: 'msg', fields: [], extra: { company: '' } },
+  { path: 'v2/display/info?id=172', get: true, token: false, form: 'data', fields: TASK },
+  { path: 'v2/display/funSurvey/page?page=1&limit=10&typeid=&tags=', get: true, token: false, form: 'records', fields: FUN },
+  { path: 'v2/display/funSurvey/detail/31', get: true, token: 'optional', form: 'detail', fields: FUN },
+  { path: 'v2/Assessment/resultlist', get: true, token: true, form: 'records', fields: ['resdataId', 'url', 'survey_cover', 'survey_title', 'time'], extra: { page: 1, userId: '10001', limit: 10 } },
+  { path: '/v3/article/page?page=1&limit=10&title=&sort=&tags=', get: true, token: false, form: 'list', fields: ARTICLE },
+  { path: '/v3/index/configuration/article', get: true, token: false, form: 'bare', fields: ['id', 'title', 'isShow'] },
+  { path: 'v3/article/detail/801?userId=10001', get: true, token: false, form: 'data', fields: [...ARTICLE, 'content', 'statusDTO'] },
+  { path: 'v3/article/page?limit=5&sort=&filter=801', get: true, token: false, form: 'list', fields: ARTICLE },
+  { path: 'v3/user/like', get: false, token: true, form: 'msg', fields: [], extra: { id: '803', likeStatus: 1, userId: '10001' } },
+  { path: 'v3/user/collect', get: false, token: true, form: 'msg', fields: [], extra: { id: '803', likeStatus: 1, userId: '10001' } },
+  { path: '/v3/recommendations/page?page=1&limit=10&title=&sort=&tags=', get: true, token: false, form: 'list', fields: [...ARTICLE, 'sortName'] },
+  { path: 'v3/index/configuration/recommendations', get: true, token: false, form: 'bare', fields: ['id', 'title', 'isShow'] },
+  { path: 'v3/recommendations/detail/901?userId=', get: true, token: false, form: 'data', fields: [...ARTICLE, 'content'] },
+  { path: 'v3/recommendations/page?limit=5&sort=&filter=901', get: true, token: false, form: 'list', fields: ARTICLE },
+  { path: '/v3/article/page?page=1&limit=10&title=&sort=0', get: true, token: false, form: 'list', fields: ARTICLE },
+  { path: 'v3/activity/page?page=1&limit=10', get: true, token: false, form: 'list', fields: ACTIVITY },
+  { path: 'v3/activity/detail/601', get: true, token: false, form: 'data', fields: ['banner', 'title', 'author', 'createDate', 'content', 'tagsList'] },
+  { path: 'user/info', get: true, token: true, form: 'data', fields: ['subOpenid'] },
+  { path: 'taskSign/signCode/title?id=1001', get: true, token: true, form: 'msg', fields: [] },
+  { path: 'taskSign/signCode/confirm', get: false, token: true, form: 'msg', fields: [], extra: { taskId: '1001', userId: '10001', openid: '', name: '张三', phone: '13800138000' } },
+  { path: 'notice/msg?typeId=0&page=1&limit=8', get: true, token: true, form: 'records', fields: ['createDate', 'title', 'content'] },
+  { path: 'notice/msg?typeId=2&page=1&limit=8', get: true, token: true, form: 'records', fields: ['createDate', 'title', 'content'] },
+  { path: 'notice/msg?typeId=3&page=1&limit=8', get: true, token: true, form: 'records', fields: ['createDate', 'title', 'content'] },
+  { path: 'v3/game/center/play/game/301', get: true, token: true, form: 'msg', fields: [] },
+  { path: 'v3/game/center/recent/game', get: true, token: true, form: 'bare', fields: GAME },
+  { path: 'v3/game/center/gameList/1?page=1&limit=6', get: true, token: 'optional', form: 'list', fields: GAME },
+  { path: 'v3/game/center/gameList/2?page=1&limit=3', get: true, token: 'optional', form: 'list', fields: GAME },
+  { path: 'v3/game/center/game/sort/0', get: true, token: 'optional', form: 'bare', fields: ['category2Id', 'category2Name', 'category3Id', 'category3Name'] },
+  { path: 'v3/game/center/gameList?page=1&limit=10&name=&category2Id=1&category3Id=1', get: true, token: false, form: 'list', fields: GAME },
+  { path: 'v3/game/center/game/sort/1', get: true, token: false, form: 'bare', fields: ['category2Id', 'category2Name'] },
+  { path: 'v3/game/center/game/sort/2', get: true, token: false, form: 'bare', fields: ['category3Id', 'category3Name'] },
+  { path: 'v3/game/center/gameList/1?page=1&limit=10&name=&category2Id=&category3Id=', get: true, token: false, form: 'list', fields: GAME },
+  { path: 'v3/game/center/gameList?page=1&limit=10&name=&category2Id=&category3Id=', get: true, token: false, form: 'list', fields: GAME },
+  { path: 'v3/game/center/dateList?page=1&limit=', get: true, token: false, form: 'list', fields: ['id', 'banner', 'name', 'typeName', 'info'] },
+  { path: 'v3/game/center/dateList/detail/701', get: true, token: 'optional', form: 'data', fields: ['banner', 'name', 'developer', 'score', 'scoreNum', 'tagsList', 'info', 'infoUrl'] },
+  { path: 'user/withdrawMoney', get: false, token: true, form: 'msg', fields: [], extra: { money: 1000 } },
+  { path: 'v2/user/withdrawMoney', get: false, token: true, form: 'msg', fields: [], extra: { money: 230 } },
+  { path: '/user/amount/page?page=1&limit=10&recordState=&recordType=0', get: true, token: true, form: 'records', fields: AMOUNT, extra: { page: 1 } },
+  { path: '/user/amount/page?page=1&limit=20&recordType=1', get: true, token: true, form: 'records', fields: AMOUNT, extra: { page: 1 } },
+  { path: '/user/amount/page?page=1&limit=20&recordType=2', get: true, token: true, form: 'records', fields: AMOUNT, extra: { page: 1 } },
+  { path: '/common/Certification/valid?userId=10001', get: true, token: false, form: 'msg', fields: [] },
+  { path: 'recycle/invite/history/', get: false, token: true, form: 'bare', fields: ['missionId', 'title', 'inviteNum', 'validNum'], extra: { page: 1 } },
+  { path: 'recycle/invite/test', get: true, token: true, form: 'bare', fields: ['createTime', 'phone', 'status'], extra: { page: 1, missionId: '160' } },
+  { path: '/v3/personal/join?page=1&limit=20', get: false, token: true, form: 'records', fields: ['taskName', 'createDate'], extra: { page: 1 } },
+  { path: 'v3/personal/collect?page=1&limit=20', get: false, token: true, form: 'list', fields: ['title', 'author', 'createDate', 'type', 'articleId', 'link'], extra: { page: 1 } },
+  { path: 'v3/personal/focus?page=1&limit=20&recordType=1', get: false, token: true, form: 'list', fields: ['nickName', 'createDate'], extra: { page: 1 } },
+]
+
+let s: TestServer
+let token: string
+
+beforeAll(async () => {
+  s = await startTestServer()
+  token = (await s.login()).token
+})
+afterAll(() => s.close())
+
+function record(row: Row): Record<string, unknown> {
+  return { ...(row.get ? { method: 'get' } : {}), ...(row.token ? { token } : {}), ...row.extra }
+}
+
+function expectForm(body: Body, row: Row): void {
+  if (row.form === 'detail') expect(body.code).toBe(0)
+  else expect(body.status).toBe(200)
+  const data = body.data as Record<string, unknown> & unknown[]
+  let first: Record<string, unknown> | undefined
+  switch (row.form) {
+    case 'records':
+    case 'list': {
+      const items = data[row.form] as Record<string, unknown>[]
+      expect(Array.isArray(items)).toBe(true)
+      expect(items.length).toBeGreaterThan(0)
+      expect(data.total).toBeGreaterThanOrEqual(items.length)
+      first = items[0]
+      break
+    }
+    case 'bare':
+      expect(Array.isArray(data)).toBe(true)
+      expect(data.length).toBeGreaterThan(0)
+      first = data[0] as Record<string, unknown>
+      break
+    case 'detail':
+    case 'data':
+      first = data
+      break
+    case 'msg':
+      expect(typeof body.msg).toBe('string')
+  }
+  for (const f of row.fields) expect(first, `${row.path}: ${f}`).toHaveProperty(f)
+}
+
+describe('the API index', () => {
+  it.each(INDEX.map((r) => [r.path, r] as const))('%s answers in the form its screen reads', async (_p, row) => {
+    expectForm(await s.call(row.path, record(row)), row)
+  })
+
+  it('refuses every player endpoint without a valid token with status 401', async () => {
+    for (const row of INDEX.filter((r) => r.token === true)) {
+      for (const bad of [undefined, 'not-a-token']) {
+        const r = record(row)
+        if (bad === undefined) delete r.token
+        else r.token = bad
+        expect((await s.call(row.path, r)).status, `${row.path} ${bad ?? 'without token'}`).toBe(401)
+      }
+    }
+  })
+
+  it('keeps 19-digit ids as JSON strings', async () => {
+    const raw = await s.text('v2/display/taskShow/page?page=1&limit=50&typeid=8&tags=', { method: 'get' })
+    const ids = [...raw.matchAll(/"surveyId":("?)(\d+)"?/g)]
+    expect(ids.length).toBeGreaterThan(0)
+    for (const m of ids) {
+      expect(m[1]).toBe('"')
+      expect(m[2]).toHaveLength(19)
+    }
+    const orders = await s.text('/user/amount/page?page=1&limit=10&recordState=&recordType=0', { method: 'get', token })
+    expect(orders).toMatch(/"id":"\d{19}"/)
+  })
+
+  it('reads a path with doubled and trailing slashes as the same path', async () => {
+    const plain = await s.call('v3/index/configuration/article', { method: 'get' })
+    for (const p of ['/v3/index/configuration/article', '//v3/index/configuration/article/', 'v3/index/configuration/article/']) {
+      expect(await s.call(p, { method: 'get' })).toEqual(plain)
+    }
+  })
+})
+
+describe('list filters and paging', () => {
+  it.each([
+    ['typeid 1,2 lists focus groups only', 'typeid=1%2C2&tags=', (t: Record<string, unknown>) => [1, 2].includes(Number(t.taskTypeId))],
+    ['typeid 6,3 lists interviews only', 'typeid=6%2C3&tags=', (t: Record<string, unknown>) => [6, 3].includes(Number(t.taskTypeId))],
+    ['tags=5 lists only tasks with tag 5', 'typeid=&tags=5', (t: Record<string, unknown>) => (t.tagsList as { id: string }[]).some((g) => g.id === '5')],
+  ])('%s', async (_name, q, test) => {
+    const r = await s.call(`v2/display/taskShow/page?page=1&limit=50&${q}`, { method: 'get' })
+    const d = r.data as { records: Record<string, unknown>[]; total: number }
+    expect(d.records.length).toBeGreaterThan(0)
+    expect(d.records.every(test)).toBe(true)
+    expect(d.total).toBe(d.records.length)
+  })
+
+  it('pages a list without overlap, open tasks before ended ones', async () => {
+    const all: Record<string, unknown>[] = []
+    const first = await s.call('v2/display/taskShow/page?page=1&limit=10&typeid=&tags=', { method: 'get' })
+    const total = (first.data as { total: number }).total
+    expect(total).toBeGreaterThanOrEqual(30)
+    for (let p = 1; p <= Math.ceil(total / 10); p++) {
+      const r = await s.call(`v2/display/taskShow/page?page=${p}&limit=10&typeid=&tags=`, { method: 'get' })
+      all.push(...(r.data as { records: Record<string, unknown>[] }).records)
+    }
+    expect(new Set(all.map((t) => t.id)).size).toBe(total)
+    const states = all.map((t) => t.taskState)
+    expect(states.indexOf(2)).toBeGreaterThan(0)
+    expect(states.slice(states.indexOf(2)).every((x) => x === 2)).toBe(true)
+  })
+
+  it('gives every kind of task, with open and ended ones and one that ends today', async () => {
+    const r = await s.call('v2/display/taskShow/page?page=1&limit=100&typeid=&tags=', { method: 'get' })
+    const tasks = (r.data as { records: { taskTypeId: number; taskState: number; taskDateRange: string[]; taskType: string }[] }).records
+    for (const type of [1, 2, 3, 4, 6, 8]) {
+      const ofType = tasks.filter((t) => t.taskTypeId === type)
+      expect(ofType.some((t) => t.taskState === 1), `open of ${type}`).toBe(true)
+      expect(ofType.some((t) => t.taskState === 2), `ended of ${type}`).toBe(true)
+    }
+    const d = new Date()
+    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    expect(tasks.some((t) => t.taskDateRange[1] === today && t.taskState === 2)).toBe(true)
+    expect(tasks.some((t) => t.taskType === '在线问卷')).toBe(true)
+  })
+
+  it('searches articles by keyword and filters by category, leaving the shown article out of related ones', async () => {
+    const kw = await s.call(`v3/article/page?page=1&limit=10&title=${encodeURIComponent('热点调查')}&sort=&tags=`, { method: 'get' })
+    const items = (kw.data as { list: { title: string }[] }).list
+    expect(items.length).toBeGreaterThan(0)
+    expect(items.every((a) => a.title.includes('热点调查'))).toBe(true)
+    const cat = await s.call('v3/article/page?page=1&limit=50&title=&sort=0', { method: 'get' })
+    expect((cat.data as { list: { sort: number }[] }).list.every((a) => a.sort === 0)).toBe(true)
+    const related = await s.call('v3/article/page?limit=5&sort=&filter=801', { method: 'get' })
+    expect((related.data as { list: { id: string }[] }).list.map((a) => a.id)).not.toContain('801')
+  })
+})

@@ -1,0 +1,62 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { type ServerOptions, startServer } from './app'
+
+export const SMS = '135790'
+export const DEMO_PHONE = '13800138000'
+
+export type Body = Record<string, unknown> & { status?: unknown; code?: unknown; msg?: unknown; data?: unknown }
+
+export interface TestServer {
+  url: string
+  /** A request as the app's API client sends it: path appended to "<url>/api/", record whole, bearer token. */
+  call(path: string, record?: Record<string, unknown>): Promise<Body>
+  /** The raw text of an API answer. */
+  text(path: string, record?: Record<string, unknown>): Promise<string>
+  login(phone?: string): Promise<{ token: string; id: string; openid: string }>
+  close(): Promise<void>
+}
+
+async function send(base: string, path: string, record: Record<string, unknown>): Promise<Response> {
+  const method = typeof record.method === 'string' ? record.method.toUpperCase() : 'POST'
+  const token = typeof record.token === 'string' ? record.token : ''
+  let url = base + path
+  const init: RequestInit = {
+    method,
+    headers: { 'content-type': 'application/json', Authorization: token ? `Bearer ${token}` : '' },
+  }
+  if (method === 'GET') {
+    const q = new URLSearchParams(Object.entries(record).map(([k, v]) => [k, String(v)])).toString()
+    url += (url.includes('?') ? '&' : '?') + q
+  } else {
+    init.body = JSON.stringify(record)
+  }
+  return fetch(url, init)
+}
+
+export async function startTestServer(opts: ServerOptions = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'lanhe-server-'))
+  const server = await startServer({ port: 0, dataFile: join(dir, 'test.db'), reset: true, smsCode: SMS, distDir: null, quiet: true, ...opts })
+  const api = `${server.url}/api/`
+  const t: TestServer = {
+    url: server.url,
+    async call(path, record = {}) {
+      return (await (await send(api, path, record)).json()) as Body
+    },
+    async text(path, record = {}) {
+      return (await send(api, path, record)).text()
+    },
+    async login(phone = DEMO_PHONE) {
+      await t.call(`v3/user/captcha?phone=${phone}`, { method: 'get' })
+      const r = await t.call('v3/user/login', { phone, type: 1, code: SMS, otherCode: '', otherCodeTypr: '', company: 'lanhe' })
+      const d = r.data as { token: string; id: string; openid: string }
+      return d
+    },
+    async close() {
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+  return t
+}
