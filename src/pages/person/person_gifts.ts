@@ -1,0 +1,209 @@
+import { reactive } from 'vue'
+import {
+  ajax,
+  checklogin,
+  clearSession,
+  decode,
+  definePage,
+  getText,
+  gologin,
+  gologin2,
+  host,
+  push,
+  succeeded,
+  tip,
+  toFen,
+  writeSession,
+  yuan,
+  yuanToFen,
+} from '../../core'
+
+const MIN_FEN = 10
+const MAX_FEN = 50000
+/** Custom amounts up to this go through the newer endpoint. */
+const V2_MAX_FEN = 20000
+
+/**
+ * A typed amount in fen for the comparisons: exact for texts of digits with up to two decimals; any
+ * other text is read the way a number would be (an empty text as 0, something unreadable as NaN, which
+ * fails no comparison).
+ */
+function fenForChecks(text: string): number {
+  return yuanToFen(text) ?? Number(text) * 100
+}
+
+/** A text that passed every check ("5", "5.3", ".5", "5.") in whole fen. */
+function passedFen(text: string): number {
+  const normal = (text.startsWith('.') ? '0' + text : text).replace(/\.$/, '')
+  return yuanToFen(normal) ?? 0
+}
+
+export type CustomCheck = { ok: true; fen: number } | { ok: false; msg: string; clear: boolean }
+
+/** The checks of a custom amount against the balance, in their order; the first failure ends them. */
+export function checkCustom(text: string, balanceFen: number): CustomCheck {
+  const fen = fenForChecks(text)
+  if (fen > balanceFen) return { ok: false, msg: '你没有那么多金额', clear: false }
+  if (fen < MIN_FEN) return { ok: false, msg: '提现金额不得小于0.1元', clear: true }
+  if (fen > MAX_FEN) return { ok: false, msg: '提现金额不能大于500元', clear: true }
+  const point = text.indexOf('.')
+  if (point >= 0 && text.slice(point + 1).split('.')[0].length > 1) return { ok: false, msg: '请保留到小数点一位', clear: true }
+  if (!/^(?=.*\d)\d*\.?\d*$/.test(text)) return { ok: false, msg: '请不要输入非法字符', clear: true }
+  return { ok: true, fen: passedFen(text) }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object'
+
+export default definePage('pages/person/person_gifts', ({ query }) => {
+  const data = reactive({
+    moneyList: [10, 50, 100, 200, 500],
+    active: null as number | null,
+    money: null as string | null,
+    isfocus: false,
+    // amounts in yuan, as shown
+    moneyTotal: yuan(0),
+    remainingAmount: yuan(0),
+    lock: false,
+    isclose: false,
+  })
+  // The balance is computed in whole fen; the state holds its yuan text.
+  let balanceFen = 0
+
+  function getdata() {
+    ajax('user/amount', { token: getText('usertoken'), uid: getText('userid'), method: 'get' }, (res) => {
+      const d = res?.data
+      if (!isRecord(d)) return
+      data.moneyTotal = yuan(toFen(d.recommendTotalAmount) + toFen(d.participateTotalAmount))
+      balanceFen = toFen(d.remainingAmount)
+      data.remainingAmount = yuan(balanceFen)
+    })
+  }
+
+  /**
+   * Back URL of the hand-off's way to the login: this screen without the one-time `token`, which would
+   * otherwise run the hand-off again on return, clear the fresh session and send the player back.
+   */
+  function backWithoutToken(): string {
+    const rest = Object.entries(query).filter(([k]) => k !== 'token')
+    const search = rest.map(([k, v]) => k + '=' + v).join('&')
+    return encodeURIComponent('/pages/person/person_gifts' + (search ? '?' + search : ''))
+  }
+
+  async function handOff(code: string) {
+    const ui = host().ui
+    clearSession()
+    ui.showLoading('App登录授权中')
+    let otherCode: string
+    try {
+      const wechat = host().wechat
+      if (!wechat) throw new Error('当前环境不支持微信登录')
+      otherCode = (await wechat.login()).code
+    } catch (e) {
+      ui.hideLoading()
+      tip(e instanceof Error && e.message ? e.message : '微信登录失败')
+      gologin2(backWithoutToken())
+      return
+    }
+    ajax(
+      'v3/user/login',
+      { phone: '', type: 4, code, otherCode, otherCodeType: 1, company: 'lanhe' },
+      (res) => {
+        ui.hideLoading()
+        if (!succeeded(res) || !isRecord(res.data)) {
+          tip('授权失败请重新登录')
+          gologin2(backWithoutToken())
+          return
+        }
+        writeSession(res.data)
+        tip('登录成功')
+        getdata()
+      },
+    )
+  }
+
+  function onShow() {
+    if (query.token) {
+      void handOff(decode(query.token))
+      return
+    }
+    if (!checklogin()) gologin2()
+    else getdata()
+  }
+
+  function choose(index: number) {
+    data.money = null
+    data.active = data.active === index ? null : index
+  }
+
+  function input(text: unknown) {
+    data.money = text == null ? '' : String(text)
+    data.active = null
+  }
+
+  function focus() {
+    data.isfocus = true
+  }
+
+  function blur() {
+    data.isfocus = false
+  }
+
+  function openExplain() {
+    data.isclose = true
+  }
+
+  function closeExplain() {
+    data.isclose = false
+  }
+
+  function record() {
+    if (checklogin()) push('/pages/person/withdrawal_record')
+    else gologin()
+  }
+
+  function send(path: string, fen: number, label: string) {
+    data.lock = true
+    const ui = host().ui
+    ui.showLoading('提现中...')
+    ajax(
+      path,
+      { money: fen, token: getText('usertoken') },
+      (res) => {
+        data.lock = false
+        if (!succeeded(res)) return tip(res?.msg)
+        balanceFen -= fen
+        data.remainingAmount = yuan(balanceFen)
+        ui.hideLoading()
+        tip('成功提现：' + label + '元')
+        data.money = null
+      },
+      () => {
+        data.lock = false
+      },
+    )
+  }
+
+  function withdraw() {
+    if (data.lock) return
+    if (data.active === null && data.money === null) return tip('请选择金额')
+    if (data.active !== null) {
+      const preset = data.moneyList[data.active]
+      const fen = preset * 100
+      if (fen > balanceFen) return tip('你没有那么多金额')
+      return send('user/withdrawMoney', fen, String(preset))
+    }
+    const text = data.money ?? ''
+    const check = checkCustom(text, balanceFen)
+    if (!check.ok) {
+      tip(check.msg)
+      if (check.clear) {
+        data.money = null
+        data.isfocus = true
+      }
+      return
+    }
+    send(check.fen <= V2_MAX_FEN ? 'v2/user/withdrawMoney' : 'user/withdrawMoney', check.fen, text)
+  }
+
+  return { data, onShow, choose, input, focus, blur, openExplain, closeExplain, record, withdraw }
+})
