@@ -1,0 +1,85 @@
+import { reactive } from 'vue'
+import {
+  ajax,
+  decode,
+  definePage,
+  encode,
+  PagerA,
+  push,
+  recordsForm,
+  settings,
+  type PageContext,
+} from '../../core'
+import { goNaV, openTag, placeholderTask, TASK_TABS, type TagRecord, type TaskRecord } from './task'
+
+export const PAGE_SIZE = 10
+
+/** The task list; the tab route and the tagged list (list2) share it, list2 taking `tags` from its query. */
+export function taskList({ query }: PageContext) {
+  // A request that a newer tab, show or filter has overtaken must not write into the list.
+  let generation = 0
+
+  const pager: PagerA<TaskRecord> = new PagerA<TaskRecord>({
+    size: PAGE_SIZE,
+    fetch(page, size, answer) {
+      const mine = generation
+      ajax(
+        'v2/display/taskShow/page',
+        { page, limit: size, typeid: data.typeid, tags: data.tags, method: 'get' },
+        (res) => {
+          if (mine === generation) answer(recordsForm<TaskRecord>(res))
+        },
+      )
+    },
+    apply(items, replace) {
+      data.task1 = replace ? [...items] : [...data.task1, ...items]
+    },
+  })
+
+  const data = reactive({
+    index: 1,
+    typeid: '' as string,
+    tags: '',
+    get page() {
+      return pager.state.page
+    },
+    size: PAGE_SIZE,
+    get pagetotal() {
+      return pager.state.total
+    },
+    task1: [placeholderTask()] as TaskRecord[],
+    url: encode(settings.recruitArticleUrl),
+  })
+
+  function reload() {
+    generation += 1
+    pager.first()
+  }
+
+  function onShow() {
+    data.tags = decode(query.tags)
+    reload()
+  }
+
+  /** Selects type tab `n` (1 to 3) and lists its first page; the tag filter stays. */
+  function tab(n: number) {
+    const t = TASK_TABS.find((x) => x.index === n)
+    if (!t) return
+    data.index = t.index
+    data.typeid = t.typeid
+    reload()
+  }
+
+  return {
+    data,
+    onShow,
+    onReachBottom: () => pager.bottom(),
+    tab,
+    open: (task: TaskRecord) => goNaV(task),
+    tag: (t: TagRecord) => openTag(t),
+    /** "了解详情>>": the article that explains the recruitment. */
+    more: () => push('/pages/webview/custom?src=' + data.url),
+  }
+}
+
+export default definePage('pages/recruit/list', taskList)
