@@ -1,0 +1,53 @@
+import { reactive } from 'vue'
+import { ajax, back, checklogin, definePage, encode, getText, gologin2, host, now } from '../../core'
+import { fromQuery, webSurveyC, webSurveyD } from '../webview/survey'
+
+/** `alreadyWriten` as a yes: 1 or true; 0, "0" and absent are no. */
+function written(v: unknown): boolean {
+  return v != null && v !== false && v !== '' && Number(v) !== 0
+}
+
+/** A web-survey task: straight to its survey page, once per player. */
+export default definePage('pages/recruit/detail2', ({ query }) => {
+  const data = reactive({ src: '' })
+
+  function onShow() {
+    if (!checklogin()) {
+      // In place of this screen, so that going back from the login does not land on an empty page.
+      gologin2()
+      return
+    }
+    const s = now()
+    const userId = getText('id')
+    const yqm = fromQuery(query, 'yqm')
+    const taskId = fromQuery(query, 'wxTaskId2')
+    ajax('v2/display/taskShow/' + encode(taskId), { method: 'get', token: getText('usertoken') }, (res) => {
+      const task = res?.data
+      if (!task || typeof task !== 'object') return
+      if (written(task.alreadyWriten)) {
+        void host()
+          .ui.modal({ title: '提示', content: '你已填写过该问卷', showCancel: false })
+          .then((r) => {
+            if (r.confirm) back()
+          })
+        return
+      }
+      const title = fromQuery(query, 'title')
+      data.src = title
+        ? webSurveyD(
+            {
+              id: fromQuery(query, 'id'),
+              title,
+              userId: fromQuery(query, 'userId'),
+              company: fromQuery(query, 'company'),
+              is_sign: fromQuery(query, 'is_sign'),
+              wxTaskId: fromQuery(query, 'wxTaskId'),
+            },
+            s,
+          )
+        : webSurveyC({ id: fromQuery(query, 'id'), userId, wxTaskId2: taskId, recommenderId: yqm }, s)
+    })
+  }
+
+  return { data, onShow }
+})

@@ -1,0 +1,21 @@
+import { reactive } from 'vue'
+import { decode, definePage, encode, isWebAddress, tip } from '../../core'
+
+/** The outside questionnaire page of a task, with the player's id appended. */
+export default definePage('pages/webview/transform', ({ query }) => {
+  const data = reactive({ src: '', loading: true })
+
+  function onShow() {
+    if (data.src !== '' || !query.target) return
+    const target = decode(query.target)
+    // The address comes from a query: only a web page may be shown.
+    if (!isWebAddress(target)) {
+      tip('页面参数错误')
+      return
+    }
+    data.src = target + '&userId=' + encode(decode(query.userId))
+    data.loading = false
+  }
+
+  return { data, onShow }
+})
