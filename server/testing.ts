@@ -27,7 +27,7 @@ async function send(base: string, path: string, record: Record<string, unknown>)
     headers: { 'content-type': 'application/json', Authorization: token ? `Bearer ${token}` : '' },
   }
   if (method === 'GET') {
-    const q = new URLSearchParams(Object.entries(record).map(([k, v]) => [k, String(v)])).toString()
+    const q = new URLSearchParams(Object.entries(record).map(([k, v]): [string, string] => [k, String(v)])).toString()
     url += (url.includes('?') ? '&' : '?') + q
   } else {
     init.body = JSON.stringify(record)
