@@ -1,0 +1,111 @@
+/**
+ * The amount records of `/user/amount/page`: referral and participation rewards, and withdrawals.
+ * One endpoint, told apart by `recordType`.
+ */
+import { ajax, checklogin, getText, gologin, host, idText, money, recordsForm, succeeded, toFen, yuan } from '../core'
+import { createRecordList, datePart, readRemark } from './records'
+
+export interface AmountRecord {
+  id?: string | number
+  /** fen; rewards positive, withdrawals negative */
+  recordAmount?: number | string
+  recordState?: number | string
+  recordRemark?: string
+  createDate?: string
+}
+
+/** 2 referral rewards, 1 participation rewards (0 is a withdrawal). */
+export type RewardType = 1 | 2
+
+function amountPage(query: string, page: number, reply: (res: any) => void): void {
+  ajax('/user/amount/page?' + query, { token: getText('usertoken'), page, method: 'get' }, reply)
+}
+
+/** A reward list screen: 20 a page, status not looked at, a logged-out player goes to the login. */
+export function rewardRecords(recordType: RewardType) {
+  const list = createRecordList<AmountRecord>({
+    size: 20,
+    send: (page, size, reply) => amountPage(`page=${page}&limit=${size}&recordType=${recordType}`, page, reply),
+    read: recordsForm,
+  })
+  return {
+    data: list.data,
+    onShow() {
+      if (!checklogin()) return gologin()
+      list.first()
+    },
+    onReachBottom: list.bottom,
+  }
+}
+
+/** A reward row: the task, when, who was invited ("测试" when the remark names nobody), the amount. */
+export function rewardRow(r: AmountRecord) {
+  const remark = readRemark(r.recordRemark)
+  return {
+    name: remark.task,
+    date: datePart(r.createDate),
+    user: remark.nickname ?? '测试',
+    amount: '￥' + yuan(r.recordAmount),
+  }
+}
+
+/** `recordState` sent for the tabs "全部", "提现成功", "提现失败". */
+export const WITHDRAWAL_TABS = [
+  { id: 0, text: '全部', state: '' },
+  { id: 1, text: '提现成功', state: '1' },
+  { id: 2, text: '提现失败', state: '2' },
+] as const
+
+export function withdrawalRecords() {
+  const list = createRecordList<AmountRecord, { selId: number }>(
+    {
+      size: 10,
+      title: '数据加载中',
+      send: (page, size, reply) => {
+        const state = WITHDRAWAL_TABS.find((t) => t.id === list.data.selId)?.state ?? ''
+        amountPage(`page=${page}&limit=${size}&recordState=${state}&recordType=0`, page, reply)
+      },
+      read: recordsForm,
+      refused: (res) => !succeeded(res),
+    },
+    { selId: 0 },
+  )
+  return {
+    data: list.data,
+    onShow() {
+      if (!getText('usertoken')) return gologin()
+      list.first()
+    },
+    onReachBottom: list.bottom,
+    /** A tab: that filter from page 1. */
+    selTab(id: number) {
+      list.data.selId = id
+      list.first()
+    },
+    /** "复制": the order number to the clipboard. */
+    copy(r: AmountRecord) {
+      const ui = host().ui
+      host()
+        .setClipboard(idText(r.id))
+        .then(
+          () => ui.toast({ title: '复制成功' }),
+          () => ui.toast({ title: '复制失败' }),
+        )
+    },
+  }
+}
+
+export function withdrawalState(state: unknown): string {
+  const s = state === '' || state == null ? NaN : Number(state)
+  return s === 0 ? '提现中' : s === 1 ? '提现成功' : '提现失败'
+}
+
+/** A withdrawal row: order number, state, the whole time, and the amount as a positive sum. */
+export function withdrawalRow(r: AmountRecord) {
+  return {
+    id: idText(r.id),
+    state: withdrawalState(r.recordState),
+    date: r.createDate == null ? '' : String(r.createDate),
+    amount: money(-toFen(r.recordAmount)),
+  }
+}

@@ -1,0 +1,139 @@
+/**
+ * The record lists of the player's own records (rewards, withdrawals, sign-ups, collections, follows):
+ * paging form B on the core's pager, with the state record fields these screens share, and the small
+ * readers their rows need.
+ */
+import { reactive, toRef } from 'vue'
+import { ajax, checklogin, getText, gologin, host, PagerB, tip, type PageAnswer } from '../core'
+
+export interface RecordListSpec<T> {
+  size: number
+  /** Title of the loading indicator for page 1; "" when not given. */
+  title?: string
+  /** Show the indicator (empty title) for every later page too, not only for page 1. */
+  everyPage?: boolean
+  /** Sends the request for `page`; `reply` takes the answer body. */
+  send(page: number, size: number, reply: (res: any) => void): void
+  /** Reads the page out of an answer; null when it holds no list (the rows stay as they were). */
+  read(res: any): PageAnswer<T> | null
+  /** An answer the screen refuses: its `msg` is shown in place of the indicator and nothing else changes. */
+  refused?(res: any): boolean
+}
+
+/**
+ * A form B list. `data` holds `task`, `page`, `size`, `total`, `isonbottom` (plus the screen's own
+ * `extra` fields) and `loaded`, set once the first answer has arrived.
+ */
+export function createRecordList<T, E extends object = Record<never, never>>(spec: RecordListSpec<T>, extra?: E) {
+  // A restart (a show, a tab) makes every answer and pending next page of the list before it stale:
+  // without this, a slow answer of the previous tab would land in the new tab's rows.
+  let generation = 0
+  const scheduled: number[] = []
+
+  const pager: PagerB<T> = new PagerB<T>({
+    size: spec.size,
+    title: spec.title ?? '',
+    fetch(page, size, answer) {
+      if (page > 1 && scheduled.shift() !== generation) return
+      const gen = generation
+      if (page > 1 && spec.everyPage) host().ui.showLoading('')
+      spec.send(page, size, (res) => {
+        if (gen !== generation) return
+        if (spec.refused?.(res)) {
+          tip(res?.msg)
+          return
+        }
+        const read = spec.read(res)
+        if (read) data.loaded = true
+        answer(read)
+      })
+    },
+    apply(items, replace) {
+      if (replace) data.task = items as typeof data.task
+      else data.task.push(...(items as typeof data.task))
+    },
+  })
+
+  const data = reactive({
+    ...(extra ?? ({} as E)),
+    task: [] as T[],
+    page: toRef(pager.state, 'page'),
+    size: spec.size,
+    total: toRef(pager.state, 'total'),
+    isonbottom: toRef(pager.state, 'end'),
+    loaded: false,
+  })
+
+  return {
+    data,
+    /** Page 1 again: on every show, and when a filter changes. */
+    first() {
+      generation += 1
+      scheduled.length = 0
+      pager.first()
+    },
+    /** The screen reached its bottom: the next page after a pause, or the closing line. */
+    bottom() {
+      const before = pager.state.page
+      pager.bottom()
+      if (pager.state.page !== before) scheduled.push(generation)
+    },
+  }
+}
+
+/** Task name and invited player's nickname of an amount record's remark. */
+export interface Remark {
+  task: string
+  /** null when the remark is a plain text. */
+  nickname: string | null
+}
+
+const text = (v: unknown): string => (v == null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
+
+/**
+ * A remark that mentions "remark" is a JSON object text carrying `task` and `recommendUserNickname`;
+ * any other remark, and one that only looks like JSON, is the task's name as it stands.
+ */
+export function readRemark(raw: unknown): Remark {
+  const whole = text(raw)
+  if (whole.includes('remark')) {
+    try {
+      const v: unknown = JSON.parse(whole)
+      if (v && typeof v === 'object' && !Array.isArray(v)) {
+        const o = v as Record<string, unknown>
+        return { task: text(o.task), nickname: text(o.recommendUserNickname) }
+      }
+    } catch {
+      // not JSON after all: shown as it stands
+    }
+  }
+  return { task: whole, nickname: null }
+}
+
+/** The date part of a date-time text: everything before the first `sep`. */
+export function datePart(value: unknown, sep = ' '): string {
+  const t = text(value)
+  const at = t.indexOf(sep)
+  return at < 0 ? t : t.slice(0, at)
+}
+
+/**
+ * A list of the player's own doings (sign-ups, collections, follows): POST with `token` and `page`,
+ * 20 a page, the indicator on every page, a logged-out player goes to the login.
+ */
+export function personalRecords<T>(url: (page: number, size: number) => string, read: (res: any) => PageAnswer<T> | null) {
+  const list = createRecordList<T>({
+    size: 20,
+    everyPage: true,
+    send: (page, size, reply) => ajax(url(page, size), { token: getText('usertoken'), page }, reply),
+    read,
+  })
+  return {
+    data: list.data,
+    onShow() {
+      if (!checklogin()) return gologin()
+      list.first()
+    },
+    onReachBottom: list.bottom,
+  }
+}

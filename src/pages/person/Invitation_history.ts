@@ -1,0 +1,38 @@
+import { reactive } from 'vue'
+import { ajax, bareForm, checklogin, definePage, encode, getText, gologin, idText, push } from '../../core'
+
+export interface InviteSummary {
+  missionId?: string | number
+  title?: string
+  inviteNum?: number | string
+  validNum?: number | string
+}
+
+/** The tasks the player invited others to, with how many came and how many count. */
+export default definePage('pages/person/Invitation_history', () => {
+  const data = reactive({ task: [] as InviteSummary[], page: 1, isonbottom: false, loaded: false })
+
+  function load() {
+    ajax('recycle/invite/history/', { token: getText('usertoken'), page: 1 }, (res) => {
+      const answer = bareForm<InviteSummary>(res)
+      if (!answer) return
+      data.task = answer.items
+      data.loaded = true
+    })
+  }
+
+  return {
+    data,
+    onShow() {
+      if (!checklogin()) return gologin()
+      load()
+    },
+    // The answer is the whole list: the bottom only closes it.
+    onReachBottom() {
+      data.isonbottom = true
+    },
+    open(s: InviteSummary) {
+      push('/pages/person/invitation_detail?missionId=' + encode(idText(s.missionId)))
+    },
+  }
+})

@@ -1,0 +1,48 @@
+import { reactive } from 'vue'
+import { ajax, bareForm, createLoginGate, decode, definePage, getText } from '../../core'
+
+export interface Invitee {
+  createTime?: string
+  phone?: string
+  status?: number | string
+}
+
+const STATES = ['未审核', '初审通过', '未通过', '邀请成功']
+
+/** Review state of an invitee; an unknown state shows nothing. */
+export function inviteeState(status: unknown): string {
+  if (status === '' || status == null) return ''
+  return STATES[Number(status)] ?? ''
+}
+
+/** The invitees of one task with their review state. */
+export default definePage('pages/person/invitation_detail', ({ query }) => {
+  const data = reactive({ task: [] as Invitee[], page: 1, isonbottom: false, loaded: false })
+  // Nothing of this screen waits for the gate: the list is asked for on every show.
+  const gate = createLoginGate(getdata)
+
+  function getdata() {}
+
+  function load() {
+    const record = { token: getText('usertoken'), page: 1, missionId: decode(query.missionId), method: 'get' as const }
+    ajax('recycle/invite/test', record, (res) => {
+      const answer = bareForm<Invitee>(res)
+      if (!answer) return
+      data.task = answer.items
+      data.loaded = true
+    })
+  }
+
+  return {
+    data,
+    gate,
+    getdata,
+    onShow() {
+      gate.checklogin()
+      load()
+    },
+    onReachBottom() {
+      data.isonbottom = true
+    },
+  }
+})
