@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createMemoryHost, type MemoryHost } from '../../host/memory'
+import { encode, settings } from '../../core'
+import { certSurvey, signupSurvey, webSurveyC, webSurveyD } from './survey'
+import webview from './webview'
+import transform from './transform'
+import sign from './sign'
+import custom from './custom'
+
+const SERVERS = {
+  surveyServer: 'https://wj.example.cn',
+  surveyServerDev: 'https://wj-dev.example.cn',
+  surveyServer2: 'https://wj2.example.cn',
+  signServer: 'https://sign.example.cn',
+}
+const saved = { ...settings }
+const S = 1700000000000
+const SURVEY = '1673953060763729922'
+
+let h: MemoryHost
+beforeEach(() => {
+  Object.assign(settings, SERVERS, { env: '' })
+})
+afterEach(() => {
+  Object.assign(settings, saved)
+})
+
+const values = {
+  id: SURVEY,
+  title: '新游座谈会',
+  userId: '15',
+  recommenderId: '7',
+  taskId: '373',
+  company: 'false',
+  is_sign: 'true',
+  wxTaskId: '172',
+}
+const T = encode('新游座谈会')
+
+describe('survey page address forms', () => {
+  it.each([
+    [
+      'A: sign-up with a title',
+      () => signupSurvey(values, 'android', S),
+      `https://wj.example.cn/static/wj/loadSurvey.html?id=${SURVEY}&title=${T}&userId=15&recommenderId=7&taskId=373&company=false&is_sign=true&isWxShare=true&wxTaskId=172&platForm=android&s=${S}`,
+    ],
+    [
+      'B: sign-up without a title leaves out company and is_sign',
+      () => signupSurvey({ ...values, title: '' }, 'h5', S),
+      `https://wj.example.cn/static/wj/loadSurvey.html?id=${SURVEY}&title=&userId=15&recommenderId=7&taskId=373&isWxShare=true&wxTaskId=172&platForm=h5&s=${S}`,
+    ],
+    [
+      'C: web survey without a title',
+      () => webSurveyC({ id: SURVEY, userId: '15', wxTaskId2: '180', recommenderId: '' }, S),
+      `https://wj.example.cn/static/wj/loadSurvey.html?id=${SURVEY}&title=&userId=15&isWxShare=true&wxTaskId2=180&recommenderId=&s=${S}`,
+    ],
+    [
+      'D: web survey with a title',
+      () => webSurveyD({ id: SURVEY, title: '新游座谈会', userId: '15', company: 'false', is_sign: 'true', wxTaskId: '172' }, S),
+      `https://wj.example.cn/static/wj/loadSurvey.html?id=${SURVEY}&title=${T}&userId=15&company=false&is_sign=true&isWxShare=true&wxTaskId=172&s=${S}`,
+    ],
+    ['F: certification survey', () => certSurvey(), 'https://wj2.example.cn/static/wj/loadSurvey.html?id=1567432728801042434&isWx=true'],
+  ])('%s', (_, build, expected) => {
+    expect(build()).toBe(expected)
+  })
+
+  it('a development build sends the task forms to the development survey server', () => {
+    settings.env = 'develop'
+    expect(signupSurvey(values, 'h5', S)).toMatch(/^https:\/\/wj-dev\.example\.cn\/static\/wj\/loadSurvey\.html\?id=/)
+    expect(webSurveyC({ id: '1', userId: '', wxTaskId2: '', recommenderId: '' }, S)).toMatch(/^https:\/\/wj-dev\./)
+  })
+})
+
+describe('survey hand-off screen', () => {
+  beforeEach(() => {
+    h = createMemoryHost({ pages: [webview], platform: 'android' })
+  })
+  const src = () => h.page<ReturnType<typeof webview.setup>>().data.src
+
+  it('passes a title holding "&", "=" and "?" whole, and a 19-digit survey id digit for digit', () => {
+    const title = '问卷&座谈=报名?第2期 100%'
+    // The detail screen writes each value as one query component.
+    h.stack.relaunch(
+      `/pages/webview/webview?id=${SURVEY}&title=${encode(title)}&userId=15&recommenderId=&taskId=373&company=false&is_sign=true&wxTaskId=172`,
+    )
+    const url = new URL(src())
+    expect(url.searchParams.get('title')).toBe(title)
+    expect(url.searchParams.get('id')).toBe(SURVEY)
+    expect([...url.searchParams.keys()]).toEqual([
+      'id', 'title', 'userId', 'recommenderId', 'taskId', 'company', 'is_sign', 'isWxShare', 'wxTaskId', 'platForm', 's',
+    ])
+    expect(url.searchParams.get('platForm')).toBe('android')
+    expect(url.searchParams.get('s')).toBe(String(Math.floor(h.clock.now() / 1000) * 1000))
+  })
+
+  it('sends absent keys empty and builds form B without a title', () => {
+    h.stack.relaunch(`/pages/webview/webview?id=${SURVEY}&title=`)
+    expect(src()).toBe(
+      `https://wj.example.cn/static/wj/loadSurvey.html?id=${SURVEY}&title=&userId=&recommenderId=&taskId=&isWxShare=true&wxTaskId=&platForm=android&s=${Math.floor(h.clock.now() / 1000) * 1000}`,
+    )
+  })
+
+  it('keeps the address of its first show when shown again', async () => {
+    h.stack.relaunch(`/pages/webview/webview?id=${SURVEY}&title=x`)
+    const first = src()
+    await h.advance(5000)
+    h.stack.setAppVisible(false)
+    h.stack.setAppVisible(true)
+    expect(src()).toBe(first)
+  })
+})
+
+describe('questionnaire transfer, signature and generic web page screens', () => {
+  beforeEach(() => {
+    h = createMemoryHost({ pages: [transform, sign, custom] })
+  })
+  const data = <T>() => h.page<{ data: T }>().data
+
+  it('transfer: shows the decoded target with the player id appended', () => {
+    h.stack.relaunch('/pages/webview/transform?target=' + encode('https://q.example.cn/s?id=9&from=app') + '&userId=15')
+    expect(data<{ src: string; loading: boolean }>()).toEqual({ src: 'https://q.example.cn/s?id=9&from=app&userId=15', loading: false })
+  })
+
+  it.each([
+    ['without target', '/pages/webview/transform', undefined],
+    ['with a script address', '/pages/webview/transform?target=' + encode('javascript:alert(1)//?a') + '&userId=1', '页面参数错误'],
+  ])('transfer %s keeps waiting', (_, url, toast) => {
+    h.stack.relaunch(url)
+    expect(data<{ src: string; loading: boolean }>()).toEqual({ src: '', loading: true })
+    expect(h.lastToast()).toBe(toast)
+  })
+
+  it.each([
+    ['no title: the fixed title', '?id=5&userId=15', 'https://sign.example.cn/sign/index_weixin.html?id=5&title=招募问卷&userId=15'],
+    [
+      'a title: the full set, each value one component',
+      `?id=5&title=${encode('签名&认证')}&userId=15&recommenderId=7&missionId=33&company=lanhe`,
+      `https://sign.example.cn/sign/index_weixin.html?id=5&title=${encode('签名&认证')}&userId=15&recommenderId=7&missionId=33&company=lanhe`,
+    ],
+  ])('signature page, %s', (_, query, expected) => {
+    h.stack.relaunch('/pages/webview/sign' + query)
+    expect(data<{ src: string }>().src).toBe(expected)
+  })
+
+  it('generic page: shows a decoded http(s) address and takes the loading indicator down', () => {
+    const page = 'https://mp.example.cn/s/abc?x=1&y=2#top'
+    h.stack.relaunch('/pages/webview/custom?src=' + encode(page))
+    expect(data<{ src: string }>().src).toBe(page)
+    expect(h.loadingTitles).toEqual(['页面加载中'])
+    expect(h.loading).toBeNull()
+    expect(h.toasts).toEqual([])
+  })
+
+  it.each([
+    ['no src', ''],
+    ['javascript:', '?src=' + encode('javascript:alert(document.cookie)')],
+    ['data:', '?src=' + encode('data:text/html,<script>alert(1)</script>')],
+    ['a bare path', '?src=' + encode('/pages/index/index')],
+  ])('generic page refuses %s: toast and the certification survey stays', (_, query) => {
+    h.stack.relaunch('/pages/webview/custom' + query)
+    expect(data<{ src: string }>().src).toBe(certSurvey())
+    expect(h.lastToast()).toBe('页面参数错误')
+    expect(h.loading).toBeNull()
+  })
+})
