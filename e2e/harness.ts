@@ -65,3 +65,30 @@ export async function loginThroughScreen(page: Page, phone = DEMO_PHONE): Promis
 export function titleOf(page: Page): Promise<string> {
   return page.title()
 }
+
+/** Logs the demo player in without the login screen: the API's login, then the session keys as the app stores them. */
+export async function loginByApi(page: Page, phone = DEMO_PHONE): Promise<void> {
+  await page.evaluate(
+    async ({ phone, code }) => {
+      await fetch('/api/v3/user/captcha?phone=' + phone + '&method=get')
+      const res = await fetch('/api/v3/user/login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone, type: 1, code, otherCode: '', otherCodeTypr: '', company: 'lanhe' }),
+      })
+      const { data } = await res.json()
+      const keys: Record<string, unknown> = {
+        usertoken: data.token,
+        expire: data.expire,
+        id: data.id,
+        userid: String(data.id),
+        tel: data.phone,
+        openid: data.openid ?? '',
+        appOpenid: data.appOpenid ?? '',
+        logintime: Date.now(),
+      }
+      for (const [k, v] of Object.entries(keys)) localStorage.setItem('lh:' + k, JSON.stringify(v))
+    },
+    { phone, code: SMS_CODE },
+  )
+}

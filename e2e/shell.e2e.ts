@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, type AppUnderTest } from './harness'
+import { loginByApi, startApp, type AppUnderTest } from './harness'
 import { ROUTES, WINDOW } from '../src/core/routes'
 
 let app: AppUnderTest
@@ -20,10 +20,11 @@ async function barTitle(page: Page): Promise<string> {
 describe('app shell', () => {
   it('switches the four tabs with the footer, keeping each tab alive', async () => {
     const page = await app.open('/')
+    await loginByApi(page) // the personal centre is for players only
     await expect.poll(() => page.title()).toBe('岚禾集')
     const items = page.locator('.lh-screen:visible .page-foorter__item')
     const activeIndex = () => items.evaluateAll((els) => els.findIndex((el) => el.querySelector('.is-active')))
-    expect(await activeIndex()).toBe(0)
+    await expect.poll(activeIndex).toBe(0)
     for (const [i, text, title] of [
       [1, '招募', '共研任务'],
       [2, '活动', '热门活动'],
@@ -33,7 +34,7 @@ describe('app shell', () => {
       await items.nth(i).click()
       await expect.poll(() => page.title()).toBe(title)
       expect(await barTitle(page)).toBe(title)
-      expect(await activeIndex()).toBe(i)
+      await expect.poll(activeIndex).toBe(i)
       // The active tab shows its icon in the badge instead of its text.
       expect(await items.nth(i).innerText()).not.toContain(text)
     }
@@ -42,8 +43,23 @@ describe('app shell', () => {
     expect(await page.locator('.lh-screen:visible .page-foorter__icon.is-active').count()).toBe(1)
   })
 
+  it('pushes a screen and closes it again with the back button', async () => {
+    const page = await app.open('/pages/recruit/list')
+    await expect.poll(() => page.title()).toBe('共研任务')
+    await page.locator('.lh-screen:visible .task-item:not(.is-ended)').first().click()
+    await expect.poll(() => page.title()).toBe('招募详情')
+    expect(await page.locator('.lh-screen:visible .lh-titlebar__btn[aria-label="返回"]').count()).toBe(1)
+    await page.goBack()
+    await expect.poll(() => page.title()).toBe('共研任务')
+    expect(new URL(page.url()).pathname).toBe('/pages/recruit/list')
+    // The tab screen came back as it was, with its list.
+    expect(await page.locator('.lh-screen:visible .task-item').count()).toBeGreaterThan(0)
+  })
+
   it('opens every route by its address with its title', async () => {
     const page = await app.open('/')
+    // Logged in, so that the screens that need a player stay where they are.
+    await loginByApi(page)
     for (const r of ROUTES) {
       await page.goto(app.url + '/' + r.route)
       const expected = r.title.trim() || WINDOW.appName

@@ -6,6 +6,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A screen's code loads lazily; give it time on a busy machine.
+    expect: { poll: { timeout: 8000, interval: 50 } },
     // One journey at a time: each starts a server and a browser.
     fileParallelism: false,
   },
