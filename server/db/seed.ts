@@ -384,7 +384,7 @@ export function seed(db: Db, now = Date.now()): void {
     Array.from({ length: 11 }, (_, i) => i).forEach((i) => run(noticeSql, [DEMO.id, 3, '礼金已发放',
       `<p>你参与的<b>${tasks[i].title}</b>礼金<b>${pick([50, 200, 300, 400])}元</b>已发放至账户余额，可在“我的”页面提现。</p>`,
       i < 8 ? 1 : 0, stamp(ago(i * 5 + 3, int(1, 20)))]))
-    ;[0, 1, 2].forEach((i) => run(noticeSql, [DEMO.id, 1, '好友接受了你的邀请', `<p>你的好友${NICKS[i]}通过你的邀请报名了调研。</p>`, i === 0 ? 0 : 1,
+    NICKS.slice(0, 9).forEach((nick, i) => run(noticeSql, [DEMO.id, 1, '好友接受了你的邀请', `<p>你的好友${nick}通过你的邀请报名了调研。</p>`, i === 0 ? 0 : 1,
       stamp(ago(i * 3 + 1))]))
 
     // games
