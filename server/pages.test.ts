@@ -92,6 +92,13 @@ describe('the app and its pages on one origin', () => {
     expect(await r.text()).toContain('<h1>')
   })
 
+  it('opens the survey of the task named by wxTaskId, as the diagnostic screen asks for it', async () => {
+    const q = 'id=1704390530500206593&title=%E5%B2%9A%E7%A6%BE%E6%8B%9B%E8%81%98&userId=11&recommenderId=&taskId=441&company=false&is_sign=true&isWxShare=true&wxTaskId=196&platForm=mp-weixin&s=1696740002000'
+    const task = (await s.call('v2/display/info?id=196', { method: 'get' })).data as { taskTitle: string }
+    const html = await (await fetch(`${s.url}/static/wj/loadSurvey.html?${q}`)).text()
+    expect(html).toContain(`<h1>${task.taskTitle}</h1>`)
+  })
+
   it('writes query values into the survey page as text, never as markup', async () => {
     const evil = '</script><script>alert(1)</script><img src=x onerror=alert(2)>'
     const q = new URLSearchParams({ id: '1673953060763729922', title: evil, userId: evil, wxTaskId: '160' })

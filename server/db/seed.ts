@@ -6,7 +6,7 @@ export const DEMO = { id: '10001', phone: '13800138000' }
 export const CERT_SURVEY_ID = '1567432728801042434'
 export const CERT_REWARD_FEN = 880
 const SURVEY_BASE = '1673953060763729922'
-const FUN_SURVEY_BASE = '1704390530500206593'
+const FUN_SURVEY_BASE = '1698234567812345601'
 
 const GAMES = [
   '星渊回响', '云梦长歌', '机甲纪元', '幻境之门', '山海异闻录', '极速狂飙', '暗域猎人', '萌宠物语', '三国谋略志', '深海迷踪',

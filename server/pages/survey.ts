@@ -43,14 +43,15 @@ type Target =
 function findTarget(app: AppContext, q: URLSearchParams): Target | null {
   const id = q.get('id') ?? ''
   if (id === CERT_SURVEY_ID) return { kind: 'cert' }
+  // a task's display id names the task whatever survey id comes with it
+  const display = q.get('wxTaskId') || q.get('wxTaskId2') || ''
+  const byDisplay = display ? (app.db.prepare('SELECT * FROM tasks WHERE id = ?').get(display) as TaskRow | undefined) : undefined
+  if (byDisplay) return { kind: 'task', task: byDisplay }
   const fun = app.db.prepare('SELECT id, title, descr FROM funtests WHERE survey_id = ?').get(id) as
     | { id: string; title: string; descr: string }
     | undefined
   if (fun) return { kind: 'fun', id: fun.id, title: fun.title, desc: fun.descr }
-  const display = q.get('wxTaskId') || q.get('wxTaskId2') || ''
-  const task = (display
-    ? app.db.prepare('SELECT * FROM tasks WHERE id = ?').get(display)
-    : app.db.prepare('SELECT * FROM tasks WHERE survey_id = ?').get(id)) as TaskRow | undefined
+  const task = app.db.prepare('SELECT * FROM tasks WHERE survey_id = ?').get(id) as TaskRow | undefined
   return task ? { kind: 'task', task } : null
 }
 
