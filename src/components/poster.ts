@@ -26,7 +26,7 @@ export const POSTER_W = 690
 export const POSTER_H = 1040
 
 const PAD = 40
-const COVER = { x: PAD, y: 170, w: POSTER_W - 2 * PAD, h: 380 }
+const COVER = { x: PAD, y: 170, w: POSTER_W - 2 * PAD, h: 420 }
 const CODE = { size: 220, y: POSTER_H - 40 - 220 }
 
 export interface PosterImages {

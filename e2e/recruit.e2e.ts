@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { PNG } from 'pngjs'
+import jsQR from 'jsqr'
+import { startApp, DEMO_PHONE, SMS_CODE, type AppUnderTest } from './harness'
+
+let app: AppUnderTest
+let page: Page
+/** Open offline tasks (focus groups, interviews) signed up through the survey: the demo player has taken none. */
+let free: { id: string; taskTitle: string }[] = []
+
+async function api(path: string): Promise<any> {
+  return (await fetch(app.url + '/api/' + path)).json()
+}
+
+/** Set E2E_SHOTS to a folder to keep a picture of each step for looking at. */
+async function shot(name: string): Promise<void> {
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/${name}.png` })
+}
+
+/**
+ * The login screen's steps. The agreement row is ticked on its box: a click in the middle of the row
+ * lands on the agreement link and opens the agreement instead.
+ */
+async function logIn(): Promise<void> {
+  await page.getByPlaceholder('手机号码').fill(DEMO_PHONE)
+  await page.getByText('获取验证码').click()
+  await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+  await page.locator('.login-agree').click({ position: { x: 8, y: 8 } })
+  await page.getByRole('button', { name: '登录' }).click()
+}
+
+const screen = () => page.locator('.lh-screen:visible')
+const signUpButton = () => screen().getByRole('button', { name: '立即报名' })
+
+beforeAll(async () => {
+  app = await startApp()
+  const list = await api('v2/display/taskShow/page?page=1&limit=10&typeid=&tags=')
+  for (const t of list.data.records) {
+    if (![1, 6].includes(Number(t.taskTypeId)) || t.taskState !== 1) continue
+    const d = await api('v2/display/taskShow/' + t.id)
+    if (![1, 2].includes(Number(d.data.jumpType))) free.push(t)
+  }
+  free = free.slice(0, 3)
+  page = await app.open('/pages/recruit/list')
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+describe('signing up for a task', () => {
+  it('leads a logged-out player through the login to the survey and back to a taken task', async () => {
+    expect(free.length).toBeGreaterThanOrEqual(3)
+    const task = free[0]
+    await screen().locator('.task-item', { hasText: task.taskTitle }).click()
+    await expect.poll(() => page.title()).toBe('招募详情')
+    await expect.poll(() => screen().locator('.rd__title').innerText()).toContain(task.taskTitle)
+    await shot('detail')
+
+    await signUpButton().click()
+    await expect.poll(() => page.title()).toBe('登录')
+    await logIn()
+    await expect.poll(() => page.title()).toBe('招募详情')
+    await expect.poll(() => screen().locator('.rd__title').innerText()).toContain(task.taskTitle)
+
+    await signUpButton().click()
+    const frame = screen().locator('iframe')
+    await expect.poll(async () => (await frame.getAttribute('src')) ?? '').toContain('/static/wj/loadSurvey.html')
+    const src = new URL((await frame.getAttribute('src'))!)
+    expect(src.searchParams.get('title')).toBe(task.taskTitle)
+    expect(src.searchParams.get('wxTaskId')).toBe(task.id)
+    expect(src.searchParams.get('userId')).toBe('10001')
+
+    const survey = page.frameLocator('.lh-screen:visible iframe')
+    const questions = survey.locator('.q')
+    await expect.poll(() => questions.count()).toBeGreaterThan(0)
+    for (let i = 0; i < (await questions.count()); i++) {
+      const q = questions.nth(i)
+      if ((await q.getAttribute('data-kind')) === 'text') await q.locator('textarea').fill('喜欢这款游戏的策略玩法')
+      else await q.locator('input').first().check()
+    }
+    await survey.getByRole('button', { name: '提交' }).click()
+    await expect.poll(() => survey.getByText('提交成功').isVisible()).toBe(true)
+
+    await page.goBack()
+    await expect.poll(() => page.title()).toBe('招募详情')
+    await expect.poll(() => signUpButton().getAttribute('class')).toContain('is-done')
+    await shot('detail-signed')
+    await signUpButton().click()
+    await expect.poll(() => page.getByText('您已报过名').isVisible()).toBe(true)
+  })
+
+  it('passes the inviter of a QR scene on to the survey page', async () => {
+    const task = free[1]
+    await page.goto(app.url + '/pages/recruit/detail?scene=' + encodeURIComponent(`${task.id}&amp;10002`))
+    await expect.poll(() => screen().locator('.rd__title').innerText()).toContain(task.taskTitle)
+    await signUpButton().click()
+    const frame = screen().locator('iframe')
+    await expect.poll(async () => (await frame.getAttribute('src')) ?? '').toContain('/static/wj/loadSurvey.html')
+    const src = new URL((await frame.getAttribute('src'))!)
+    expect(src.searchParams.get('recommenderId')).toBe('10002')
+    expect(src.searchParams.get('wxTaskId')).toBe(task.id)
+  })
+
+  it('makes an invitation poster whose code opens the task with the sharer', async () => {
+    const task = free[2]
+    await page.goto(app.url + '/pages/recruit/detail?id=' + task.id)
+    await expect.poll(() => screen().locator('.rd__title').innerText()).toContain(task.taskTitle)
+    await screen().locator('.rd__share').click()
+    await shot('share-panel')
+    await page.getByText('分享到朋友圈').click()
+    const img = screen().locator('.poster__img')
+    await img.waitFor({ state: 'visible' })
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0)
+    await shot('poster')
+
+    const base64 = await img.evaluate(async (el: HTMLImageElement) => {
+      const bytes = new Uint8Array(await (await fetch(el.src)).arrayBuffer())
+      let s = ''
+      for (const b of bytes) s += String.fromCharCode(b)
+      return btoa(s)
+    })
+    const png = PNG.sync.read(Buffer.from(base64, 'base64'))
+    expect(png.width).toBeGreaterThan(600)
+    const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)
+    expect(code?.data).toBe(`${app.url}/pages/recruit/detail?scene=${encodeURIComponent(task.id + '&10001')}`)
+
+    // The code's address opens the same task.
+    await page.goto(code!.data)
+    await expect.poll(() => screen().locator('.rd__title').innerText()).toContain(task.taskTitle)
+    expect(app.errors).toEqual([])
+  })
+})
