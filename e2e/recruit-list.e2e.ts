@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { loginThroughScreen, startApp, type AppUnderTest } from './harness'
+
+let app: AppUnderTest
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+const screen = (page: Page) => page.locator('.lh-screen:visible')
+const frameSrc = (page: Page) => screen(page).locator('iframe').getAttribute('src')
+
+/** Brings the list's next pages in by scrolling the screen, as a finger would. */
+async function scrollUntil(page: Page, done: () => Promise<boolean>) {
+  await page.mouse.move(187, 400)
+  for (let i = 0; i < 10 && !(await done()); i++) {
+    for (let k = 0; k < 12; k++) await page.mouse.wheel(0, 400)
+    await page.waitForTimeout(600)
+  }
+}
+
+describe('task lists', () => {
+  it('lists open tasks, then the divider, then ended tasks greyed, and filters by type', async () => {
+    const page = await app.open('/pages/recruit/list')
+    const items = screen(page).locator('.task-item')
+    await expect.poll(() => items.count()).toBe(10)
+    const divider = screen(page).getByText('—— 已结束任务 ——')
+    await scrollUntil(page, async () => (await divider.count()) > 0)
+    expect(await divider.count()).toBe(1)
+    // Everything after the divider has ended and carries the mask.
+    const after = screen(page).locator('.task-list__divider ~ .task-item')
+    expect(await after.count()).toBeGreaterThan(0)
+    expect(await after.count()).toBe(await screen(page).locator('.task-list__divider ~ .task-item.is-ended').count())
+    expect(await screen(page).locator('.task-item.is-ended .task-item__mask').first().innerText()).toBe('已结束')
+
+    await screen(page).getByRole('tab', { name: '深访' }).click()
+    await expect.poll(() => screen(page).locator('.task-list__tab.is-active').innerText()).toBe('深访')
+    await expect.poll(() => items.count()).toBeLessThanOrEqual(10)
+  })
+
+  it('"了解详情>>" opens the article in a web view', async () => {
+    const page = await app.open('/pages/recruit/list')
+    await screen(page).getByText('了解详情>>').click()
+    await expect.poll(() => page.title()).toBe('岚禾集')
+    await expect.poll(() => frameSrc(page)).toMatch(/\/static\/xcx\/research\.html$/)
+  })
+
+  it('a tag opens the tagged list of that tag', async () => {
+    const page = await app.open('/pages/recruit/list')
+    const tag = screen(page).locator('.task-item__tag').first()
+    const name = (await tag.innerText()).slice(1)
+    await tag.click()
+    await expect.poll(() => new URL(page.url()).pathname).toMatch(/\/pages\/recruit\/list2$/)
+    await expect.poll(() => screen(page).locator('.task-item').count()).toBeGreaterThan(0)
+    const tagsOfEach = await screen(page).locator('.task-item').evaluateAll((els) =>
+      els.map((el) => [...el.querySelectorAll('.task-item__tag')].map((t) => t.textContent?.slice(1))),
+    )
+    expect(tagsOfEach.every((tags) => tags.includes(name))).toBe(true)
+  })
+
+  it('a web-survey task asks a signed-out player to log in, then opens its survey page', async () => {
+    const page = await app.open('/pages/recruit/list')
+    const survey = screen(page).locator('.task-item', { hasText: '月下剑心新版本满意度调研' })
+    await scrollUntil(page, async () => (await survey.count()) > 0)
+    await survey.first().click()
+    await expect.poll(() => page.title()).toBe('登录')
+    await loginThroughScreen(page)
+    await expect.poll(() => page.title()).toBe('招募详情')
+    await expect.poll(() => frameSrc(page)).toContain('/static/wj/loadSurvey.html?id=1673953060764086277&title=&userId=')
+    const src = new URL((await frameSrc(page))!)
+    expect(src.searchParams.get('wxTaskId2')).toBe('205')
+    expect(src.searchParams.get('s')).toMatch(/000$/)
+    expect(app.errors).toEqual([])
+  })
+})
