@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startApp, loginThroughScreen, DEMO_PHONE, type AppUnderTest } from './harness'
+import { yuan } from '../src/core/helpers'
+
+let app: AppUnderTest
+let page: Page
+let balanceFen = 0
+
+const screen = () => page.locator('.lh-screen:visible')
+
+/** Set E2E_SHOTS to a folder to keep a picture of each step for looking at. */
+async function shot(name: string): Promise<void> {
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/account-${name}.png` })
+}
+
+/** The player's amount summary straight from the server, with the token the app stored. */
+async function amounts(): Promise<{ remainingAmount: number; participateTotalAmount: number; recommendTotalAmount: number }> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lh:usertoken') ?? '""') as string)
+  const res = await fetch(app.url + '/api/user/amount?method=get', { headers: { Authorization: 'Bearer ' + token } })
+  return (await res.json()).data
+}
+
+/** Scrolls the screen on top to its end until the closing line shows (each end loads the next page). */
+async function scrollToEnd(): Promise<void> {
+  const end = screen().getByText('~到底了~')
+  for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
+    await screen().evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await page.waitForTimeout(400)
+    // leave the bottom zone again so that the next scroll counts as a new arrival
+    await screen().evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 200)))
+  }
+  await expect.poll(() => end.isVisible()).toBe(true)
+}
+
+beforeAll(async () => {
+  app = await startApp()
+  page = await app.open('/pages/person/person')
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+describe('account journey', () => {
+  it('logs in with the SMS code and shows the real amounts in the personal centre', async () => {
+    await expect.poll(() => page.title()).toBe('登录')
+    await loginThroughScreen(page)
+    await expect.poll(() => page.title()).toBe('个人中心')
+    const masked = DEMO_PHONE.slice(0, 3) + '****' + DEMO_PHONE.slice(7)
+    await expect.poll(() => screen().locator('.person-card__tel').innerText()).toBe(masked)
+
+    const sum = await amounts()
+    balanceFen = sum.remainingAmount
+    expect(balanceFen).toBeGreaterThanOrEqual(10000)
+    await expect.poll(() => screen().locator('.person-card__amount').innerText()).toBe(yuan(sum.remainingAmount) + '元')
+    const rewards = screen().locator('.person-reward__amount')
+    await expect.poll(() => rewards.allInnerTexts()).toEqual([
+      yuan(sum.participateTotalAmount) + '元',
+      yuan(sum.recommendTotalAmount) + '元',
+    ])
+    await shot('person')
+  })
+
+  it('withdraws a custom 2.3 and the balance drops by 2.3元', async () => {
+    await page.goto(app.url + '/pages/person/person_gifts')
+    await expect.poll(() => page.title()).toBe('礼金提现')
+    const balance = screen().locator('.gifts-card__amount')
+    await expect.poll(() => balance.innerText()).toBe(yuan(balanceFen) + '元')
+
+    await screen().getByPlaceholder('自定义金额').fill('2.3')
+    await screen().getByRole('button', { name: '提现', exact: true }).click()
+    await expect.poll(() => page.getByText('成功提现：2.3元').isVisible()).toBe(true)
+    await expect.poll(() => balance.innerText()).toBe(yuan(balanceFen - 230) + '元')
+    expect((await amounts()).remainingAmount).toBe(balanceFen - 230)
+    await shot('withdrawn')
+
+    await page.goto(app.url + '/pages/person/person')
+    await expect.poll(() => screen().locator('.person-card__amount').innerText()).toBe(yuan(balanceFen - 230) + '元')
+  })
+
+  it.each([
+    ['参会记录>', '参与礼金记录'],
+    ['推荐记录>', '推荐礼金记录'],
+    ['关注记录', '关注记录'],
+    ['参与报名', '报名记录'],
+    ['收藏记录', '收藏记录'],
+    ['提现记录', '提现记录'],
+    ['邀请历史', '邀请历史'],
+  ])('"%s" opens "%s", which scrolls to its end', async (entry, title) => {
+    await screen().getByText(entry, { exact: true }).click()
+    await expect.poll(() => page.title()).toBe(title)
+    await scrollToEnd()
+    await shot(title)
+    await screen().getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => page.title()).toBe('个人中心')
+  })
+
+  it('logs out to the login screen with the session gone', async () => {
+    await screen().getByText('退出登录').click()
+    await expect.poll(() => page.title()).toBe('登录')
+    expect(await page.evaluate(() => localStorage.getItem('lh:usertoken'))).toBeNull()
+    expect(app.errors).toEqual([])
+  })
+})
