@@ -2,7 +2,7 @@
  * Navigation shared by every screen: the current address, the way to the login screen and back, and the
  * launch of other mini programs.
  */
-import type { Query } from '../host/stack'
+import type { Query, TitleBarStyle } from '../host/stack'
 import { host } from './platform'
 import { LOGIN, safeAppUrl } from './routes'
 import { settings } from './settings'
@@ -100,4 +100,9 @@ export function isWebAddress(url: unknown): url is string {
   } catch {
     return false
   }
+}
+
+/** Colours of the current screen's title bar (black or white text on a background). */
+export function setTitleBar(style: TitleBarStyle): void {
+  host().stack.setTitleBar(style)
 }

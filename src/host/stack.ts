@@ -46,6 +46,13 @@ export interface PageEntry {
   readonly isTab: boolean
   /** null until the screen's code has loaded */
   instance: PageInstance | null
+  /** Title bar colours the screen set for itself, over the route table's. */
+  bar?: TitleBarStyle
+}
+
+export interface TitleBarStyle {
+  background?: string
+  color?: 'white' | 'black'
 }
 
 export type StackChange =
@@ -172,6 +179,14 @@ export class PageStack {
     for (let i = 0; i < closing; i++) this.unload(this.entries.pop()!)
     this.showTop()
     this.emit({ kind: 'back', delta: closing })
+  }
+
+  /** The screen on top sets its title bar colours. */
+  setTitleBar(style: TitleBarStyle): void {
+    const top = this.top()
+    if (!top) return
+    top.bar = { ...top.bar, ...style }
+    this.emit({ kind: 'ready', entry: top })
   }
 
   /** The host reports that the screen on top reached its bottom. */

@@ -35,6 +35,7 @@ describe('personal centre: loading', () => {
 
   it('sends the three loads with token and uid and shows yuan in the shortest form', async () => {
     const { h, page } = openPerson()
+    expect(h.top!.bar).toEqual({ background: '#F3F9FE', color: 'black' })
     expect(h.http.paths()).toEqual(['recycle/user/data', 'user/amount', 'notice/unread/10001'])
     expect(h.http.last('recycle/user/data')!.fields).toEqual({ token: 'tok', uid: '10001' })
     const amount = h.http.last('user/amount')!

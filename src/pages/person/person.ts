@@ -13,6 +13,7 @@ import {
   mlogout,
   push,
   setKey,
+  setTitleBar,
   succeeded,
   tip,
   yuan,
@@ -135,5 +136,10 @@ export default definePage('pages/person/person', () => {
     mlogout()
   }
 
-  return { data, onShow, open, withdraw, bindWx, cancelAccount, logout }
+  /** The first drawing of the screen: its own title bar colours. */
+  function onLoad() {
+    setTitleBar({ background: '#F3F9FE', color: 'black' })
+  }
+
+  return { data, onLoad, onShow, open, withdraw, bindWx, cancelAccount, logout }
 })
