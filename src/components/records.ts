@@ -25,20 +25,12 @@ export interface RecordListSpec<T> {
  * `extra` fields) and `loaded`, set once the first answer has arrived.
  */
 export function createRecordList<T, E extends object = Record<never, never>>(spec: RecordListSpec<T>, extra?: E) {
-  // A restart (a show, a tab) makes every answer and pending next page of the list before it stale:
-  // without this, a slow answer of the previous tab would land in the new tab's rows.
-  let generation = 0
-  const scheduled: number[] = []
-
   const pager: PagerB<T> = new PagerB<T>({
     size: spec.size,
     title: spec.title ?? '',
     fetch(page, size, answer) {
-      if (page > 1 && scheduled.shift() !== generation) return
-      const gen = generation
       if (page > 1 && spec.everyPage) host().ui.showLoading('')
       spec.send(page, size, (res) => {
-        if (gen !== generation) return
         if (spec.refused?.(res)) {
           tip(res?.msg)
           return
@@ -67,17 +59,9 @@ export function createRecordList<T, E extends object = Record<never, never>>(spe
   return {
     data,
     /** Page 1 again: on every show, and when a filter changes. */
-    first() {
-      generation += 1
-      scheduled.length = 0
-      pager.first()
-    },
+    first: () => pager.first(),
     /** The screen reached its bottom: the next page after a pause, or the closing line. */
-    bottom() {
-      const before = pager.state.page
-      pager.bottom()
-      if (pager.state.page !== before) scheduled.push(generation)
-    },
+    bottom: () => pager.bottom(),
   }
 }
 

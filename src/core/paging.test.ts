@@ -88,3 +88,27 @@ describe('form B', () => {
     expect(h.loading).toBeNull()
   })
 })
+
+it('drops the answers of a list that was restarted before they arrived', async () => {
+  const p = pager(PagerB, 20)
+  p.first()
+  await serve(45)
+  p.bottom() // page 2 scheduled…
+  p.first() // …and overtaken by a new show
+  const fresh = h.http.last('list')!
+  await h.advance(500)
+  expect(h.http.sent).toHaveLength(2) // the scheduled page 2 was not sent
+  await fresh.reply({ status: 200, data: { records: [7], total: 1 } })
+  expect(items).toEqual([7])
+  expect(p.state.total).toBe(1)
+})
+
+it('ignores a slow first page that a newer one overtook', async () => {
+  const p = pager(PagerA, 10)
+  p.first()
+  const slow = h.http.last('list')!
+  p.first()
+  await h.http.last('list')!.reply({ status: 200, data: { records: [1], total: 1 } })
+  await slow.reply({ status: 200, data: { records: [9, 9], total: 2 } })
+  expect(items).toEqual([1])
+})

@@ -55,11 +55,17 @@ function lastPage(total: number, size: number): number {
 
 abstract class Pager<T> {
   readonly state: PagerState = reactive({ page: 1, total: 0, end: false })
+  /**
+   * Bumped by every restart. An answer (or a pending next page) of an earlier round is dropped: a slow
+   * answer for the previous tab or filter must not land in the new list.
+   */
+  protected round = 0
 
   constructor(protected readonly spec: PagerSpec<T>) {}
 
   /** The screen was shown, or a tab or filter changed: page 1 again. */
   first(): void {
+    this.round += 1
     this.state.page = 1
     this.state.end = false
     host().ui.showLoading(this.spec.title ?? this.firstTitle())
@@ -68,8 +74,10 @@ abstract class Pager<T> {
 
   protected abstract firstTitle(): string
 
-  protected load(page: number, replace: boolean): void {
+  protected load(page: number, replace: boolean, round = this.round): void {
+    if (round !== this.round) return
     this.spec.fetch(page, this.spec.size, (answer) => {
+      if (round !== this.round) return
       host().ui.hideLoading()
       if (!answer) return
       if (replace) this.state.total = answer.total
@@ -105,6 +113,7 @@ export class PagerB<T> extends Pager<T> {
     }
     this.state.page += 1
     const page = this.state.page
-    later(() => this.load(page, false), 500)
+    const round = this.round
+    later(() => this.load(page, false, round), 500)
   }
 }

@@ -16,19 +16,11 @@ export const PAGE_SIZE = 10
 
 /** The task list; the tab route and the tagged list (list2) share it, list2 taking `tags` from its query. */
 export function taskList({ query }: PageContext) {
-  // A request that a newer tab, show or filter has overtaken must not write into the list.
-  let generation = 0
-
   const pager: PagerA<TaskRecord> = new PagerA<TaskRecord>({
     size: PAGE_SIZE,
     fetch(page, size, answer) {
-      const mine = generation
-      ajax(
-        'v2/display/taskShow/page',
-        { page, limit: size, typeid: data.typeid, tags: data.tags, method: 'get' },
-        (res) => {
-          if (mine === generation) answer(recordsForm<TaskRecord>(res))
-        },
+      ajax('v2/display/taskShow/page', { page, limit: size, typeid: data.typeid, tags: data.tags, method: 'get' }, (res) =>
+        answer(recordsForm<TaskRecord>(res)),
       )
     },
     apply(items, replace) {
@@ -52,7 +44,6 @@ export function taskList({ query }: PageContext) {
   })
 
   function reload() {
-    generation += 1
     pager.first()
   }
 
