@@ -2,8 +2,8 @@
  * The amount records of `/user/amount/page`: referral and participation rewards, and withdrawals.
  * One endpoint, told apart by `recordType`.
  */
-import { ajax, checklogin, getText, gologin, host, idText, money, recordsForm, succeeded, toFen, yuan } from '../core'
-import { createRecordList, datePart, readRemark } from './records'
+import { ajax, getText, gologin, host, idText, money, recordsForm, succeeded, toFen, yuan } from '../core'
+import { createRecordList, datePart, playerList, readRemark } from './records'
 
 export interface AmountRecord {
   id?: string | number
@@ -28,14 +28,7 @@ export function rewardRecords(recordType: RewardType) {
     send: (page, size, reply) => amountPage(`page=${page}&limit=${size}&recordType=${recordType}`, page, reply),
     read: recordsForm,
   })
-  return {
-    data: list.data,
-    onShow() {
-      if (!checklogin()) return gologin()
-      list.first()
-    },
-    onReachBottom: list.bottom,
-  }
+  return playerList(list)
 }
 
 /** A reward row: the task, when, who was invited ("测试" when the remark names nobody), the amount. */

@@ -112,8 +112,13 @@ export function personalRecords<T>(url: (page: number, size: number) => string, 
     send: (page, size, reply) => ajax(url(page, size), { token: getText('usertoken'), page }, reply),
     read,
   })
+  return playerList(list)
+}
+
+/** The page events of a list of the player's own: the login first, then page 1 on every show. */
+export function playerList<L extends { data: object; first(): void; bottom(): void }>(list: L) {
   return {
-    data: list.data,
+    data: list.data as L['data'],
     onShow() {
       if (!checklogin()) return gologin()
       list.first()
