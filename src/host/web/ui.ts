@@ -3,17 +3,24 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { Ui } from '../types'
 
+// Vant shows one toast at a time; hiding the loading indicator must not close a text toast that
+// has replaced it since.
+let loadingUp = false
+
 /** Toasts, the loading indicator and dialogs through Vant, with the system's own texts. */
 export const webUi: Ui = {
   toast({ title, duration = 1500, icon = 'none' }) {
+    loadingUp = false
     const type = icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
     showToast({ message: title, duration, type, forbidClick: false, className: 'lh-toast' })
   },
   showLoading(title) {
+    loadingUp = true
     showLoadingToast({ message: title, duration: 0, forbidClick: true, loadingType: 'spinner', className: 'lh-loading' })
   },
   hideLoading() {
-    closeToast()
+    if (loadingUp) closeToast()
+    loadingUp = false
   },
   modal({ title, content, showCancel = true, cancelText = '取消', confirmText = '确定' }) {
     return showDialog({
