@@ -32,7 +32,7 @@ function pageOf<T>(items: unknown, total: unknown): PageAnswer<T> | null {
   return { items: items as T[], total: Number.isFinite(n) && n > 0 ? Math.floor(n) : 0 }
 }
 
-export interface PagerSpec<T> {
+export interface PagerOptions<T> {
   size: number
   /** Title of the loading indicator for the first page. */
   title?: string
@@ -61,14 +61,14 @@ abstract class Pager<T> {
    */
   protected round = 0
 
-  constructor(protected readonly spec: PagerSpec<T>) {}
+  constructor(protected readonly opts: PagerOptions<T>) {}
 
   /** The screen was shown, or a tab or filter changed: page 1 again. */
   first(): void {
     this.round += 1
     this.state.page = 1
     this.state.end = false
-    host().ui.showLoading(this.spec.title ?? this.firstTitle())
+    host().ui.showLoading(this.opts.title ?? this.firstTitle())
     this.load(1, true)
   }
 
@@ -76,12 +76,12 @@ abstract class Pager<T> {
 
   protected load(page: number, replace: boolean, round = this.round): void {
     if (round !== this.round) return
-    this.spec.fetch(page, this.spec.size, (answer) => {
+    this.opts.fetch(page, this.opts.size, (answer) => {
       if (round !== this.round) return
       host().ui.hideLoading()
       if (!answer) return
       if (replace) this.state.total = answer.total
-      this.spec.apply(answer.items, replace)
+      this.opts.apply(answer.items, replace)
     })
   }
 }
@@ -94,7 +94,7 @@ export class PagerA<T> extends Pager<T> {
 
   bottom(): void {
     this.state.page += 1
-    if (this.state.page > lastPage(this.state.total, this.spec.size)) return
+    if (this.state.page > lastPage(this.state.total, this.opts.size)) return
     host().ui.showLoading('数据加载中')
     this.load(this.state.page, false)
   }
@@ -107,7 +107,7 @@ export class PagerB<T> extends Pager<T> {
   }
 
   bottom(): void {
-    if (this.state.page + 1 > lastPage(this.state.total, this.spec.size)) {
+    if (this.state.page + 1 > lastPage(this.state.total, this.opts.size)) {
       this.state.end = true
       return
     }
