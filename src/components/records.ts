@@ -31,13 +31,13 @@ export function createRecordList<T, E extends object = Record<never, never>>(spe
     fetch(page, size, answer) {
       if (page > 1 && spec.everyPage) host().ui.showLoading('')
       spec.send(page, size, (res) => {
+        // Any answer ends the placeholder: a refused or empty first answer shows the empty line.
+        data.loaded = true
         if (spec.refused?.(res)) {
           tip(res?.msg)
           return
         }
-        const read = spec.read(res)
-        if (read) data.loaded = true
-        answer(read)
+        answer(spec.read(res))
       })
     },
     apply(items, replace) {

@@ -193,6 +193,19 @@ describe('login screen: login request and the way back', () => {
     expect(h.storage.get('usertoken')).toBe('')
   })
 
+  it('an accepted answer without its data ends quietly, unlocked, still on the login', async () => {
+    open()
+    fill()
+    page().login()
+    const before = h.toasts.length
+    await h.http.last('v3/user/login')!.reply({ status: 200, msg: 'success' })
+    await h.advance(300)
+    expect(h.toasts).toHaveLength(before)
+    expect(h.loading).toBeNull()
+    expect(page().data.lock).toBe(false)
+    expect(h.routes()).toEqual(['pages/login/login'])
+  })
+
   it('closing the screen before the way back is taken leaves the screen below alone', async () => {
     open('/pages/recruit/detail?id=1')
     h.stack.push('/pages/login/login?back=' + encodeURIComponent('/pages/person/person'))

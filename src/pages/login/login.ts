@@ -112,7 +112,9 @@ export default definePage('pages/login/login', ({ query }) => {
       (res) => {
         data.lock = false
         ui.hideLoading()
-        if (!succeeded(res) || !res.data || typeof res.data !== 'object') return tip(res?.msg)
+        if (!succeeded(res)) return tip(res?.msg)
+        // An accepted login without its data cannot be completed; it ends here without a word.
+        if (!res.data || typeof res.data !== 'object') return
         writeSession(res.data)
         tip('登录成功')
         cancel(leaving)

@@ -14,10 +14,10 @@ export default definePage('pages/person/Invitation_history', () => {
 
   function load() {
     ajax('recycle/invite/history/', { token: getText('usertoken'), page: 1 }, (res) => {
+      data.loaded = true
       const answer = bareForm<InviteSummary>(res)
       if (!answer) return
       data.task = answer.items
-      data.loaded = true
     })
   }
 

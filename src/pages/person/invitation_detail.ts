@@ -26,10 +26,10 @@ export default definePage('pages/person/invitation_detail', ({ query }) => {
   function load() {
     const record = { token: getText('usertoken'), page: 1, missionId: decode(query.missionId), method: 'get' as const }
     ajax('recycle/invite/test', record, (res) => {
+      data.loaded = true
       const answer = bareForm<Invitee>(res)
       if (!answer) return
       data.task = answer.items
-      data.loaded = true
     })
   }
 

@@ -34,8 +34,6 @@ export const ENTRIES = {
   sign_record: '/pages/person/sign_record',
   news: '/pages/news/news',
   collect_record: '/pages/person/collect_record',
-  withdrawal_record: '/pages/person/withdrawal_record',
-  Invitation_history: '/pages/person/Invitation_history',
   aboutus: '/pages/person/aboutus',
 } as const
 
@@ -127,8 +125,10 @@ export default definePage('pages/person/person', () => {
       if (!succeeded(res)) return tip(res?.msg)
       tip('注销成功，即将回到注册页面')
       clearSession()
-      // No loading indicator is up on this path; hiding one here would only cut the toast short.
-      later(() => gologin2(), 500)
+      later(() => {
+        host().ui.hideLoading()
+        gologin2()
+      }, 500)
     })
   }
 

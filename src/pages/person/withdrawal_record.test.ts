@@ -83,6 +83,13 @@ it('a refused answer shows its msg in place of the indicator and keeps the list'
   expect(p.data.task).toEqual([{ id: 1 }])
 })
 
+it('a refused first answer ends the placeholder, so the empty line shows', async () => {
+  const p = open()
+  expect(p.data.loaded).toBe(false)
+  await h.http.last()!.reply({ status: 500, msg: '查询失败' })
+  expect(p.data).toMatchObject({ loaded: true, task: [] })
+})
+
 it('needs only a stored token, not an unexpired session', () => {
   setKey('usertoken', 'tok')
   h.stack.relaunch('/pages/person/withdrawal_record')
