@@ -84,14 +84,35 @@ describe('account journey', () => {
     ['关注记录', '关注记录'],
     ['参与报名', '报名记录'],
     ['收藏记录', '收藏记录'],
-    ['提现记录', '提现记录'],
-    ['邀请历史', '邀请历史'],
   ])('"%s" opens "%s", which scrolls to its end', async (entry, title) => {
     await screen().getByText(entry, { exact: true }).click()
     await expect.poll(() => page.title()).toBe(title)
     await scrollToEnd()
     await shot(title)
     await screen().getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => page.title()).toBe('个人中心')
+  })
+
+  it('the withdrawal screen opens its records, which scroll to their end', async () => {
+    await page.goto(app.url + '/pages/person/person_gifts')
+    await screen().getByText('提现记录>').click()
+    await expect.poll(() => page.title()).toBe('提现记录')
+    await expect.poll(() => screen().getByText('2.3元', { exact: true }).first().isVisible()).toBe(true)
+    await scrollToEnd()
+    await shot('withdrawals')
+  })
+
+  it('the invitation history, reached by its route, opens the invitees of a task', async () => {
+    await page.goto(app.url + '/pages/person/Invitation_history')
+    await expect.poll(() => page.title()).toBe('邀请历史')
+    const rows = screen().locator('.record-row')
+    await expect.poll(() => rows.count()).toBeGreaterThan(0)
+    await scrollToEnd()
+    await rows.first().click()
+    await expect.poll(() => page.url()).toContain('/pages/person/invitation_detail?missionId=')
+    await expect.poll(() => screen().locator('.record-head').innerText()).toContain('邀请状态')
+    await shot('invitees')
+    await page.goto(app.url + '/pages/person/person')
     await expect.poll(() => page.title()).toBe('个人中心')
   })
 
