@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from '../../host/memory'
-import { writeSession } from '../../core'
+import { asset, writeSession } from '../../core'
 import { POSTER_H, POSTER_W } from '../../components/poster'
 import detail, { parseScene, signupStatus } from './detail'
 
@@ -97,7 +97,7 @@ describe('status', () => {
     await h.http.last()!.reply({ code: 500, msg: 'x' })
     expect(p.data.ske).toBe(false)
     expect(p.data.status).toBe('')
-    expect(p.data.detail.author.headUrl).toBe('static/img/logo.png')
+    expect(p.data.detail.author.headUrl).toBe(asset('logo'))
     expect(h.toasts).toEqual([])
   })
 

@@ -41,8 +41,9 @@ export function signupStatus(task: Record<string, any>, at: number): '未报名'
   return Number(task.alreadyWriten) === 1 ? '已报名' : '未报名'
 }
 
+/** Until the first answer: the app's logo as the author picture, from the asset server so it resolves on any address. */
 function placeholder(): Record<string, any> {
-  return { author: { headUrl: 'static/img/logo.png' } }
+  return { author: { headUrl: asset('logo') } }
 }
 
 /** The jump target record held as JSON text in `jumpUrl`; null when it is no JSON object. */
