@@ -199,7 +199,8 @@ describe('list filters and paging', () => {
 
   it('gives every kind of task, with open and ended ones and one that ends today', async () => {
     const r = await s.call('v2/display/taskShow/page?page=1&limit=100&typeid=&tags=', { method: 'get' })
-    const tasks = (r.data as { records: { taskTypeId: number; taskState: number; taskDateRange: string[]; taskType: string }[] }).records
+    const tasks = (r.data as { records: { taskTypeId: number; taskState: number; taskDateRange: string[]; taskType: string; createDate: string }[] })
+      .records
     for (const type of [1, 2, 3, 4, 6, 8]) {
       const ofType = tasks.filter((t) => t.taskTypeId === type)
       expect(ofType.some((t) => t.taskState === 1), `open of ${type}`).toBe(true)
@@ -209,6 +210,9 @@ describe('list filters and paging', () => {
     const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
     expect(tasks.some((t) => t.taskDateRange[1] === today && t.taskState === 2)).toBe(true)
     expect(tasks.some((t) => t.taskType === '在线问卷')).toBe(true)
+    // published and opened for sign-up before now, however far off the end is
+    const now = `${today} ${d.toTimeString().slice(0, 8)}`
+    expect(tasks.filter((t) => t.createDate > now || t.taskDateRange[0] > today).map((t) => t.createDate)).toEqual([])
   })
 
   it('searches articles by keyword and filters by category, leaving the shown article out of related ones', async () => {

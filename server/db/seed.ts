@@ -91,7 +91,8 @@ export function seed(db: Db, now = Date.now()): void {
         else endOffset = -int(2, 90)
         if (j === 2) endOffset = 1 // last day of sign-up is today
         const end = now + endOffset * DAY_MS
-        const start = end - int(10, 30) * DAY_MS
+        // sign-up has opened (and the task was published) before today, however far off its end is
+        const start = Math.min(end - int(10, 30) * DAY_MS, now - (1 + (n % 5)) * DAY_MS)
         const actStart = end + int(1, 5) * DAY_MS
         const actEnd = actStart + (k.typeId === 4 || k.typeId === 8 ? int(5, 14) : int(0, 2)) * DAY_MS
         const ended = endOffset <= 0
@@ -147,10 +148,10 @@ export function seed(db: Db, now = Date.now()): void {
           jumpType = 2
           jumpUrl = JSON.stringify({ target: `@/static/wj/loadSurvey.html?id=${surveyId}&wxTaskId=${id}&from=outer` })
         }
-        const created = start - int(1, 4) * DAY_MS
+        const created = start - int(1, 4) * DAY_MS - (1 + (n % 10)) * 3600_000
         run(taskSql, [id, String(350 + n * 3), surveyId, k.typeId, k.typeName, title, `@/assets/cover/task/${n}.png`, desc, reward,
           day(start), day(end), k.online ? '线上' : addr, requirement, tips, day(actStart), day(actEnd), authors[n % 3][0],
-          jumpType, jumpUrl, 0, stamp(created), stamp(created + int(0, 3) * DAY_MS)])
+          jumpType, jumpUrl, 0, stamp(created), stamp(Math.min(created + int(0, 3) * DAY_MS, now - 3600_000))])
         const tagIds = new Set<number>([k.online ? 2 : 3])
         if (reward >= 400) tagIds.add(1)
         tagIds.add(int(4, 12))
