@@ -143,6 +143,20 @@ function userExists(app: AppContext, id: string): boolean {
   return id !== '' && app.db.prepare('SELECT 1 FROM users WHERE id = ? AND is_author = 0').get(id) !== undefined
 }
 
+/** Only the answers to the page's own questions are kept, as short texts: the page is open to anyone who has its address. */
+function keptAnswers(raw: unknown, qs: Question[]): Record<string, string | string[]> {
+  const given = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {}
+  const out: Record<string, string | string[]> = {}
+  const clip = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v).slice(0, 500) : '')
+  for (const q of qs) {
+    const v = given[q.key]
+    if (v === undefined || v === null) continue
+    if (q.kind === 'many') out[q.key] = (Array.isArray(v) ? v : [v]).slice(0, q.options?.length ?? 0).map(clip)
+    else out[q.key] = clip(v)
+  }
+  return out
+}
+
 function submit(app: AppContext, req: FastifyRequest): Answer {
   const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
   const text = (k: string): string => (b[k] === undefined || b[k] === null ? '' : String(b[k]))
@@ -152,7 +166,6 @@ function submit(app: AppContext, req: FastifyRequest): Answer {
   if (!target) return { status: 404, msg: '问卷不存在' }
   const userId = text('userId')
   if (!userExists(app, userId)) return { status: 401, msg: '请先登录岚禾集后再填写' }
-  const answers = JSON.stringify(b.answers ?? {})
   const now = stamp(Date.now())
   const base = ''
 
@@ -186,6 +199,7 @@ function submit(app: AppContext, req: FastifyRequest): Answer {
   if (app.db.prepare('SELECT 1 FROM signups WHERE user_id = ? AND task_id = ?').get(userId, t.id)) {
     return { status: 200, msg: '你已填写过该问卷，无需重复提交', data: { repeat: true, next: result } }
   }
+  const answers = JSON.stringify(keptAnswers(b.answers, TASK_QUESTIONS))
   let recommender = text('recommenderId')
   if (recommender === userId || !userExists(app, recommender)) recommender = ''
   app.db.transaction(() => {
