@@ -189,6 +189,8 @@ describe('account cancellation', () => {
     expect((await s.call('user/amount', { ...get, token: first.token })).status).toBe(401)
     const again = await s.login('13912340020')
     expect(((await s.call('v3/personal/collect?page=1&limit=20', { token: again.token, page: 1 })).data as { total: number }).total).toBe(0)
+    // the new account gets an id of its own: links that carry the old id must not credit it
+    expect(Number(again.id)).toBeGreaterThan(Number(first.id))
   })
 })
 

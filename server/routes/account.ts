@@ -22,8 +22,12 @@ export function openSession(app: AppContext, userId: string): { token: string; e
 function findOrCreate(db: Db, phone: string): User {
   const found = db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as User | undefined
   if (found) return found
-  const row = db.prepare("SELECT MAX(CAST(id AS INTEGER)) AS m FROM users WHERE is_author = 0").get() as { m: number | null }
-  const id = String(Math.max(10001, (row.m ?? 10000) + 1))
+  // ids are never given twice: a cancelled account's id still stands in share links and other players' records
+  const row = db
+    .prepare("SELECT MAX(CAST(id AS INTEGER)) AS m, (SELECT CAST(value AS INTEGER) FROM meta WHERE key = 'last_user_id') AS last FROM users WHERE is_author = 0")
+    .get() as { m: number | null; last: number | null }
+  const id = String(Math.max(10001, (row.m ?? 10000) + 1, (row.last ?? 0) + 1))
+  db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('last_user_id', ?)").run(id)
   db.prepare(
     `INSERT INTO users (id, phone, nick_name, head_url, openid, app_openid, sub_openid, is_author, created_at)
      VALUES (?, ?, ?, '@/assets/img/avatar.png', ?, '', '', 0, ?)`,
