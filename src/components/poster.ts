@@ -202,7 +202,9 @@ export function createPosterComposer() {
         },
         (e) => {
           host().log('poster failed', e)
+          // Closed rather than left waiting: nothing more is coming, and the next tap tries again.
           state.waiting = false
+          state.share_qrcode_flag = false
           tip('海报生成失败，请稍后重试')
         },
       )
