@@ -82,6 +82,11 @@ describe('task list', () => {
     expect(h.http.sent).toHaveLength(2)
   })
 
+  it('the tab route never filters by tag, even when a link opened it with one', () => {
+    h.stack.relaunch('/pages/recruit/list?tags=5')
+    expect(fieldsOf(0).tags).toBe('')
+  })
+
   it('an empty answer leaves the list empty', async () => {
     h.stack.relaunch('/pages/recruit/list')
     await answer([], 0)

@@ -14,8 +14,12 @@ import { goNaV, openTag, placeholderTask, TASK_TABS, type TagRecord, type TaskRe
 
 export const PAGE_SIZE = 10
 
-/** The task list; the tab route and the tagged list (list2) share it, list2 taking `tags` from its query. */
-export function taskList({ query }: PageContext) {
+/**
+ * The task list; the tab route and the tagged list (list2) share it. Only list2 filters by the `tags` of
+ * its query: a tab screen lives as long as the app, so a query it was once opened with (a deep link)
+ * must not filter it for good.
+ */
+export function taskList({ query }: PageContext, tagged = false) {
   const pager: PagerA<TaskRecord> = new PagerA<TaskRecord>({
     size: PAGE_SIZE,
     fetch(page, size, answer) {
@@ -48,7 +52,7 @@ export function taskList({ query }: PageContext) {
   }
 
   function onShow() {
-    data.tags = decode(query.tags)
+    data.tags = tagged ? decode(query.tags) : ''
     reload()
   }
 
