@@ -47,6 +47,15 @@ describe('sign-up result', () => {
     expect(h.stack.shareRequest()).toEqual({ title: '', imageUrl: asset('share_card'), path: '/pages/index/index' })
   })
 
+  it('a refused lookup is told; the content stays hidden and the home is shared', async () => {
+    h.stack.relaunch('/pages/other/endShare?wxTaskId=999')
+    await h.http.last()!.reply({ status: 500, msg: '任务不存在或已下架' })
+    expect(h.lastToast()).toBe('任务不存在或已下架')
+    expect(h.loading).toBeNull()
+    expect(page().data.load).toBe(false)
+    expect(h.stack.shareRequest()?.path).toBe('/pages/index/index')
+  })
+
   it('"邀请好友" shares the same card and "返回首页" switches to the home tab', async () => {
     h.stack.relaunch('/pages/index/index')
     h.stack.push('/pages/recruit/detail?id=172')

@@ -87,6 +87,14 @@ describe('task list', () => {
     expect(fieldsOf(0).tags).toBe('')
   })
 
+  it('a refused answer is told and leaves the list and the indicator down', async () => {
+    h.stack.relaunch('/pages/recruit/list')
+    await h.http.last('v2/display/taskShow/page')!.reply({ status: 500, msg: '系统繁忙' })
+    expect(h.lastToast()).toBe('系统繁忙')
+    expect(h.loading).toBeNull()
+    expect(page().data.task1).toHaveLength(1)
+  })
+
   it('an empty answer leaves the list empty', async () => {
     h.stack.relaunch('/pages/recruit/list')
     await answer([], 0)

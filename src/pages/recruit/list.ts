@@ -8,6 +8,8 @@ import {
   push,
   recordsForm,
   settings,
+  succeeded,
+  tip,
   type PageContext,
 } from '../../core'
 import { goNaV, openTag, placeholderTask, TASK_TABS, type TagRecord, type TaskRecord } from './task'
@@ -23,9 +25,10 @@ export function taskList({ query }: PageContext, tagged = false) {
   const pager: PagerA<TaskRecord> = new PagerA<TaskRecord>({
     size: PAGE_SIZE,
     fetch(page, size, answer) {
-      ajax('v2/display/taskShow/page', { page, limit: size, typeid: data.typeid, tags: data.tags, method: 'get' }, (res) =>
-        answer(recordsForm<TaskRecord>(res)),
-      )
+      ajax('v2/display/taskShow/page', { page, limit: size, typeid: data.typeid, tags: data.tags, method: 'get' }, (res) => {
+        if (!succeeded(res)) tip(res?.msg)
+        answer(recordsForm<TaskRecord>(res))
+      })
     },
     apply(items, replace) {
       data.task1 = replace ? [...items] : [...data.task1, ...items]
