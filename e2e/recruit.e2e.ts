@@ -52,7 +52,8 @@ describe('signing up for a task', () => {
   it('leads a logged-out player through the login to the survey and back to a taken task', async () => {
     expect(free.length).toBeGreaterThanOrEqual(3)
     const task = free[0]
-    await screen().locator('.task-item', { hasText: task.taskTitle }).click()
+    // on its title: the middle of an item may be one of its tags, which opens the tagged list
+    await screen().locator('.task-item', { hasText: task.taskTitle }).locator('.task-item__title').click()
     await expect.poll(() => page.title()).toBe('招募详情')
     await expect.poll(() => screen().locator('.rd__title').innerText()).toContain(task.taskTitle)
     await shot('detail')
@@ -113,6 +114,16 @@ describe('signing up for a task', () => {
     await img.waitFor({ state: 'visible' })
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0)
     await shot('poster')
+
+    // Saving tells its outcome over the poster, not hidden under its mask.
+    await page.getByRole('button', { name: '保存到相册' }).click()
+    const toast = page.locator('.van-toast', { hasText: '海报已保存到相册' })
+    await toast.waitFor({ state: 'visible' })
+    const onTop = await toast.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2))
+    })
+    expect(onTop).toBe(true)
 
     const base64 = await img.evaluate(async (el: HTMLImageElement) => {
       const bytes = new Uint8Array(await (await fetch(el.src)).arrayBuffer())
