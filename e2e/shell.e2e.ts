@@ -46,7 +46,7 @@ describe('app shell', () => {
   it('pushes a screen and closes it again with the back button', async () => {
     const page = await app.open('/pages/recruit/list')
     await expect.poll(() => page.title()).toBe('共研任务')
-    await page.locator('.lh-screen:visible .task-item:not(.is-ended)').first().click()
+    await page.locator('.lh-screen:visible .task-item:not(.is-ended) .task-item__title').first().click()
     await expect.poll(() => page.title()).toBe('招募详情')
     expect(await page.locator('.lh-screen:visible .lh-titlebar__btn[aria-label="返回"]').count()).toBe(1)
     await page.goBack()
