@@ -6,7 +6,7 @@
 import { reactive, toRef } from 'vue'
 import { ajax, checklogin, getText, gologin, host, PagerB, tip, type PageAnswer } from '../core'
 
-export interface RecordListSpec<T> {
+export interface RecordListOptions<T> {
   size: number
   /** Title of the loading indicator for page 1; "" when not given. */
   title?: string
@@ -24,20 +24,20 @@ export interface RecordListSpec<T> {
  * A form B list. `data` holds `task`, `page`, `size`, `total`, `isonbottom` (plus the screen's own
  * `extra` fields) and `loaded`, set once the first answer has arrived.
  */
-export function createRecordList<T, E extends object = Record<never, never>>(spec: RecordListSpec<T>, extra?: E) {
+export function createRecordList<T, E extends object = Record<never, never>>(opts: RecordListOptions<T>, extra?: E) {
   const pager: PagerB<T> = new PagerB<T>({
-    size: spec.size,
-    title: spec.title ?? '',
+    size: opts.size,
+    title: opts.title ?? '',
     fetch(page, size, answer) {
-      if (page > 1 && spec.everyPage) host().ui.showLoading('')
-      spec.send(page, size, (res) => {
+      if (page > 1 && opts.everyPage) host().ui.showLoading('')
+      opts.send(page, size, (res) => {
         // Any answer ends the placeholder: a refused or empty first answer shows the empty line.
         data.loaded = true
-        if (spec.refused?.(res)) {
+        if (opts.refused?.(res)) {
           tip(res?.msg)
           return
         }
-        answer(spec.read(res))
+        answer(opts.read(res))
       })
     },
     apply(items, replace) {
@@ -50,7 +50,7 @@ export function createRecordList<T, E extends object = Record<never, never>>(spe
     ...(extra ?? ({} as E)),
     task: [] as T[],
     page: toRef(pager.state, 'page'),
-    size: spec.size,
+    size: opts.size,
     total: toRef(pager.state, 'total'),
     isonbottom: toRef(pager.state, 'end'),
     loaded: false,
