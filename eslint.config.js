@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'var/', 'dev-dist/', 'e2e/shots/'] },
+  { ignores: ['dist/', 'node_modules/', 'var/', 'dev-dist/', 'e2e/shots/', 'scratch/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -15,6 +15,13 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
+      // An absolute path works only on the machine it was written on; every other checkout breaks.
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^/', message: 'Import by a relative path, not an absolute one.' }] }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "ImportExpression > Literal[value=/^\\//]", message: 'Import by a relative path, not an absolute one.' },
+        { selector: "CallExpression[callee.name='require'] > Literal[value=/^\\//]", message: 'Require by a relative path, not an absolute one.' },
+      ],
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
