@@ -61,6 +61,15 @@ describe('account journey', () => {
     await shot('person')
   })
 
+  it('reaches the withdrawal screen through "去提现" and its dialog', async () => {
+    await screen().getByRole('button', { name: '去提现>' }).click()
+    const dialog = page.getByRole('dialog')
+    await expect.poll(() => dialog.innerText()).toContain('App暂不支持提现，是否到小程序提现')
+    await dialog.getByRole('button', { name: '去提现' }).click()
+    await expect.poll(() => page.title()).toBe('礼金提现')
+    expect(new URL(page.url()).pathname).toBe('/pages/person/person_gifts')
+  })
+
   it('withdraws a custom 2.3 and the balance drops by 2.3元', async () => {
     await page.goto(app.url + '/pages/person/person_gifts')
     await expect.poll(() => page.title()).toBe('礼金提现')

@@ -49,11 +49,32 @@ it('safeAppUrl keeps the query of a route of the table', () => {
   expect(safeAppUrl('/pages/recruit/detail\\x')).toBe('/pages/index/index')
 })
 
-it('goXcx launches the companion mini program, or nothing without WeChat', () => {
-  goXcx('pages/withdraw/index')
-  expect(h.launches).toEqual([{ appId: settings.companionAppId, path: 'pages/withdraw/index', miniProgramType: 0 }])
-  createMemoryHost().stack.relaunch('/pages/index/index')
-  expect(() => goXcx('pages/x')).not.toThrow()
+describe('goXcx', () => {
+  const companion = settings.companionAppId
+  it.each([
+    // wechat, path, id, launched, launches, routes on top, toast
+    [true, 'pages/person/person_gifts', undefined, true, [{ appId: companion, path: 'pages/person/person_gifts', miniProgramType: 0 }], ['pages/recruit/detail'], undefined],
+    [true, 'pages/index/index', 'wxgame@app', true, [{ appId: 'wxgame@app', path: 'pages/index/index', miniProgramType: 0 }], ['pages/recruit/detail'], undefined],
+    [false, 'pages/person/person_gifts', undefined, true, [], ['pages/recruit/detail', 'pages/person/person_gifts'], undefined],
+    [false, '/pages/person/person_gifts?from=1', companion, true, [], ['pages/recruit/detail', 'pages/person/person_gifts'], undefined],
+    [false, 'pages/person/person', undefined, true, [], ['pages/person/person'], undefined],
+    [false, 'pages/withdraw/index', undefined, false, [], ['pages/recruit/detail'], '请在微信中打开'],
+    [false, 'pages/index/index', 'wxgame', false, [], ['pages/recruit/detail'], '请在微信中打开'],
+  ] as const)('wechat %s, %s of %s → launched %s', (wechat, path, id, launched, launches, routes, toast) => {
+    h = createMemoryHost({ wechat })
+    h.stack.relaunch('/pages/recruit/detail?id=172')
+    expect(goXcx(path, id)).toBe(launched)
+    expect(h.launches).toEqual(launches)
+    expect(h.routes()).toEqual(routes)
+    expect(h.lastToast()).toBe(toast)
+  })
+
+  it('opens the companion screen with its query', () => {
+    h = createMemoryHost()
+    h.stack.relaunch('/pages/index/index')
+    goXcx('/pages/person/person_gifts?from=1')
+    expect(h.top!.url).toBe('/pages/person/person_gifts?from=1')
+  })
 })
 
 it.each([

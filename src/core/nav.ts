@@ -6,6 +6,7 @@ import type { Query, TitleBarStyle } from '../host/stack'
 import { host } from './platform'
 import { LOGIN, safeAppUrl } from './routes'
 import { settings } from './settings'
+import { tip } from './helpers'
 
 /** The current screen's query values as they stand in its address. */
 export function get_pageinfo(): Query {
@@ -53,13 +54,30 @@ export function gologin2(back?: string): void {
   host().stack.replace('/' + LOGIN + '?back=' + (back ?? encode(currentBack())))
 }
 
-/** Opens a WeChat mini program at `path`; nothing happens where the host has no WeChat. */
-export function goXcx(path: string, id?: string): void {
+/**
+ * Opens a WeChat mini program at `path` and tells whether anything was launched. Without WeChat (a plain
+ * browser), the companion mini program's screens are this app's own, so a path of the route table opens here;
+ * any other mini program cannot be opened and the player is told so instead of a tap that does nothing.
+ */
+export function goXcx(path: string, id?: string): boolean {
+  const appId = id ?? settings.companionAppId
   const wechat = host().wechat
-  if (!wechat) return
-  wechat.launchMiniProgram({ appId: id ?? settings.companionAppId, path, miniProgramType: 0 }).catch((e) => {
-    host().log('launch failed', e)
-  })
+  if (wechat) {
+    wechat.launchMiniProgram({ appId, path, miniProgramType: 0 }).catch((e) => {
+      host().log('launch failed', e)
+    })
+    return true
+  }
+  const url = '/' + String(path).replace(/^\/+/, '')
+  const route = url.split('?')[0].slice(1)
+  if (appId === settings.companionAppId && safeAppUrl(url) === url) {
+    const stack = host().stack
+    if (stack.isTab(route)) stack.switchTab(url)
+    else stack.push(url)
+    return true
+  }
+  tip('请在微信中打开')
+  return false
 }
 
 export function push(url: string): void {
