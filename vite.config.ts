@@ -33,14 +33,31 @@ export default defineConfig(({ mode }) => {
           theme_color: '#F8F8F8',
           background_color: '#F8F8F8',
           display: 'standalone',
+          id: base,
           start_url: base,
-          icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml' }],
+          scope: base,
+          icons: [
+            { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+            { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          ],
         },
         workbox: {
           navigateFallback: base + 'index.html',
           // The API, the web pages and the pictures of the servers are never served from the cache.
           navigateFallbackDenylist: [/^\/api\//, /^\/console\//, /^\/assets\//, /^\/static\//, /^\/sign\//, /^\/cgi-bin\//],
           globPatterns: ['**/*.{js,css,html,svg,png}'],
+          // Install icons are fetched by the browser when it needs them; they need no place in the offline shell.
+          globIgnores: ['icon-*.png', 'apple-touch-icon.png'],
+          // Pictures seen once stay at hand offline (a bounded cache); answers of the API never do.
+          runtimeCaching: [
+            {
+              urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+              handler: 'StaleWhileRevalidate',
+              options: { cacheName: 'lh-pictures', expiration: { maxEntries: 120, maxAgeSeconds: 7 * 86400 } },
+            },
+          ],
         },
       }) as Plugin[],
     ],
