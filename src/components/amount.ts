@@ -17,15 +17,15 @@ export interface AmountRecord {
 /** 2 referral rewards, 1 participation rewards (0 is a withdrawal). */
 export type RewardType = 1 | 2
 
-function amountPage(query: string, page: number, reply: (res: any) => void): void {
-  ajax('/user/amount/page?' + query, { token: getText('usertoken'), page, method: 'get' }, reply)
+function amountPage(query: string, page: number, reply: (res: any) => void, fail: () => void): void {
+  ajax('/user/amount/page?' + query, { token: getText('usertoken'), page, method: 'get' }, reply, fail)
 }
 
 /** A reward list screen: 20 a page, status not looked at, a logged-out player goes to the login. */
 export function rewardRecords(recordType: RewardType) {
   const list = createRecordList<AmountRecord>({
     size: 20,
-    send: (page, size, reply) => amountPage(`page=${page}&limit=${size}&recordType=${recordType}`, page, reply),
+    send: (page, size, reply, fail) => amountPage(`page=${page}&limit=${size}&recordType=${recordType}`, page, reply, fail),
     read: recordsForm,
   })
   return playerList(list)
@@ -54,9 +54,9 @@ export function withdrawalRecords() {
     {
       size: 10,
       title: '数据加载中',
-      send: (page, size, reply) => {
+      send: (page, size, reply, fail) => {
         const state = WITHDRAWAL_TABS.find((t) => t.id === list.data.selId)?.state ?? ''
-        amountPage(`page=${page}&limit=${size}&recordState=${state}&recordType=0`, page, reply)
+        amountPage(`page=${page}&limit=${size}&recordState=${state}&recordType=0`, page, reply, fail)
       },
       read: recordsForm,
       refused: (res) => !succeeded(res),

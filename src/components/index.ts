@@ -5,6 +5,7 @@ import SelfNav from './SelfNav.vue'
 import PageLogin from './PageLogin.vue'
 import WebView from './WebView.vue'
 import RichText from './RichText.vue'
+import PageOffline from './PageOffline.vue'
 
 /** The shared view pieces every screen may use by name. */
 export function registerComponents(app: App): void {
@@ -14,6 +15,7 @@ export function registerComponents(app: App): void {
   app.component('page-login', PageLogin)
   app.component('web-view', WebView)
   app.component('rich-text', RichText)
+  app.component('page-offline', PageOffline)
 }
 
 declare module 'vue' {
@@ -24,5 +26,6 @@ declare module 'vue' {
     'page-login': typeof PageLogin
     'web-view': typeof WebView
     'rich-text': typeof RichText
+    'page-offline': typeof PageOffline
   }
 }

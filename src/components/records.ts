@@ -12,8 +12,8 @@ export interface RecordListOptions<T> {
   title?: string
   /** Show the indicator (empty title) for every later page too, not only for page 1. */
   everyPage?: boolean
-  /** Sends the request for `page`; `reply` takes the answer body. */
-  send(page: number, size: number, reply: (res: any) => void): void
+  /** Sends the request for `page`; `reply` takes the answer body, `fail` a transport failure. */
+  send(page: number, size: number, reply: (res: any) => void, fail: () => void): void
   /** Reads the page out of an answer; null when it holds no list (the rows stay as they were). */
   read(res: any): PageAnswer<T> | null
   /** An answer the screen refuses: its `msg` is shown in place of the indicator and nothing else changes. */
@@ -28,17 +28,25 @@ export function createRecordList<T, E extends object = Record<never, never>>(opt
   const pager: PagerB<T> = new PagerB<T>({
     size: opts.size,
     title: opts.title ?? '',
-    fetch(page, size, answer) {
+    fetch(page, size, answer, fail) {
       if (page > 1 && opts.everyPage) host().ui.showLoading('')
-      opts.send(page, size, (res) => {
-        // Any answer ends the placeholder: a refused or empty first answer shows the empty line.
-        data.loaded = true
-        if (opts.refused?.(res)) {
-          tip(res?.msg)
-          return
-        }
-        answer(opts.read(res))
-      })
+      opts.send(
+        page,
+        size,
+        (res) => {
+          // Any answer ends the placeholder: a refused or empty first answer shows the empty line.
+          data.loaded = true
+          if (opts.refused?.(res)) {
+            tip(res?.msg)
+            return
+          }
+          answer(opts.read(res))
+        },
+        () => {
+          data.loaded = true
+          fail()
+        },
+      )
     },
     apply(items, replace) {
       if (replace) data.task = items as typeof data.task
@@ -53,6 +61,7 @@ export function createRecordList<T, E extends object = Record<never, never>>(opt
     size: opts.size,
     total: toRef(pager.state, 'total'),
     isonbottom: toRef(pager.state, 'end'),
+    offline: toRef(pager.state, 'offline'),
     loaded: false,
   })
 
@@ -109,7 +118,7 @@ export function personalRecords<T>(url: (page: number, size: number) => string, 
   const list = createRecordList<T>({
     size: 20,
     everyPage: true,
-    send: (page, size, reply) => ajax(url(page, size), { token: getText('usertoken'), page }, reply),
+    send: (page, size, reply, fail) => ajax(url(page, size), { token: getText('usertoken'), page }, reply, fail),
     read,
   })
   return playerList(list)

@@ -5,7 +5,7 @@ export { checklogin, overdue, mlogout, getKey, getText, setKey, clearSession, wr
 export { tip, ismobile, timeformat, datechange, parseMoment, money, yuan, yuanToFen, toFen, sameId, idText } from './helpers'
 export { PagerA, PagerB, recordsForm, listForm, bareForm } from './paging'
 export type { PageAnswer, PagerOptions } from './paging'
-export { get_pageinfo, getUrl, gologin, gologin2, goXcx, encode, decode, push, replace, switchTab, relaunch, back, goBackUrl, isWebAddress, setTitleBar } from './nav'
+export { get_pageinfo, getUrl, gologin, gologin2, goXcx, encode, decode, push, replace, switchTab, relaunch, back, reshow, goBackUrl, isWebAddress, setTitleBar } from './nav'
 export { checkUpdate, launch, APP } from './app'
 export { createLoginGate } from './gate'
 export type { LoginGate } from './gate'

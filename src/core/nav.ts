@@ -96,6 +96,11 @@ export function relaunch(url: string): void {
   host().stack.relaunch(url)
 }
 
+/** The screen on top runs its show step again (a retry after a failed load). */
+export function reshow(): void {
+  host().stack.reshow()
+}
+
 export function back(delta = 1): void {
   host().stack.back(delta)
 }

@@ -9,7 +9,8 @@ let items: number[]
 function pager<P extends typeof PagerA | typeof PagerB>(Kind: P, size: number) {
   return new Kind<number>({
     size,
-    fetch: (page, limit, answer) => ajax(`list?page=${page}&limit=${limit}`, { method: 'get' }, (res) => answer(recordsForm(res))),
+    fetch: (page, limit, answer, fail) =>
+      ajax(`list?page=${page}&limit=${limit}`, { method: 'get' }, (res) => answer(recordsForm(res)), fail),
     apply: (page, replace) => (items = replace ? page : [...items, ...page]),
   })
 }
@@ -86,6 +87,36 @@ describe('form B', () => {
     await h.http.last()!.reply({ status: 500, msg: '系统错误' })
     expect(items).toEqual([])
     expect(h.loading).toBeNull()
+  })
+})
+
+describe('transport failures', () => {
+  it.each([PagerA, PagerB])('a failed first page empties the list and marks it offline until the next start (%o)', async (Kind) => {
+    items = [-1] // a placeholder standing in for the list
+    const p = pager(Kind, 10)
+    p.first()
+    await h.http.last('list')!.fail()
+    expect(items).toEqual([])
+    expect(p.state.offline).toBe(true)
+    expect(h.loading).toBeNull()
+    p.first()
+    expect(p.state.offline).toBe(false)
+    await serve(3)
+    expect(items).toEqual([0, 1, 2])
+  })
+
+  it('a failed next page is asked for again on the next bottom, not skipped', async () => {
+    const p = pager(PagerA, 10)
+    p.first()
+    await serve(25)
+    p.bottom()
+    await h.http.last('list')!.fail()
+    expect(p.state.offline).toBe(false)
+    expect(items).toHaveLength(10)
+    p.bottom()
+    expect(h.http.last('list')!.fields.page).toBe('2')
+    await serve(25)
+    expect(items).toHaveLength(20)
   })
 })
 

@@ -36,8 +36,11 @@ export interface PagerOptions<T> {
   size: number
   /** Title of the loading indicator for the first page. */
   title?: string
-  /** Sends the request for `page`; calls `answer` with the page read from the answer, or null. */
-  fetch(page: number, size: number, answer: (page: PageAnswer<T> | null) => void): void
+  /**
+   * Sends the request for `page`; calls `answer` with the page read from the answer, or null, and `fail`
+   * when the request failed in transport (the ajax failure callback).
+   */
+  fetch(page: number, size: number, answer: (page: PageAnswer<T> | null) => void, fail: () => void): void
   /** Writes a page's items into the screen's state: replacing on page 1, appending after. */
   apply(items: T[], replace: boolean): void
 }
@@ -47,6 +50,11 @@ export interface PagerState {
   total: number
   /** Form B: the end of the list was reached ("~到底了~"). */
   end: boolean
+  /**
+   * The first page failed in transport: the list holds nothing (no placeholder passes for real data)
+   * and the screen offers a retry instead.
+   */
+  offline: boolean
 }
 
 function lastPage(total: number, size: number): number {
@@ -54,7 +62,7 @@ function lastPage(total: number, size: number): number {
 }
 
 abstract class Pager<T> {
-  readonly state: PagerState = reactive({ page: 1, total: 0, end: false })
+  readonly state: PagerState = reactive({ page: 1, total: 0, end: false, offline: false })
   /**
    * Bumped by every restart. An answer (or a pending next page) of an earlier round is dropped: a slow
    * answer for the previous tab or filter must not land in the new list.
@@ -68,6 +76,7 @@ abstract class Pager<T> {
     this.round += 1
     this.state.page = 1
     this.state.end = false
+    this.state.offline = false
     host().ui.showLoading(this.opts.title ?? this.firstTitle())
     this.load(1, true)
   }
@@ -76,13 +85,29 @@ abstract class Pager<T> {
 
   protected load(page: number, replace: boolean, round = this.round): void {
     if (round !== this.round) return
-    this.opts.fetch(page, this.opts.size, (answer) => {
-      if (round !== this.round) return
-      host().ui.hideLoading()
-      if (!answer) return
-      if (replace) this.state.total = answer.total
-      this.opts.apply(answer.items, replace)
-    })
+    this.opts.fetch(
+      page,
+      this.opts.size,
+      (answer) => {
+        if (round !== this.round) return
+        host().ui.hideLoading()
+        if (!answer) return
+        if (replace) this.state.total = answer.total
+        this.opts.apply(answer.items, replace)
+      },
+      () => {
+        if (round !== this.round) return
+        host().ui.hideLoading()
+        if (replace) {
+          this.state.total = 0
+          this.state.offline = true
+          this.opts.apply([], true)
+        } else if (this.state.page === page) {
+          // The next page did not come: the next bottom asks for it again instead of skipping it.
+          this.state.page = page - 1
+        }
+      },
+    )
   }
 }
 

@@ -206,6 +206,11 @@ export class PageStack {
     }
   }
 
+  /** The connection came back, or the player asked to retry: the screen on top runs its show step again. */
+  reshow(): void {
+    if (this.appVisible) this.showTop()
+  }
+
   /** The app went to the background or came back (document visibility on the web). */
   setAppVisible(visible: boolean): void {
     if (visible === this.appVisible) return

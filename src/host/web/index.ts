@@ -28,6 +28,8 @@ function log(...args: unknown[]): void {
 export function createWebHost(): Host {
   const stack = new PageStack({ loader: loadPage, isRoute, tabs: TAB_ROUTES, home: HOME, log })
   document.addEventListener('visibilitychange', () => stack.setAppVisible(document.visibilityState === 'visible'))
+  // Back online: the screen on top loads again, so nobody has to reload the page.
+  window.addEventListener('online', () => stack.reshow())
   return {
     storage: webStorage(),
     clock,

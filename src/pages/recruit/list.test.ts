@@ -82,6 +82,18 @@ describe('task list', () => {
     expect(h.http.sent).toHaveLength(2)
   })
 
+  it('offline: the placeholder leaves for the retry line, and coming back online loads page 1', async () => {
+    h.stack.relaunch('/pages/recruit/list')
+    await h.http.last('v2/display/taskShow/page')!.fail()
+    expect(page().data.task1).toEqual([])
+    expect(page().data.offline).toBe(true)
+    h.stack.reshow() // the browser's online event, or a tap on the retry line
+    expect(page().data.offline).toBe(false)
+    expect(fieldsOf(1)).toEqual({ page: '1', limit: '10', typeid: '', tags: '' })
+    await answer([task(1, 1)], 1)
+    expect(page().data.task1.map((t) => t.id)).toEqual(['1'])
+  })
+
   it('the tab route never filters by tag, even when a link opened it with one', () => {
     h.stack.relaunch('/pages/recruit/list?tags=5')
     expect(fieldsOf(0).tags).toBe('')

@@ -24,11 +24,17 @@ export const PAGE_SIZE = 10
 export function taskList({ query }: PageContext, tagged = false) {
   const pager: PagerA<TaskRecord> = new PagerA<TaskRecord>({
     size: PAGE_SIZE,
-    fetch(page, size, answer) {
-      ajax('v2/display/taskShow/page', { page, limit: size, typeid: data.typeid, tags: data.tags, method: 'get' }, (res) => {
-        if (!succeeded(res)) tip(res?.msg)
-        answer(recordsForm<TaskRecord>(res))
-      })
+    fetch(page, size, answer, fail) {
+      const record = { page, limit: size, typeid: data.typeid, tags: data.tags, method: 'get' as const }
+      ajax(
+        'v2/display/taskShow/page',
+        record,
+        (res) => {
+          if (!succeeded(res)) tip(res?.msg)
+          answer(recordsForm<TaskRecord>(res))
+        },
+        fail,
+      )
     },
     apply(items, replace) {
       data.task1 = replace ? [...items] : [...data.task1, ...items]
@@ -47,6 +53,9 @@ export function taskList({ query }: PageContext, tagged = false) {
       return pager.state.total
     },
     task1: [placeholderTask()] as TaskRecord[],
+    get offline() {
+      return pager.state.offline
+    },
     url: encode(settings.recruitArticleUrl),
   })
 
