@@ -19,12 +19,11 @@ export function chromePath(): string {
   throw new Error('No Chromium found: install Debian\'s chromium or set CHROME_PATH')
 }
 
+/** Flags for a closed network: no background connections that would be refused. */
+export const CHROME_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromePath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  return chromium.launch({ executablePath: chromePath(), headless: true, args: CHROME_ARGS })
 }
 
 /** A phone-sized context: 375 × 667, touch, Chinese locale; service workers off so every run is fresh. */

@@ -1,31 +1,48 @@
 import type { UpdateManager } from '../types'
 
 /**
- * The service worker as the update manager: a worker waiting to take over is a downloaded update;
- * applying it lets the worker take over and reloads the page.
+ * The service worker as the update manager. A new worker found while an older one controls the page is
+ * a new version; once installed (waiting) it is ready, and a worker that is discarded before it got there
+ * failed to download. Applying the update lets the waiting worker take over and reloads the page. The
+ * check runs at launch and whenever the app comes back to the foreground.
  */
 export function webUpdates(): UpdateManager {
   let check: ((r: { hasUpdate: boolean }) => void) | null = null
   let ready: (() => void) | null = null
+  let failed: (() => void) | null = null
   let waiting: ServiceWorker | null = null
+  let didFail = false
   const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined
+
+  function follow(reg: ServiceWorkerRegistration, worker: ServiceWorker): void {
+    // The first install of all is no update: there is nothing to restart from.
+    if (!sw?.controller) return
+    check?.({ hasUpdate: true })
+    const settle = () => {
+      if (worker.state === 'installed') {
+        waiting = reg.waiting ?? worker
+        ready?.()
+      } else if (worker.state === 'redundant' && !waiting) {
+        didFail = true
+        failed?.()
+      }
+    }
+    worker.addEventListener('statechange', settle)
+    settle()
+  }
 
   if (sw && import.meta.env.PROD) {
     window.addEventListener('load', () => {
       sw.register(import.meta.env.BASE_URL + 'sw.js', { scope: import.meta.env.BASE_URL }).then(
         (reg) => {
-          if (!reg) return check?.({ hasUpdate: false })
-          const report = () => {
-            waiting = reg.waiting
-            check?.({ hasUpdate: !!waiting && !!sw.controller })
-            if (waiting && sw.controller) ready?.()
-          }
-          if (reg.waiting) report()
-          reg.addEventListener('updatefound', () => {
-            const w = reg.installing
-            w?.addEventListener('statechange', () => w.state === 'installed' && report())
+          reg.addEventListener('updatefound', () => reg.installing && follow(reg, reg.installing))
+          if (reg.waiting) follow(reg, reg.waiting)
+          else if (reg.installing) follow(reg, reg.installing)
+          else if (sw.controller) reg.update().catch(() => check?.({ hasUpdate: false }))
+          else check?.({ hasUpdate: false })
+          document.addEventListener('visibilitychange', () => {
+            if (document.visibilityState === 'visible' && !reg.installing && !reg.waiting) reg.update().catch(() => {})
           })
-          if (!reg.waiting && !reg.installing) check?.({ hasUpdate: false })
         },
         () => check?.({ hasUpdate: false }),
       )
@@ -38,11 +55,12 @@ export function webUpdates(): UpdateManager {
     },
     onUpdateReady(cb) {
       ready = cb
-      // The waiting worker has been downloaded already.
+      // The new worker may have finished downloading before anyone asked.
       if (waiting) cb()
     },
-    onUpdateFailed() {
-      // A worker that fails to install never becomes waiting: nothing to report.
+    onUpdateFailed(cb) {
+      failed = cb
+      if (didFail) cb()
     },
     applyUpdate() {
       if (!waiting || !sw) return
