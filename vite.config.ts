@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -12,6 +15,40 @@ const rpx = {
       decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_, n: string) => `${+(Number(n) / 7.5).toFixed(4)}cqw`)
     }
   },
+}
+
+/**
+ * Brotli and gzip twins of the text files of the build, so the server sends them compressed without
+ * compressing on every request. Runs last, after the service worker has been written.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const file = join(dir, name)
+      return statSync(file).isDirectory() ? walk(file) : [file]
+    })
+  return {
+    name: 'lh-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of walk(outDir)) {
+          if (!/\.(js|css|html|svg|webmanifest|txt)$/.test(file)) continue
+          const body = readFileSync(file)
+          if (body.length < 512) continue
+          writeFileSync(file + '.br', brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+          writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
+        }
+      },
+    },
+  }
 }
 
 export default defineConfig(({ mode }) => {
@@ -60,6 +97,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }) as Plugin[],
+      precompress(),
     ],
     resolve: { alias: { '@': '/src' } },
     css: { postcss: { plugins: [rpx] } },

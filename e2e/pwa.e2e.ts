@@ -60,6 +60,8 @@ function publishNextBuild(extraPrecache = ''): void {
   const source = readFileSync(sw, 'utf8').replace(/\{url:"index\.html",revision:"[^"]*"\}/, '{url:"index.html",revision:"next-build"}' + extraPrecache)
   expect(source).toContain('next-build')
   writeFileSync(sw, source)
+  // the compressed twins of the old files would be served in their place
+  for (const f of [html, sw]) for (const twin of ['.br', '.gz']) rmSync(f + twin, { force: true })
 }
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
@@ -87,6 +89,9 @@ describe('installed web app', () => {
     const manifest = await (await fetch(server.url + '/manifest.webmanifest')).json()
     expect(manifest.icons.find((i: { purpose: string }) => i.purpose === 'maskable')?.sizes).toBe('512x512')
     expect((await fetch(server.url + '/apple-touch-icon.png')).headers.get('content-type')).toBe('image/png')
+    const robots = await fetch(server.url + '/robots.txt')
+    expect(robots.headers.get('content-type')).toMatch(/^text\/plain/)
+    expect(await robots.text()).toMatch(/^User-agent: \*/)
   })
 
   it('opened offline, the task list offers a retry instead of a sample task, and loads once back online', async () => {

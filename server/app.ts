@@ -1,8 +1,11 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
+import { constants as zlib } from 'node:zlib'
 import { isSeeded, openDb } from './db/schema'
 import { seed } from './db/seed'
 import { ApiRouter, type AppContext, Ctx, Refusal } from './http'
@@ -54,29 +57,36 @@ function pathOf(req: FastifyRequest): string {
   return q >= 0 ? raw.slice(0, q) : raw
 }
 
-function sendPng(reply: FastifyReply, png: Buffer | null): FastifyReply {
+const etags = new WeakMap<Buffer, string>()
+
+/** A picture for a day, with an ETag so that a phone that has it is answered 304 without the bytes. */
+function sendPng(req: FastifyRequest, reply: FastifyReply, png: Buffer | null): FastifyReply {
   if (!png) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
-  return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png)
+  let etag = etags.get(png)
+  if (!etag) etags.set(png, (etag = '"' + createHash('sha1').update(png).digest('base64url') + '"'))
+  reply.header('cache-control', 'public, max-age=86400').header('etag', etag)
+  if (req.headers['if-none-match'] === etag) return reply.code(304).send()
+  return reply.type('image/png').send(png)
 }
 
 function registerPictures(server: FastifyInstance): void {
   const name = (file: string): string | null => (/^[a-z0-9_]+\.png$/i.test(file) ? file.slice(0, -4) : null)
   server.get<{ Params: { file: string } }>('/assets/img/:file', (req, reply) => {
     const n = name(req.params.file)
-    return sendPng(reply, n ? fixedPicture(n) : null)
+    return sendPng(req, reply, n ? fixedPicture(n) : null)
   })
   server.get<{ Params: { kind: string; file: string } }>('/assets/cover/:kind/:file', (req, reply) => {
     const n = /^\d{1,4}\.png$/.test(req.params.file) ? Number(req.params.file.slice(0, -4)) : -1
-    return sendPng(reply, coverPicture(req.params.kind, n))
+    return sendPng(req, reply, coverPicture(req.params.kind, n))
   })
   // pictures of the check-in page (survey page server) and of the red packet result (sign page server)
   server.get<{ Params: { file: string } }>('/static/activity/:file', (req, reply) => {
     const n = name(req.params.file)
-    return sendPng(reply, n ? pagePicture(`activity/${n}`) : null)
+    return sendPng(req, reply, n ? pagePicture(`activity/${n}`) : null)
   })
   server.get<{ Params: { file: string } }>('/sign/img/:file', (req, reply) => {
     const n = name(req.params.file)
-    return sendPng(reply, n ? pagePicture(`sign/${n}`) : null)
+    return sendPng(req, reply, n ? pagePicture(`sign/${n}`) : null)
   })
 }
 
@@ -101,14 +111,27 @@ function registerApi(server: FastifyInstance, app: AppContext): void {
   server.route({ method: ['GET', 'POST'], url: '/api', handler: handle })
 }
 
+/**
+ * How long a file of the build may be kept: files named by their content never change (a year,
+ * immutable); the page, the service worker and the manifest are asked for anew; the rest a day.
+ */
+export function cacheControl(file: string): string {
+  const name = (file.split(/[\\/]/).pop() ?? '').replace(/\.(br|gz)$/, '')
+  if (/^(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/.test(name)) return 'no-cache'
+  if (/[\\/]_app[\\/]/.test(file) || /^workbox-[0-9a-f]{8}\.js$/.test(name)) return 'public, max-age=31536000, immutable'
+  return 'public, max-age=86400'
+}
+
 async function registerApp(server: FastifyInstance, distDir: string): Promise<void> {
-  const noCache = (file: string): boolean => /(^|[\\/])(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/.test(file)
   await server.register(fastifyStatic, {
     root: distDir,
     wildcard: true,
     index: ['index.html'],
+    // the build writes .br and .gz twins: sent as the browser's Accept-Encoding allows
+    preCompressed: true,
+    cacheControl: false,
     setHeaders: (res, file) => {
-      if (noCache(file)) res.header('cache-control', 'no-cache')
+      res.header('cache-control', cacheControl(file))
     },
   })
   // every route of the app is a path of its own: unknown paths get the app, which reads its route from the URL
@@ -165,6 +188,13 @@ export async function startServer(opts: ServerOptions = {}): Promise<{ url: stri
     return reply.code(200).send({ status: err.statusCode ?? 500, msg: err.statusCode === 400 ? err.message : '服务器繁忙，请稍后再试' })
   })
 
+  // answers and pages of some size go out compressed; the build's files come compressed already
+  await server.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    customTypes: /^(application\/json|text\/|application\/javascript|image\/svg\+xml)/,
+  })
   registerApi(server, app)
   registerPictures(server)
   surveyPages.register(server, app)

@@ -35,6 +35,8 @@ export function webUpdates(): UpdateManager {
     window.addEventListener('load', () => {
       sw.register(import.meta.env.BASE_URL + 'sw.js', { scope: import.meta.env.BASE_URL }).then(
         (reg) => {
+          // A browser that blocks workers may answer without a registration.
+          if (!reg) return check?.({ hasUpdate: false })
           reg.addEventListener('updatefound', () => reg.installing && follow(reg, reg.installing))
           if (reg.waiting) follow(reg, reg.waiting)
           else if (reg.installing) follow(reg, reg.installing)
