@@ -52,6 +52,17 @@ describe('message centre', () => {
     expect(h.loading).toBe('数据加载中...')
   })
 
+  it('a player who leaves within the 200 ms gets no list loading over the next screen', async () => {
+    login()
+    h.stack.push('/pages/news/news')
+    h.stack.push('/pages/other/rule')
+    await h.advance(500)
+    h.stack.back()
+    expect(asked()).toEqual([])
+    await h.advance(200)
+    expect(asked()).toEqual(['0:1'])
+  })
+
   it.each([
     [{ sysNotice: 0, activityNotice: 0, rewardRecordNum: 0, inviteNotice: 0 }, ['系统通知', '活动反馈', '礼金发放']],
     [{ sysNotice: 0, activityNotice: 5, rewardRecordNum: 0, inviteNotice: 3 }, ['系统通知', '活动反馈(5)', '礼金发放']],

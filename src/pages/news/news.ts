@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, definePage, getText, gologin2, later } from '../../core'
+import { ajax, cancel, definePage, getText, gologin2, later } from '../../core'
 import { NOTICE_KINDS, noticeList } from '../../components/notices'
 
 /** The first list waits this long after a show, so the screen draws before the indicator comes up. */
@@ -31,6 +31,8 @@ export default definePage('pages/news/news', () => {
     invitation: 0,
   })
 
+  let firstList: number | null = null
+
   const unread = (n: number): number => [data.msg, data.activite, data.rewardRecordNum][n - 1] ?? 0
   const view = (n: number) => views[n - 1]
 
@@ -38,7 +40,9 @@ export default definePage('pages/news/news', () => {
     const token = getText('usertoken')
     if (token === '') return gologin2()
     for (const v of views) v.onShown()
-    later(() => {
+    cancel(firstList)
+    firstList = later(() => {
+      firstList = null
       newList.getdata()
       // The reward list empties itself on a show; when it is the tab in sight, it fills again at once.
       if (data.index !== 1 && !view(data.index).data.loaded) view(data.index).getdata()
@@ -51,6 +55,12 @@ export default definePage('pages/news/news', () => {
       data.activite = count(d.activityNotice)
       data.rewardRecordNum = count(d.rewardRecordNum)
     })
+  }
+
+  /** A player who left before the timer must not get its loading indicator over the next screen. */
+  function leave() {
+    cancel(firstList)
+    firstList = null
   }
 
   /** Selects tab `n` (1 to 3) and loads its list's first page. */
@@ -71,6 +81,8 @@ export default definePage('pages/news/news', () => {
     tabs,
     tab,
     onShow,
+    onHide: leave,
+    onUnload: leave,
     /** Only the list in sight pages on. */
     onReachBottom: () => view(data.index).onReachBottom(),
   }
