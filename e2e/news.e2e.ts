@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startApp, loginThroughScreen, type AppUnderTest } from './harness'
+
+let app: AppUnderTest
+let page: Page
+
+const screen = () => page.locator('.lh-screen:visible')
+/** The notices of the tab in sight. */
+const shown = () => screen().locator('[role=tabpanel]:visible .notice')
+
+/** Set E2E_SHOTS to a folder to keep a picture of each step for looking at. */
+async function shot(name: string): Promise<void> {
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/news-${name}.png` })
+}
+
+/** The player's unread counts straight from the server, with the token the app stored. */
+async function unread(): Promise<Record<string, number>> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lh:usertoken') ?? '""') as string)
+  const res = await fetch(app.url + '/api/notice/unread/', {
+    method: 'POST',
+    headers: { Authorization: 'Bearer ' + token, 'content-type': 'application/json' },
+    body: JSON.stringify({ token }),
+  })
+  return (await res.json()).data
+}
+
+const label = (text: string, n: number) => (n > 0 ? `${text}(${n})` : text)
+
+beforeAll(async () => {
+  app = await startApp()
+  page = await app.open('/pages/person/person')
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+describe('messages and information journey', () => {
+  it('opens "我的消息" from the personal centre and shows the unread counts on the tabs', async () => {
+    await expect.poll(() => page.title()).toBe('登录')
+    await loginThroughScreen(page)
+    await expect.poll(() => page.title()).toBe('个人中心')
+    const counts = await unread()
+    expect(counts.sysNotice).toBeGreaterThan(0)
+
+    await screen().getByText('我的消息').click()
+    await expect.poll(() => page.title()).toBe('消息中心')
+    const tabs = screen().getByRole('tab')
+    await expect.poll(() => tabs.allInnerTexts()).toEqual([
+      label('系统通知', counts.sysNotice),
+      label('活动反馈', counts.activityNotice),
+      label('礼金发放', counts.rewardRecordNum),
+    ])
+    await expect.poll(() => shown().count()).toBe(8)
+    await expect.poll(() => shown().first().locator('.notice__date').innerText()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    await shot('system')
+  })
+
+  it('switches the three tabs, each showing its own notices', async () => {
+    for (const [name, title] of [
+      ['活动反馈', /入选/],
+      ['礼金发放', /礼金已发放/],
+      ['系统通知', /./],
+    ] as const) {
+      await screen().getByRole('tab', { name: new RegExp('^' + name) }).click()
+      await expect.poll(() => screen().getByRole('tab', { selected: true }).innerText()).toContain(name)
+      await expect.poll(() => shown().count()).toBe(8)
+      expect(await shown().first().locator('.notice__title').innerText()).toMatch(title)
+      await shot(name)
+    }
+  })
+
+  it('scrolls the system notices to their second page', async () => {
+    const all = await page.evaluate(async () => {
+      const token = JSON.parse(localStorage.getItem('lh:usertoken') ?? '""') as string
+      const res = await fetch('/api/notice/msg?typeId=0&page=1&limit=8&method=get', { headers: { Authorization: 'Bearer ' + token } })
+      return (await res.json()).data.total as number
+    })
+    expect(all).toBeGreaterThan(8)
+    await screen().evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => shown().count()).toBe(Math.min(all, 16))
+    await shot('page2')
+  })
+
+  it('opens the about screen and each agreement page, and comes back', async () => {
+    await screen().getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => page.title()).toBe('个人中心')
+    await screen().getByText('关于我们').click()
+    await expect.poll(() => page.title()).toBe('关于我们')
+    await shot('about')
+
+    for (const [text, file] of [
+      ['岚禾集用户协议', 'protocol.html'],
+      ['岚禾集隐私协议', 'privacy.html'],
+    ]) {
+      const link = screen().getByRole('link', { name: text })
+      const href = await link.getAttribute('href')
+      expect(href).toMatch(/^\/pages\/webview\/custom\?src=/)
+      expect(decodeURIComponent(href!.split('src=')[1])).toBe(app.url + '/static/xcx/' + file)
+      await link.click()
+      await expect.poll(() => page.url()).toBe(app.url + href)
+      const frame = screen().locator('iframe')
+      await expect.poll(() => frame.getAttribute('src')).toBe(app.url + '/static/xcx/' + file)
+      await expect.poll(() => page.frameLocator('iframe').locator('h1').innerText()).toContain('岚禾集')
+      await screen().getByRole('button', { name: '返回' }).click()
+      await expect.poll(() => page.title()).toBe('关于我们')
+    }
+    expect(app.errors).toEqual([])
+  })
+
+  it.each([
+    ['/pages/person/user_agree', '用户协议', 6],
+    ['/pages/other/rule', '活动规则', 5],
+    ['/pages/other/question', ' 常见问题', 9],
+  ])('%s shows its whole text, which scrolls to its end', async (path, title, sections) => {
+    await page.goto(app.url + path)
+    // the document's title drops the leading space of " 常见问题"
+    await expect.poll(() => page.title()).toBe(title.trim())
+    await expect.poll(() => screen().locator('.info-doc__heading').count()).toBe(sections)
+    const last = screen().locator('.info-doc > :last-child')
+    await screen().evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => last.isVisible()).toBe(true)
+    const box = (await last.boundingBox())!
+    expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height)
+  })
+})
