@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginByApi, startApp, type AppUnderTest } from './harness'
+import { loginByApi, scrollUntil, startApp, type AppUnderTest } from './harness'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -14,22 +14,15 @@ const screen = (page: Page) => page.locator('.lh-screen:visible')
 const cards = (page: Page) => screen(page).locator('.activity-card')
 const scrollTop = (page: Page) => screen(page).evaluate((el) => el.scrollTop)
 
-/** Scrolls the screen as a finger would until `done`. */
-async function scrollUntil(page: Page, done: () => Promise<boolean>) {
-  await page.mouse.move(187, 400)
-  for (let i = 0; i < 10 && !(await done()); i++) {
-    for (let k = 0; k < 12; k++) await page.mouse.wheel(0, 400)
-    await page.waitForTimeout(600)
-  }
-}
-
 async function demoPlayerId(page: Page): Promise<string> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('lh:id') ?? '""') as string)
 }
 
 describe('activities', () => {
   it('the tab lists activities and pages on; a detail and its return start the list over at the top', async () => {
-    const page = await app.open('/pages/activity/list')
+    const page = await app.open('/')
+    await screen(page).locator('.page-foorter__item', { hasText: '活动' }).click()
+    await expect.poll(() => page.title()).toBe('热门活动')
     await expect.poll(() => cards(page).count()).toBe(10)
     expect(await screen(page).locator('.page-foorter__icon.is-active').count()).toBe(1)
     expect(await screen(page).locator('.page-foorter__item').nth(2).locator('.is-active').count()).toBe(1)
