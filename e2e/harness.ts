@@ -92,3 +92,12 @@ export async function loginByApi(page: Page, phone = DEMO_PHONE): Promise<void> 
     { phone, code: SMS_CODE },
   )
 }
+
+/** Scrolls the screen with the mouse wheel, as a finger would, until `done` (at most ten rounds). */
+export async function scrollUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+  await page.mouse.move(187, 400)
+  for (let i = 0; i < 10 && !(await done()); i++) {
+    for (let k = 0; k < 12; k++) await page.mouse.wheel(0, 400)
+    await page.waitForTimeout(600)
+  }
+}

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginThroughScreen, startApp, type AppUnderTest } from './harness'
+import { loginThroughScreen, scrollUntil, startApp, type AppUnderTest } from './harness'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -12,15 +12,6 @@ afterAll(async () => {
 
 const screen = (page: Page) => page.locator('.lh-screen:visible')
 const frameSrc = (page: Page) => screen(page).locator('iframe').getAttribute('src')
-
-/** Brings the list's next pages in by scrolling the screen, as a finger would. */
-async function scrollUntil(page: Page, done: () => Promise<boolean>) {
-  await page.mouse.move(187, 400)
-  for (let i = 0; i < 10 && !(await done()); i++) {
-    for (let k = 0; k < 12; k++) await page.mouse.wheel(0, 400)
-    await page.waitForTimeout(600)
-  }
-}
 
 describe('task lists', () => {
   it('lists open tasks, then the divider, then ended tasks greyed, and filters by type', async () => {

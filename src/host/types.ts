@@ -195,6 +195,8 @@ export interface Host {
   /** Runtime permission; the web needs none and grants at once. */
   requestPermission(name: 'storage'): Promise<'granted' | 'denied'>
   openAppSettings(): void
+  /** Scrolls the screen on top to `top` px from its start, as a list does when it starts over. */
+  pageScrollTo(top: number): void
   /** Diagnostic output; never given tokens or codes. */
   log(...args: unknown[]): void
 }

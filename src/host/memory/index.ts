@@ -91,6 +91,8 @@ export class MemoryHost implements Host {
   readonly previews: { urls: string[]; current?: string }[] = []
   readonly logs: unknown[][] = []
   settingsOpened = 0
+  /** Scrolls asked for, with the screen on top at that moment. */
+  readonly scrolls: { route: string; top: number }[] = []
   modalAnswers: boolean[]
   permission: 'granted' | 'denied'
   /** Images that fail to load, by address. */
@@ -210,6 +212,10 @@ export class MemoryHost implements Host {
 
   openAppSettings(): void {
     this.settingsOpened++
+  }
+
+  pageScrollTo(top: number): void {
+    this.scrolls.push({ route: this.stack.top()?.route ?? '', top })
   }
 
   log(...args: unknown[]): void {

@@ -25,6 +25,17 @@ function log(...args: unknown[]): void {
   if (import.meta.env.DEV) console.debug('[lanheji]', ...args)
 }
 
+/**
+ * Scrolls screen `id`. A tab screen that is switched to hears of its show before its view is visible
+ * again, and a hidden element does not scroll, so the scroll is repeated once the frame is laid out.
+ */
+function scrollScreen(id: number | undefined, top: number): void {
+  if (id === undefined) return
+  const go = () => document.querySelector<HTMLElement>(`.lh-screen[data-screen="${id}"]`)?.scrollTo({ top })
+  go()
+  requestAnimationFrame(go)
+}
+
 export function createWebHost(): Host {
   const stack = new PageStack({ loader: loadPage, isRoute, tabs: TAB_ROUTES, home: HOME, log })
   document.addEventListener('visibilitychange', () => stack.setAppVisible(document.visibilityState === 'visible'))
@@ -45,6 +56,7 @@ export function createWebHost(): Host {
     setClipboard: (text) => navigator.clipboard.writeText(text),
     requestPermission: async () => 'granted',
     openAppSettings: () => {},
+    pageScrollTo: (top) => scrollScreen(stack.top()?.id, top),
     log,
   }
 }

@@ -1,0 +1,75 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { loginByApi, scrollUntil, startApp, type AppUnderTest } from './harness'
+
+let app: AppUnderTest
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+const screen = (page: Page) => page.locator('.lh-screen:visible')
+const cards = (page: Page) => screen(page).locator('.activity-card')
+const scrollTop = (page: Page) => screen(page).evaluate((el) => el.scrollTop)
+
+async function demoPlayerId(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('lh:id') ?? '""') as string)
+}
+
+describe('activities', () => {
+  it('the tab lists activities and pages on; a detail and its return start the list over at the top', async () => {
+    const page = await app.open('/')
+    await screen(page).locator('.page-foorter__item', { hasText: '活动' }).click()
+    await expect.poll(() => page.title()).toBe('热门活动')
+    await expect.poll(() => cards(page).count()).toBe(10)
+    expect(await screen(page).locator('.page-foorter__icon.is-active').count()).toBe(1)
+    expect(await screen(page).locator('.page-foorter__item').nth(2).locator('.is-active').count()).toBe(1)
+    await expect.poll(() => cards(page).first().locator('.activity-card__status').innerText()).toBe('活动火热进行中~')
+
+    await scrollUntil(page, async () => (await cards(page).count()) > 10)
+    // Pages 2 and 3 (24 in all), each once.
+    expect([20, 24]).toContain(await cards(page).count())
+    expect(await scrollTop(page)).toBeGreaterThan(0)
+
+    // An in-app activity of the second page opens its detail.
+    const inApp = await page.request.get(app.url + '/api/v3/activity/page?page=2&limit=10').then((r) => r.json())
+    const target = (inApp.data.list as { id: string; type: number; title: string }[]).find((a) => a.type === 0)!
+    await screen(page).locator('.activity-card', { hasText: target.title }).click()
+    await expect.poll(() => new URL(page.url()).pathname + new URL(page.url()).search).toBe('/pages/activity/detail?id=' + target.id)
+    await expect.poll(() => screen(page).locator('.activity-detail__title').innerText()).toContain(target.title)
+    expect(await screen(page).locator('.activity-detail__badge').innerText()).toBe('热门活动')
+    expect(await screen(page).locator('.activity-detail__tag').count()).toBeGreaterThan(0)
+
+    await page.goBack()
+    await expect.poll(() => page.title()).toBe('热门活动')
+    await expect.poll(() => cards(page).count()).toBe(10)
+    expect(await scrollTop(page)).toBe(0)
+    expect(app.errors).toEqual([])
+  })
+
+  it('an outside activity opens the link viewer with the time and the player in its address', async () => {
+    const page = await app.open('/pages/other/rule')
+    await loginByApi(page)
+    await page.goto(app.url + '/pages/activity/list')
+    const outside = cards(page).filter({ hasText: '邀请好友赢双倍推荐礼金' })
+    await expect.poll(() => outside.count()).toBe(1)
+    await outside.click()
+    await expect.poll(() => page.title()).toBe('活动详情')
+    const frame = screen(page).locator('iframe')
+    await expect.poll(() => frame.count()).toBe(1)
+    const src = new URL((await frame.getAttribute('src'))!)
+    expect(src.origin + src.pathname).toBe(app.url + '/ext/activity/603.html')
+    expect(src.searchParams.get('t')).toMatch(/^\d{10}000$/)
+    expect(src.searchParams.get('userId')).toBe(String(await demoPlayerId(page)))
+    await expect.poll(() => page.frameLocator('iframe').locator('h1').innerText()).toBe('邀请好友赢双倍推荐礼金')
+    expect(app.errors).toEqual([])
+  })
+
+  it('the link viewer refuses a script address with "打开页面错误" and shows no frame', async () => {
+    const page = await app.open('/pages/research/detail2?url=' + encodeURIComponent(' JavaScript:alert(1)'))
+    await expect.poll(() => page.getByText('打开页面错误').count()).toBe(1)
+    expect(await screen(page).locator('iframe').count()).toBe(0)
+  })
+})

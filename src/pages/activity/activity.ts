@@ -1,0 +1,42 @@
+/**
+ * The activity record shared by every screen that shows activities (the home's section, the two lists,
+ * the detail), and the rule that opens one.
+ */
+import { encode, idText, push } from '../../core'
+import type { AuthorRecord, TagRecord } from '../recruit/task'
+
+/** One activity as the API returns it; fields are read defensively. */
+export interface ActivityRecord {
+  id?: string | number
+  /** 0 in-app activity; anything else an outside page at `url`. */
+  type?: number | string
+  url?: string
+  banner?: string
+  title?: string
+  /** 2 ended; anything else (also absent) running. */
+  status?: number | string
+  content?: string
+  author?: AuthorRecord
+  tagsList?: TagRecord[] | null
+  createDate?: string
+  [key: string]: unknown
+}
+
+export function isEnded(a: ActivityRecord): boolean {
+  return Number(a.status) === 2
+}
+
+/** The status line under a card's title. */
+export function statusText(a: ActivityRecord): '活动已结束' | '活动火热进行中~' {
+  return isEnded(a) ? '活动已结束' : '活动火热进行中~'
+}
+
+/** Where a card leads: the detail of an in-app activity, else the link viewer with the whole link as one value. */
+export function activityTarget(a: ActivityRecord): string {
+  if (Number(a.type) === 0) return '/pages/activity/detail?id=' + encode(idText(a.id))
+  return '/pages/activity/detail2?url=' + encode(typeof a.url === 'string' ? a.url : '')
+}
+
+export function openActivity(a: ActivityRecord): void {
+  push(activityTarget(a))
+}
