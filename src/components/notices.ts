@@ -30,12 +30,21 @@ export function noticeList(typeId: NoticeKind) {
   const pager = new PagerA<NoticeRecord>({
     size: NOTICE_PAGE_SIZE,
     title: '数据加载中...',
-    fetch(page, size, answer) {
-      ajax(`notice/msg?typeId=${typeId}&page=${page}&limit=${size}`, { method: 'get', token: getText('usertoken') }, (res) => {
-        // Any answer ends the placeholder, so a refused or empty first page shows the empty line.
-        data.loaded = true
-        answer(recordsForm<NoticeRecord>(res))
-      })
+    fetch(page, size, answer, fail) {
+      const record = { method: 'get' as const, token: getText('usertoken') }
+      ajax(
+        `notice/msg?typeId=${typeId}&page=${page}&limit=${size}`,
+        record,
+        (res) => {
+          // Any answer ends the placeholder, so a refused or empty first page shows the empty line.
+          data.loaded = true
+          answer(recordsForm<NoticeRecord>(res))
+        },
+        () => {
+          data.loaded = true
+          fail()
+        },
+      )
     },
     apply(items, replace) {
       // Each page is shown in the reverse of the server's order; pages follow in the order asked for.
@@ -50,6 +59,7 @@ export function noticeList(typeId: NoticeKind) {
     page: toRef(pager.state, 'page'),
     size: NOTICE_PAGE_SIZE,
     total: toRef(pager.state, 'total'),
+    offline: toRef(pager.state, 'offline'),
     /** An answer for page 1 has arrived since the list was last (re)started. */
     loaded: false,
   })

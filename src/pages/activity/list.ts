@@ -11,8 +11,8 @@ export const PAGE_SIZE = 10
 export function activityList(emptyText: '暂无内容！' | '') {
   const pager = new PagerA<ActivityRecord>({
     size: PAGE_SIZE,
-    fetch(page, size, answer) {
-      ajax('v3/activity/page?page=' + page + '&limit=' + size, { method: 'get' }, (res) => answer(listForm<ActivityRecord>(res)))
+    fetch(page, size, answer, fail) {
+      ajax('v3/activity/page?page=' + page + '&limit=' + size, { method: 'get' }, (res) => answer(listForm<ActivityRecord>(res)), fail)
     },
     apply(items, replace) {
       data.activityList = replace ? [...items] : [...data.activityList, ...items]
@@ -30,7 +30,10 @@ export function activityList(emptyText: '暂无内容！' | '') {
     },
     /** The text in place of the list while the count is still 0; '' for none. */
     get empty() {
-      return pager.state.total === 0 ? emptyText : ''
+      return pager.state.total === 0 && !pager.state.offline ? emptyText : ''
+    },
+    get offline() {
+      return pager.state.offline
     },
   })
 
