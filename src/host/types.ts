@@ -191,6 +191,8 @@ export interface Host {
   readonly graphics: Graphics
   readonly updates: UpdateManager
   systemInfo(): SystemInfo
+  /** Scrolls the screen on top to `top` px from its start. */
+  pageScrollTo(top: number): void
   setClipboard(text: string): Promise<void>
   /** Runtime permission; the web needs none and grants at once. */
   requestPermission(name: 'storage'): Promise<'granted' | 'denied'>

@@ -90,6 +90,8 @@ export class MemoryHost implements Host {
   readonly saved: string[] = []
   readonly previews: { urls: string[]; current?: string }[] = []
   readonly logs: unknown[][] = []
+  /** Scroll positions asked for, with the route of the screen on top at the time. */
+  readonly scrolls: { route: string; top: number }[] = []
   settingsOpened = 0
   modalAnswers: boolean[]
   permission: 'granted' | 'denied'
@@ -198,6 +200,10 @@ export class MemoryHost implements Host {
 
   systemInfo() {
     return { platform: this.opts.platform ?? 'h5', windowWidth: this.opts.windowWidth ?? 375 }
+  }
+
+  pageScrollTo(top: number): void {
+    this.scrolls.push({ route: this.stack.top()?.route ?? '', top })
   }
 
   async setClipboard(text: string): Promise<void> {

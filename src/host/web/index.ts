@@ -40,6 +40,11 @@ export function createWebHost(): Host {
     graphics: webGraphics,
     updates: webUpdates(),
     systemInfo: () => ({ platform: 'h5', windowWidth: window.innerWidth }),
+    pageScrollTo(top) {
+      const id = stack.top()?.id
+      // After the render: a screen coming back on top is still hidden (and cannot scroll) until then.
+      window.setTimeout(() => document.querySelector<HTMLElement>(`.lh-screen[data-entry="${id}"]`)?.scrollTo({ top }))
+    },
     setClipboard: (text) => navigator.clipboard.writeText(text),
     requestPermission: async () => 'granted',
     openAppSettings: () => {},
