@@ -20,3 +20,4 @@ import { settings as built } from './settings'
 /** The build variant: "" or "develop". */
 export const env = built.env
 export type { AssetName } from './assets'
+export { shareToChat } from './share'

@@ -5,7 +5,6 @@
 import { reactive } from 'vue'
 import {
   ajax,
-  asset,
   checklogin,
   decode,
   encode,
@@ -17,6 +16,7 @@ import {
   PagerA,
   push,
   sameId,
+  shareToChat,
   succeeded,
   tip,
   type AssetName,
@@ -291,24 +291,6 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
 
   const sharePath = () => '/' + kind.detailRoute + '?id=' + encode(id())
 
-  function share(): Promise<void> {
-    const ui = host().ui
-    ui.showLoading('分享中...')
-    const card: ShareCard = { title: data.title, path: sharePath(), imageUrl: asset('share_card') }
-    return host()
-      .sharing.share(card)
-      .then(
-        (how) => {
-          ui.hideLoading()
-          if (how === 'copied') tip('链接已复制，快去分享吧')
-        },
-        () => {
-          ui.hideLoading()
-          tip('分享失败')
-        },
-      )
-  }
-
   return {
     data,
     settings,
@@ -317,7 +299,7 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
     authorName: () => settings.authorName ?? text(data.author?.nickName),
     like: () => mark('isLike'),
     collect: () => mark('isCollect'),
-    share,
+    share: () => shareToChat(data.title, sharePath()),
     onShareAppMessage: (): ShareCard => ({ title: data.title, imageUrl: data.banner, path: sharePath() }),
     openTag: (tag: TagRecord) => push('/' + kind.listRoute + '?tags=' + encode(idText(tag?.id))),
     open: (record: ContentRecord) => push(contentTarget(kind, record)),
