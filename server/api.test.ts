@@ -225,4 +225,14 @@ describe('list filters and paging', () => {
     const related = await s.call('v3/article/page?limit=5&sort=&filter=801', { method: 'get' })
     expect((related.data as { list: { id: string }[] }).list.map((a) => a.id)).not.toContain('801')
   })
+
+  it("answers an article's marks for the token's player only", async () => {
+    const demo = await s.login()
+    const marks = async (record: Record<string, unknown>) =>
+      ((await s.call(`v3/article/detail/801?userId=${demo.id}`, { method: 'get', ...record })).data as { statusDTO: unknown }).statusDTO
+    expect(await marks({ token: demo.token })).toEqual({ collectStatus: 1, likeStatus: 1, focusStatus: expect.any(Number) })
+    expect(await marks({})).toEqual({ collectStatus: 0, likeStatus: 0, focusStatus: 0 })
+    const other = await s.login('13912340001')
+    expect(await marks({ token: other.token })).toEqual({ collectStatus: 0, likeStatus: 0, focusStatus: 0 })
+  })
 })

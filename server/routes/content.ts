@@ -95,8 +95,8 @@ function registerArticles(api: ApiRouter, kind: 'article' | 'recommend', base: s
     const row = ctx.db.prepare('SELECT * FROM articles WHERE kind = ? AND id = ?').get(kind, ctx.params.id) as ArticleRow | undefined
     if (!row) return fail('内容不存在或已下架')
     const [record] = articleRecords(ctx, [row])
-    // the detail names its reader by userId; the marks are that reader's
-    const reader = ctx.input('userId')
+    // the marks belong to the player of the session token; the userId a request names proves nothing
+    const reader = ctx.user?.id ?? ''
     const has = (sql: string, ...args: string[]): number => (reader && ctx.db.prepare(sql).get(...args) ? 1 : 0)
     return ok({
       ...record,

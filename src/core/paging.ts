@@ -71,13 +71,16 @@ abstract class Pager<T> {
 
   constructor(protected readonly opts: PagerOptions<T>) {}
 
-  /** The screen was shown, or a tab or filter changed: page 1 again. */
-  first(): void {
+  /**
+   * The screen was shown, or a tab or filter changed: page 1 again. `quiet` leaves the loading indicator
+   * down, for screens that restart on a tap without one.
+   */
+  first(quiet = false): void {
     this.round += 1
     this.state.page = 1
     this.state.end = false
     this.state.offline = false
-    host().ui.showLoading(this.opts.title ?? this.firstTitle())
+    if (!quiet) host().ui.showLoading(this.opts.title ?? this.firstTitle())
     this.load(1, true)
   }
 

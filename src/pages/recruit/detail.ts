@@ -13,6 +13,7 @@ import {
   now,
   parseMoment,
   push,
+  shareToChat,
   succeeded,
   tip,
 } from '../../core'
@@ -173,21 +174,7 @@ export default definePage('pages/recruit/detail', ({ query }) => {
   }
 
   function shareFriend(): Promise<void> {
-    const ui = host().ui
-    ui.showLoading('分享中...')
-    const card: ShareCard = { title: str(data.detail.taskTitle), path: sharePath(), imageUrl: asset('share_card') }
-    return host()
-      .sharing.share(card)
-      .then(
-        (how) => {
-          ui.hideLoading()
-          if (how === 'copied') tip('链接已复制，快去分享吧')
-        },
-        () => {
-          ui.hideLoading()
-          tip('分享失败')
-        },
-      )
+    return shareToChat(str(data.detail.taskTitle), sharePath())
   }
 
   function onShareAppMessage(): ShareCard {

@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { loginThroughScreen, startApp, type AppUnderTest } from './harness'
+
+let app: AppUnderTest
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+const screen = (page: Page) => page.locator('.lh-screen:visible')
+const cards = (page: Page) => screen(page).locator('.cl-card')
+const cardTitles = (page: Page) => screen(page).locator('.cl-card__title').allInnerTexts()
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+const pathOf = (page: Page) => new URL(page.url()).pathname
+
+async function search(page: Page, keyword: string) {
+  const box = screen(page).getByPlaceholder('请输入关键词')
+  await box.fill(keyword)
+  await box.press('Enter')
+}
+
+/** Brings the next page in by scrolling the screen, as a finger would. */
+async function scrollUntil(page: Page, done: () => Promise<boolean>) {
+  await page.mouse.move(187, 500)
+  for (let i = 0; i < 10 && !(await done()); i++) {
+    for (let k = 0; k < 12; k++) await page.mouse.wheel(0, 400)
+    await page.waitForTimeout(600)
+  }
+}
+
+/** Keyword, clear, a category tab, "全部" and a second page: the same steps on every tabbed list. */
+async function browseList(page: Page, keyword: string, tab: string, ofTab: (title: string) => boolean) {
+  await expect.poll(() => cards(page).count()).toBe(10)
+
+  await search(page, keyword)
+  await expect.poll(async () => (await cardTitles(page)).every((t) => t.includes(keyword))).toBe(true)
+  expect(await cards(page).count()).toBeGreaterThan(0)
+
+  await screen(page).getByRole('button', { name: '清除关键词' }).click()
+  await expect.poll(() => cards(page).count()).toBe(10)
+  await screen(page).getByRole('tab', { name: tab }).click()
+  await expect.poll(() => screen(page).locator('.cl__tab.is-active').innerText()).toBe(tab)
+  await expect.poll(async () => (await cardTitles(page)).every(ofTab)).toBe(true)
+
+  await screen(page).getByRole('tab', { name: '全部' }).click()
+  await expect.poll(() => cards(page).count()).toBe(10)
+  await scrollUntil(page, async () => (await cards(page).count()) > 10)
+  expect(await cards(page).count()).toBeGreaterThan(10)
+}
+
+describe('articles', () => {
+  it('searches, filters, pages on, and likes and collects an article after a login', async () => {
+    const page = await app.open('/pages/research/list')
+    await browseList(page, '热点调查', '岚禾研究', (t) => t.startsWith('岚禾研究'))
+
+    const first = cards(page).first()
+    const title = await first.locator('.cl-card__title').innerText()
+    await first.click()
+    await expect.poll(() => screen(page).locator('.cd__title').innerText()).toContain(title)
+    await expect.poll(() => screen(page).locator('.cd__type').innerText()).not.toBe('')
+
+    await screen(page).getByRole('button', { name: '点赞' }).click()
+    await expect.poll(() => page.title()).toBe('登录')
+    await loginThroughScreen(page, '13912340077')
+    await expect.poll(() => pathOf(page)).toBe('/pages/research/detail')
+    const like = screen(page).getByRole('button', { name: '点赞' })
+    const collect = screen(page).getByRole('button', { name: '收藏' })
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe('false')
+
+    await like.click()
+    await toast(page, '点赞成功').waitFor()
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true')
+    await collect.click()
+    await toast(page, '收藏成功').waitFor()
+    await expect.poll(() => collect.getAttribute('aria-pressed')).toBe('true')
+    await like.click()
+    await toast(page, '你已点过赞').waitFor()
+
+    // a related article opens as a list card does, with its own marks (none yet)
+    const related = screen(page).locator('.cd__other-item').first()
+    const relatedTitle = await related.locator('.cd__other-title').innerText()
+    await related.click()
+    await expect.poll(() => screen(page).locator('.cd__title').innerText()).toContain(relatedTitle)
+    expect(await screen(page).getByRole('button', { name: '点赞' }).getAttribute('aria-pressed')).toBe('false')
+
+    // back on the first article, the marks come back from the server
+    await page.goBack()
+    await expect.poll(() => screen(page).locator('.cd__title').innerText()).toContain(title)
+    await expect.poll(() => screen(page).getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('true')
+    expect(app.errors).toEqual([])
+  })
+})
+
+describe('recommendations', () => {
+  it('searches, filters, pages on, and opens a recommendation and an external related one', async () => {
+    const page = await app.open('/pages/recommend/list')
+    await browseList(page, '星际舰队', '福利放送', () => true)
+    expect(await screen(page).locator('.cl-card__label').first().innerText()).not.toBe('')
+
+    // coming back from an entry far down the list: page 1 again, from the top
+    await cards(page).last().click()
+    await expect.poll(() => pathOf(page)).toMatch(/\/pages\/recommend\/detail2?$/)
+    await page.goBack()
+    await expect.poll(() => pathOf(page)).toBe('/pages/recommend/list')
+    await expect.poll(() => cards(page).count()).toBe(10)
+    await expect.poll(() => screen(page).evaluate((el) => el.scrollTop)).toBe(0)
+
+    await cards(page).first().click()
+    await expect.poll(() => screen(page).locator('.cd__nick').innerText()).toBe('活动推荐官')
+    // the share button alone: no like and no collect
+    expect(await screen(page).locator('.cd__actions button').allInnerTexts()).toEqual(['分享'])
+
+    // a tag opens the list filtered by it
+    const tag = screen(page).locator('.cd__tag').first()
+    await expect.poll(() => tag.count()).toBe(1)
+    await tag.click()
+    await expect.poll(() => pathOf(page)).toBe('/pages/recommend/list')
+    expect(new URL(page.url()).searchParams.get('tags')).toMatch(/^\d+$/)
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
+    await page.goBack()
+    await expect.poll(() => pathOf(page)).toBe('/pages/recommend/detail')
+
+    // an external related entry opens the link viewer with its address
+    const external = await (await fetch(app.url + '/api/v3/recommendations/page?limit=5&sort=&filter=' + new URL(page.url()).searchParams.get('id'))).json()
+    const entry = external.data.list.find((r: { type: number }) => r.type !== 0)
+    await screen(page).locator('.cd__other-item', { hasText: entry.title }).click()
+    await expect.poll(() => pathOf(page)).toBe('/pages/recommend/detail2')
+    expect(new URL(page.url()).searchParams.get('url')).toBe(entry.contentUrl)
+    expect(app.errors).toEqual([])
+  })
+})
