@@ -6,7 +6,7 @@ import { dealWords } from './canvas'
 /** Records the font each text was drawn in. */
 class FontDrawing extends RecordingDrawing {
   readonly texts: [string, number, number, string][] = []
-  fillText(text: string, x: number, y: number) {
+  override fillText(text: string, x: number, y: number) {
     super.fillText(text, x, y)
     this.texts.push([text, x, y, this.font])
   }
