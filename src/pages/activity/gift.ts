@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { TIMEOUT_MS } from '../../core/api'
-import { NETWORK_ERROR, createLoginGate, decode, definePage, getKey, host, settings } from '../../core'
+import { NETWORK_ERROR, createLoginGate, decode, definePage, getKey, host, settings, switchTab } from '../../core'
 
 export const SEND_CASH = '/api/lh/xcx/tasksign/signCode/sendCash'
 
@@ -48,5 +48,5 @@ export default definePage('pages/activity/gift', ({ query }) => {
 
   const gate = createLoginGate(getdata)
 
-  return { data, gate, onShow: () => gate.checklogin() }
+  return { data, gate, onShow: () => gate.checklogin(), home: () => switchTab('/pages/index/index') }
 })
