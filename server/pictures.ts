@@ -270,10 +270,17 @@ const FIXED: Record<string, () => Buffer> = {
     c.rect(130, 180, 140, 14, hex('#ffd166'))
     return c.png()
   },
+  // the red-packet poster draws its texts in white centred on x 340 and its code at 174..514 × 380..720
   cert_poster_bg: () => {
-    const c = new Canvas(690, 1040).gradient(hex('#ee5253'), hex('#ff6b6b'), false)
-    c.rect(140, 350, 410, 410, soft(0.95), 24)
-    c.circle(345, 0, 300, hex('#ffd166', 0.25))
+    const c = new Canvas(690, 1040).gradient(hex('#b83227'), hex('#d63031'), false)
+    c.circle(340, -120, 330, hex('#ffd166', 0.12))
+    c.rect(152, 360, 376, 380, soft(0.95), 24)
+    // the foot: a gold ribbon with coins, below the instruction line
+    c.rect(90, 930, 510, 10, hex('#ffd166', 0.7), 5)
+    for (const [x, r] of [[150, 26], [345, 36], [540, 26]] as const) {
+      c.circle(x, 985, r, hex('#ffd166'))
+      c.circle(x, 985, r - 8, hex('#f0a500'))
+    }
     return c.png()
   },
   redbag: () => {
@@ -304,7 +311,7 @@ const PAGE_PICTURES: Record<string, () => Buffer> = {
     c.rect(290, 160, 60, 580, hex('#ffd166'))
     c.circle(260, 130, 60, hex('#ffd166'), 36)
     c.circle(380, 130, 60, hex('#ffd166'), 36)
-    c.rect(90, 330, 460, 360, soft(0.95), 24)
+    c.rect(90, 330, 460, 360, WHITE, 24)
     return c.png()
   },
   'activity/signin_button': () => {

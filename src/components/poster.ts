@@ -6,6 +6,9 @@ import { reactive } from 'vue'
 import type { Drawing2D, LoadedImage, Picture } from '../host/types'
 import { host } from '../core/platform'
 import { tip } from '../core/helpers'
+import { optionalPicture, paint, wrapText } from './canvas'
+
+export { wrapText }
 
 export interface PosterRecord {
   codeUrl: string
@@ -44,30 +47,6 @@ function roundRect(ctx: Drawing2D, x: number, y: number, w: number, h: number, r
   ctx.arcTo(x, y + h, x, y, r)
   ctx.arcTo(x, y, x + w, y, r)
   ctx.closePath()
-}
-
-/** Breaks `text` into at most `max` lines of `width`; a cut last line ends in "…". */
-export function wrapText(ctx: Drawing2D, text: string, width: number, max: number): string[] {
-  const lines: string[] = []
-  let line = ''
-  const chars = Array.from(text)
-  for (let i = 0; i < chars.length; i++) {
-    const next = line + chars[i]
-    if (line && ctx.measureText(next).width > width) {
-      if (lines.length === max - 1) {
-        let cut = line
-        while (cut && ctx.measureText(cut + '…').width > width) cut = cut.slice(0, -1)
-        lines.push(cut + '…')
-        return lines
-      }
-      lines.push(line)
-      line = chars[i]
-    } else {
-      line = next
-    }
-  }
-  if (line) lines.push(line)
-  return lines
 }
 
 /** Draws the cover so that it fills its box, cut to the box's aspect instead of stretched. */
@@ -159,21 +138,10 @@ export function drawPoster(ctx: Drawing2D, rec: PosterRecord, img: PosterImages)
   ctx.fillText('分享越多，奖励越多', PAD, CODE.y + 152)
 }
 
-async function load(src: string): Promise<LoadedImage | null> {
-  if (!src) return null
-  try {
-    return await host().graphics.loadImage(src)
-  } catch {
-    return null
-  }
-}
-
 /** Loads the record's pictures, draws the poster on a new surface and exports it. */
 export async function renderPoster(rec: PosterRecord): Promise<Picture> {
-  const [bg, head, cover, code] = await Promise.all([rec.bgUrl, rec.headUrl, rec.coverUrl, rec.codeUrl].map(load))
-  const surface = host().graphics.createSurface(POSTER_W, POSTER_H)
-  drawPoster(surface.ctx, rec, { bg, head, cover, code })
-  return surface.export()
+  const [bg, head, cover, code] = await Promise.all([rec.bgUrl, rec.headUrl, rec.coverUrl, rec.codeUrl].map(optionalPicture))
+  return paint(POSTER_W, POSTER_H, (ctx) => drawPoster(ctx, rec, { bg, head, cover, code }))
 }
 
 /**

@@ -1,0 +1,76 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createMemoryHost, type MemoryHost } from '../../host/memory'
+import { settings, writeSession } from '../../core'
+import gift, { SEND_CASH, taskIdOf } from './gift'
+
+type Page = ReturnType<typeof gift.setup>
+let h: MemoryHost
+const page = () => h.page<Page>()
+const sends = () => h.http.sent.filter((r) => r.url === settings.consoleServer + SEND_CASH)
+
+beforeEach(() => {
+  h = createMemoryHost({ pages: [gift] })
+})
+
+describe('red packet: taskId from scene', () => {
+  it.each([
+    ['15', 15],
+    ['15abc', 15],
+    ['abc', null],
+    ['%31%35', 15], // decoded once
+    [undefined, null],
+  ])('%s → %s', (scene, id) => {
+    expect(taskIdOf(scene)).toBe(id)
+  })
+})
+
+describe('red packet claim', () => {
+  beforeEach(() => {
+    writeSession({ token: 'tok', expire: h.clock.now() + 3_600_000, id: 25, phone: '13800138000', openid: 'oLh25' })
+  })
+
+  it('asks the console server directly, as JSON with the content type only', () => {
+    h.stack.relaunch('/pages/activity/gift?scene=15')
+    expect(h.loading).toBe('加载中')
+    const [req] = sends()
+    expect(req.method).toBe('POST')
+    expect(req.headers).toEqual({ 'content-type': 'application/json' })
+    expect(JSON.parse(req.body!)).toEqual({ taskId: 15, openid: 'oLh25', userId: 25, phone: '13800138000' })
+  })
+
+  it.each([
+    ['sent', { code: 0, msg: '红包发送成功' }, true, '领取红包成功，请留意微信通知，领取红包'],
+    ['refused', { code: 409, msg: '您已领取过该活动红包' }, false, '您已领取过该活动红包'],
+    ['not JSON', 'Bad Gateway', false, ''],
+  ])('%s', async (_, answer, success, msg) => {
+    h.stack.relaunch('/pages/activity/gift?scene=15')
+    await sends()[0].reply(answer)
+    expect(page().data).toEqual({ success, msg, show: true })
+    expect(h.loading).toBeNull()
+  })
+
+  it('no answer: told, the indicator hidden and the result box stays hidden', async () => {
+    h.stack.relaunch('/pages/activity/gift?scene=15')
+    await sends()[0].fail()
+    expect(page().data).toMatchObject({ show: false, msg: '网络异常，请稍后重试' })
+    expect(h.lastToast()).toBe('网络异常，请稍后重试')
+    expect(h.loading).toBeNull()
+  })
+
+  it('every show claims again and shows the new answer', async () => {
+    h.stack.relaunch('/pages/activity/gift?scene=15')
+    await sends()[0].reply({ code: 0 })
+    h.stack.setAppVisible(false)
+    h.stack.setAppVisible(true)
+    expect(sends()).toHaveLength(2)
+    await sends()[1].reply({ code: 409, msg: '您已领取过该活动红包' })
+    expect(page().data).toEqual({ success: false, msg: '您已领取过该活动红包', show: true })
+  })
+
+  it('logged out: the login gate takes over and nothing is claimed', () => {
+    h.storage.clear()
+    h.stack.relaunch('/pages/activity/gift?scene=15')
+    expect(h.top?.url).toBe('/pages/login/login?back=' + encodeURIComponent('/pages/activity/gift?scene=15'))
+    expect(sends()).toEqual([])
+  })
+})
