@@ -19,3 +19,5 @@ export type { Query, PageContext, PageDefinition } from '../host/stack'
 import { settings as built } from './settings'
 /** The build variant: "" or "develop". */
 export const env = built.env
+export { goGame, playCount, tenThousands } from './game'
+export type { GameRecord } from './game'
