@@ -103,7 +103,7 @@ describe('controls', () => {
   beforeEach(() => open(false))
 
   it.each([
-    ['search', (p: Page) => ((p.data.title = 'a&b 消'), p.search()), '/pages/game/gameList?name=a%26b%20%E6%B6%88'],
+    ['search', (p: Page) => (p.setTitle('a&b 消'), p.search()), '/pages/game/gameList?name=a%26b%20%E6%B6%88'],
     ['empty search', (p: Page) => p.search(), '/pages/game/gameList?name='],
     ['更多> of the popular games', (p: Page) => p.morePopular(), '/pages/game/gameList?sort=1'],
     ['更多> of the picks', (p: Page) => p.morePicks(), '/pages/game/gameList?sort=2'],

@@ -119,6 +119,9 @@ export default definePage('pages/game/index', () => {
     onShow,
     onReachBottom,
     onShareAppMessage,
+    setTitle: (text: unknown) => {
+      data.title = text == null ? '' : String(text)
+    },
     /** The keyboard's confirm key in the search field. */
     search: () => push(LIST + '?name=' + encode(data.title)),
     morePopular: () => push(LIST + '?sort=1'),
