@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from '../host/memory'
 import { goGame, playCount } from './game'
 import { writeSession } from './session'
