@@ -22,6 +22,8 @@ export default definePage('gameRank/pages/index', () => {
     pageTotal: 0,
     /** A next page is on its way; one at a time, since pages of an unknown size cannot be told apart. */
     more: false,
+    /** The first page has been answered at least once. */
+    loaded: false,
   })
   /** Bumped by every show: a next page asked for before it does not land in the fresh list. */
   let round = 0
@@ -51,7 +53,7 @@ export default definePage('gameRank/pages/index', () => {
         data.list = items
         data.pageTotal = total
       },
-      () => undefined,
+      () => (data.loaded = true),
     )
   }
 
