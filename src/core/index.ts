@@ -21,3 +21,5 @@ import { settings as built } from './settings'
 export const env = built.env
 export type { AssetName } from './assets'
 export { shareToChat } from './share'
+export { goGame, playCount, tenThousands } from './game'
+export type { GameRecord } from './game'

@@ -26,9 +26,8 @@ export function loadPage(route: string): Promise<PageDefinition> {
   return load ? load().then((m) => m.default) : Promise.resolve(empty(route))
 }
 
-export function loadView(route: string): (() => Promise<{ default: Component }>) | null {
-  if (route.startsWith('gameRank/') && gameRank) {
-    return () => gameRank().then((m) => ({ default: m.views[route] ?? EmptyScreen }))
-  }
+export function loadView(route: string): (() => Promise<Component | { default: Component }>) | null {
+  // The package's view itself, not wrapped: a plain { default } record is no module to Vue and would render nothing.
+  if (route.startsWith('gameRank/') && gameRank) return () => gameRank().then((m) => m.views[route] ?? EmptyScreen)
   return viewModules[`../../${route}.vue`] ?? null
 }

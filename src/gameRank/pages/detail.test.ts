@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryHost, type MemoryHost } from '../../host/memory'
+import { asset, writeSession } from '../../core'
+import detail, { galleryOf } from './detail'
+import { drawRadar } from '../radar'
+import { RecordingDrawing } from '../../host/memory'
+
+type Page = ReturnType<typeof detail.setup>
+let h: MemoryHost
+const page = () => h.page<Page>()
+const pictures = (n: number) => Array.from({ length: n }, (_, i) => ({ url: `https://img.example/${i}.png` }))
+
+function open(opts: { windowWidth?: number; loggedIn?: boolean } = {}) {
+  h = createMemoryHost({ pages: [detail], windowWidth: opts.windowWidth })
+  if (opts.loggedIn) writeSession({ token: 'tok', expire: h.clock.now() + 3_600_000, id: '15' })
+  h.stack.relaunch('/gameRank/pages/detail?id=701')
+}
+
+describe('the detail', () => {
+  it.each([
+    ['logged out', false, 'v3/game/center/dateList/detail/701?method=get&token='],
+    ['logged in', true, 'v3/game/center/dateList/detail/701?method=get&token=tok'],
+  ])('%s: asks with the token it has, opens on "评价" with the placeholders', (_, loggedIn, path) => {
+    open({ loggedIn })
+    expect(h.http.sent.map((r) => r.path)).toEqual([path])
+    expect(page().data.sel).toBe(1)
+    expect(page().data.backImgData).toEqual(Array(5).fill({ url: asset('game_placeholder') }))
+    expect(page().data.backGround).toBe(asset('game_placeholder'))
+  })
+
+  it('takes the gallery from infoUrl; a thumbnail becomes the large picture', async () => {
+    open()
+    await h.http.last()!.reply({ status: 200, data: { id: '701', name: '星渊回响', infoUrl: JSON.stringify(pictures(4)) } })
+    expect(page().data.detail.name).toBe('星渊回响')
+    expect(page().data.backImgData).toEqual(pictures(4))
+    expect(page().data.backGround).toBe(pictures(4)[0].url)
+    page().pick(2)
+    expect([page().data.picSel, page().data.backGround]).toEqual([2, pictures(4)[2].url])
+    page().pick(9)
+    expect(page().data.picSel).toBe(2)
+  })
+
+  it.each([
+    ['absent', undefined],
+    ['not JSON', '<img src=x>'],
+    ['a JSON record', '{"url":"https://img.example/0.png"}'],
+    ['a JSON text', '"https://img.example/0.png"'],
+    ['an empty list', '[]'],
+    ['a list without urls', '[1,null,{"src":"a"}]'],
+  ])('infoUrl %s keeps the placeholder gallery', async (_, infoUrl) => {
+    open()
+    await h.http.last()!.reply({ status: 200, data: { id: '701', name: 'X', infoUrl } })
+    expect(page().data.detail.name).toBe('X')
+    expect(page().data.backImgData).toHaveLength(5)
+    expect(page().data.backGround).toBe(asset('game_placeholder'))
+  })
+
+  it('keeps only the pictures of a list that carry an address', () => {
+    expect(galleryOf('[{"url":"a.png"},{"url":""},{"x":1},{"url":"b.png","w":3}]')).toEqual([{ url: 'a.png' }, { url: 'b.png' }])
+  })
+})
+
+describe('the rating chart', () => {
+  it('on a 320 px screen: a 208 px canvas, R 62.4, labels of the left axes at 1.5 × their reach', () => {
+    const ctx = new RecordingDrawing()
+    drawRadar(ctx, 208)
+    const R = 62.4
+    const cos = (v: number) => Math.cos((v * 2 * Math.PI) / 5)
+    const sin = (v: number) => Math.sin((v * 2 * Math.PI) / 5)
+    const texts = ctx.calls.filter((c) => c.op === 'fillText').map((c) => c.args.slice(0, 3))
+    const near = (got: unknown[], want: [string, number, number]) => {
+      expect(got[0]).toBe(want[0])
+      expect(got[1]).toBeCloseTo(want[1], 3)
+      expect(got[2]).toBeCloseTo(want[2], 3)
+    }
+    near(texts[0], ['物理', 104 + R + 3, 104])
+    near(texts[1], ['魔法', 104 + cos(1) * R + 3, 104 - sin(1) * R * 1.3])
+    near(texts[2], ['韧性', 28.2760, 56.3191])
+    near(texts[3], ['敏捷', 28.2760, 151.6809])
+    expect(texts[2][1]).toBeCloseTo(104 + cos(2) * R * 1.5, 9)
+
+    // Five rings from the outer to the inner, each a closed path from axis 0 back to axis 0, filled.
+    const fills = ctx.calls.filter((c) => c.op === 'fill')
+    expect(fills).toHaveLength(5)
+    const starts = ctx.calls.filter((c) => c.op === 'moveTo').map((c) => c.args[0] as number)
+    expect(starts.map((x) => +(x - 104).toFixed(4))).toEqual([62.4, 49.92, 37.44, 24.96, 12.48, 49.92])
+    const firstRing = ctx.calls.slice(0, ctx.calls.findIndex((c) => c.op === 'fill'))
+    expect(firstRing.map((c) => c.op)).toEqual(['beginPath', 'moveTo', 'lineTo', 'lineTo', 'lineTo', 'lineTo', 'lineTo'])
+    expect(firstRing[2].args[1]).toBeLessThan(104) // the second axis points up and to the right
+    expect(firstRing[6].args).toEqual(firstRing[1].args)
+    expect(ctx.calls.filter((c) => c.op === 'stroke')).toHaveLength(1)
+    expect([ctx.strokeStyle, ctx.lineWidth, ctx.fillStyle, ctx.font]).toEqual(['rgba(255,255,96,1)', 4, 'rgba(0,0,0,1)', 'normal 12px Microsoft Yahei'])
+  })
+
+  it('is drawn on the screen-sized surface and replaced by its picture; a failed export keeps the picture', async () => {
+    open({ windowWidth: 320 })
+    expect(h.surfaces.map((s) => [s.width, s.height])).toEqual([[208, 208]])
+    expect([page().data.width, page().data.height]).toEqual([208, 208])
+    expect(h.surfaces[0].ctx.calls.some((c) => c.op === 'fillText' && c.args[0] === '防御')).toBe(true)
+    await h.advance(0)
+    expect(page().data.imgUrl).toBe('memory://surface/1.png')
+
+    const create = h.graphics.createSurface
+    h.graphics.createSurface = (w, hh) => ({ ...create(w, hh), export: () => Promise.reject(new Error('no export')) })
+    h.stack.push('/pages/game/index')
+    h.stack.back()
+    await h.advance(0)
+    expect(h.surfaces).toHaveLength(2)
+    expect(page().data.imgUrl).toBe('memory://surface/1.png')
+  })
+})

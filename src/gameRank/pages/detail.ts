@@ -1,0 +1,101 @@
+import { reactive } from 'vue'
+import { ajax, asset, decode, definePage, encode, getText, host, type PageContext } from '../../core'
+import { drawRadar, radarSide } from '../radar'
+
+export interface GalleryPicture {
+  url: string
+}
+
+export interface RankedGame {
+  id?: string | number
+  banner?: string
+  name?: string
+  typeName?: string
+  developer?: string
+  score?: string | number
+  scoreNum?: string | number
+  tagsList?: { tagName?: string }[]
+  info?: string
+  infoUrl?: string
+}
+
+const placeholders = (): GalleryPicture[] => Array.from({ length: 5 }, () => ({ url: asset('game_placeholder') }))
+
+/** The pictures of `infoUrl`, a JSON list of records with `url`; null for anything else, or a list without a picture. */
+export function galleryOf(infoUrl: unknown): GalleryPicture[] | null {
+  if (typeof infoUrl !== 'string') return null
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(infoUrl)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(parsed)) return null
+  const pictures = parsed
+    .filter((p): p is GalleryPicture => !!p && typeof p === 'object' && typeof (p as GalleryPicture).url === 'string' && (p as GalleryPicture).url !== '')
+    .map((p) => ({ url: p.url }))
+  return pictures.length ? pictures : null
+}
+
+/** One ranked game: its gallery, its card, the introduction and the rating chart. */
+export default definePage('gameRank/pages/detail', ({ query }: PageContext) => {
+  const gallery = placeholders()
+  const data = reactive({
+    sel: 1 as 0 | 1,
+    width: 0,
+    height: 0,
+    imgUrl: '',
+    picSel: 0,
+    backGround: gallery[0].url,
+    backImgData: gallery,
+    detail: {} as RankedGame,
+  })
+
+  function loadDetail() {
+    ajax('v3/game/center/dateList/detail/' + encode(decode(query.id)), { method: 'get', token: getText('usertoken') }, (res) => {
+      const detail = res?.data
+      if (!detail || typeof detail !== 'object') return
+      data.detail = detail as RankedGame
+      const pictures = galleryOf((detail as RankedGame).infoUrl)
+      if (!pictures) return
+      data.backImgData = pictures
+      data.picSel = 0
+      data.backGround = pictures[0].url
+    })
+  }
+
+  /** Draws the chart and swaps the canvas for its picture; a failed export keeps what is shown. */
+  function drawChart() {
+    const side = radarSide(host().systemInfo().windowWidth)
+    data.width = side
+    data.height = side
+    const surface = host().graphics.createSurface(side, side)
+    drawRadar(surface.ctx, side)
+    surface.export().then(
+      (picture) => {
+        data.imgUrl = picture.path
+      },
+      (e) => host().log('chart export failed', e),
+    )
+  }
+
+  function onShow() {
+    loadDetail()
+    drawChart()
+  }
+
+  return {
+    data,
+    onShow,
+    tab: (n: 0 | 1) => {
+      data.sel = n
+    },
+    /** A thumbnail becomes the large picture. */
+    pick: (i: number) => {
+      const picture = data.backImgData[i]
+      if (!picture) return
+      data.picSel = i
+      data.backGround = picture.url
+    },
+  }
+})
