@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, DEMO_PHONE, SMS_CODE, type AppUnderTest } from './harness'
+import { loginThroughScreen, startApp, type AppUnderTest } from './harness'
 
 let app: AppUnderTest
 let page: Page
@@ -8,15 +8,6 @@ let page: Page
 /** Set E2E_SHOTS to a folder to keep a picture of each step for looking at. */
 async function shot(name: string): Promise<void> {
   if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/fun-${name}.png` })
-}
-
-/** The agreement row is ticked on its box: its middle is the agreement link. */
-async function logIn(): Promise<void> {
-  await page.getByPlaceholder('手机号码').fill(DEMO_PHONE)
-  await page.getByText('获取验证码').click()
-  await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await page.locator('.login-agree').click({ position: { x: 8, y: 8 } })
-  await page.getByRole('button', { name: '登录' }).click()
 }
 
 const screen = () => page.locator('.lh-screen:visible')
@@ -49,7 +40,7 @@ describe('taking a fun test', () => {
 
     await screen().getByRole('button', { name: '立即报名' }).click()
     await expect.poll(() => page.title()).toBe('登录')
-    await logIn()
+    await loginThroughScreen(page)
     await expect.poll(() => page.title()).toBe('测评详情')
     await expect.poll(() => screen().locator('.rd__title').innerText()).toContain(title)
 
