@@ -3,7 +3,6 @@ import {
   ajax,
   asset,
   checklogin,
-  decode,
   definePage,
   encode,
   getText,
@@ -13,25 +12,17 @@ import {
   now,
   parseMoment,
   push,
-  shareToChat,
   succeeded,
   tip,
 } from '../../core'
-import type { ShareCard } from '../../host/types'
 import { createPosterComposer, type PosterRecord } from '../../components/poster'
+import { createDetail, text as str, withValues } from './detailBase'
+
+export { parseScene } from './detailBase'
 
 export const PERMISSION_NOTICE = {
   title: '申请保存相册授权提示',
   text: '为了实现微信朋友圈的图文分享效果，我们将生成海报保存到您的相册中，需要访问您的储存权限，如果您拒绝开启，将无法使用该功能',
-}
-
-/** The task id and inviter id of a QR `scene`: "<task>&<inviter>", the "&" possibly HTML-escaped. */
-export function parseScene(raw: string): { taskid: string; yqm: string } {
-  const scene = decode(raw)
-  const amp = scene.indexOf('&')
-  if (amp < 0) return { taskid: scene, yqm: '' }
-  const rest = scene.slice(amp + 1).split('&')[0]
-  return { taskid: scene.slice(0, amp), yqm: rest.replace('amp;', '') }
 }
 
 /** "已结束" from the end of the sign-up period on: a bare end date closes when that day begins. */
@@ -58,8 +49,6 @@ function jumpTarget(text: unknown): Record<string, unknown> | null {
   }
 }
 
-const str = (v: unknown) => (v == null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
-
 export default definePage('pages/recruit/detail', ({ query }) => {
   const data = reactive({
     detail: placeholder(),
@@ -75,32 +64,17 @@ export default definePage('pages/recruit/detail', ({ query }) => {
     ske: true,
     lock: false,
   })
+  const base = createDetail(query, data, {
+    route: 'pages/recruit/detail',
+    endpoint: 'v2/display/taskShow/',
+    title: (task) => task.taskTitle,
+    loaded(task) {
+      data.isLike = Number(task.focusStatus) === 1 ? 1 : 0
+      data.status = signupStatus(task, now())
+    },
+  })
   const poster = createPosterComposer()
   let qrPending = false
-
-  function load(token: string) {
-    if (query.scene !== undefined) {
-      const s = parseScene(query.scene)
-      data.taskid = s.taskid
-      data.yqm = s.yqm
-    } else if (query.yqm !== undefined) {
-      data.yqm = decode(query.yqm)
-    }
-    const record: Record<string, unknown> = { method: 'get' }
-    if (token) record.token = token
-    ajax('v2/display/taskShow/' + encode(data.taskid), record, (res) => {
-      data.ske = false
-      if (!succeeded(res, 'code') || !res.data || typeof res.data !== 'object') return
-      data.detail = res.data
-      data.isLike = Number(res.data.focusStatus) === 1 ? 1 : 0
-      data.status = signupStatus(res.data, now())
-    })
-  }
-
-  function onShow() {
-    data.taskid = decode(query.id)
-    load(getText('usertoken'))
-  }
 
   function follow() {
     if (!getText('id')) return gologin()
@@ -146,40 +120,18 @@ export default definePage('pages/recruit/detail', ({ query }) => {
         .catch((e) => host().log('launch failed', e))
       return
     }
-    // Every value goes in as a query component: a title with "&" or "=" must reach the survey whole.
-    const values: [string, unknown][] = [
-      ['id', idText(task.surveyId)],
-      ['title', str(task.taskTitle)],
-      ['userId', userId],
-      ['recommenderId', data.yqm],
-      ['taskId', idText(task.taskId)],
-      ['company', data.company],
-      ['is_sign', data.is_sign],
-      ['wxTaskId', data.taskid],
-    ]
-    push('/pages/webview/webview?' + values.map(([k, v]) => k + '=' + encode(str(v))).join('&'))
-  }
-
-  function sharePath(): string {
-    return '/pages/recruit/detail?id=' + encode(data.taskid) + '&yqm=' + encode(getText('id'))
-  }
-
-  function openShare() {
-    if (!checklogin()) return gologin()
-    data.shareshow = true
-  }
-
-  function closeShare() {
-    data.shareshow = false
-  }
-
-  function shareFriend(): Promise<void> {
-    return shareToChat(str(data.detail.taskTitle), sharePath())
-  }
-
-  function onShareAppMessage(): ShareCard {
-    data.shareshow = false
-    return { title: str(data.detail.taskTitle), path: sharePath() }
+    push(
+      withValues('/pages/webview/webview', [
+        ['id', idText(task.surveyId)],
+        ['title', str(task.taskTitle)],
+        ['userId', userId],
+        ['recommenderId', data.yqm],
+        ['taskId', idText(task.taskId)],
+        ['company', data.company],
+        ['is_sign', data.is_sign],
+        ['wxTaskId', data.taskid],
+      ]),
+    )
   }
 
   function makePoster() {
@@ -243,25 +195,15 @@ export default definePage('pages/recruit/detail', ({ query }) => {
   return {
     data,
     poster,
-    onShow,
-    onShareAppMessage,
+    ...base,
     follow,
     signUp,
-    openShare,
-    closeShare,
-    shareFriend,
     sharePoster,
-    goTag(tag: { id?: unknown }) {
-      push('/pages/recruit/list2?tags=' + encode(idText(tag?.id)))
-    },
     goMore() {
       push('/pages/recruit/list2')
     },
     goQuestion() {
       push('/pages/other/question')
-    },
-    goRule() {
-      push('/pages/other/rule')
     },
   }
 })

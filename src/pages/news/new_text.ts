@@ -1,0 +1,58 @@
+import { reactive } from 'vue'
+import { back, decode, definePage, encode, getText, gologin2, isWebAddress, tip, type Query } from '../../core'
+import { surveyAddress } from '../webview/survey'
+
+/** `testId` joined to a result page's address: with "&" when it already has a query, before any "#". */
+export function resultAddress(testSrc: string, testId: string): string {
+  const hash = testSrc.indexOf('#')
+  const page = hash < 0 ? testSrc : testSrc.slice(0, hash)
+  const fragment = hash < 0 ? '' : testSrc.slice(hash)
+  const joint = !page.includes('?') ? '?' : /[?&]$/.test(page) ? '' : '&'
+  return page + joint + 'testId=' + encode(testId) + fragment
+}
+
+/**
+ * A `src` from outside: an address as it stands, or one percent-encoded as a query component (the
+ * way openers pass addresses), decoded once.
+ */
+function wholeAddress(raw: string): string {
+  return isWebAddress(raw) ? raw : decode(raw)
+}
+
+/** What the web view shows, by the query's precedence: a test by `id`, a whole `src`, a stored result. */
+export type Target = { kind: 'login' } | { kind: 'page'; src: string } | { kind: 'none' }
+
+export function targetOf(query: Query, userId: string): Target {
+  if (query.id !== undefined) {
+    if (!userId) return { kind: 'login' }
+    return { kind: 'page', src: surveyAddress([['id', decode(query.id)], ['testType', 'xcx'], ['userId', userId]]) }
+  }
+  if (query.src !== undefined) return { kind: 'page', src: wholeAddress(query.src) }
+  if (query.testId !== undefined) return { kind: 'page', src: resultAddress(decode(query.testSrc), decode(query.testId)) }
+  return { kind: 'none' }
+}
+
+/** A fun test's survey page, or a stored result page, full-screen; rebuilt on every show. */
+export default definePage('pages/news/new_text', ({ query }) => {
+  const data = reactive({ src: '' })
+
+  function onShow() {
+    const target = targetOf(query, getText('id'))
+    if (target.kind === 'login') return gologin2()
+    if (target.kind === 'none') return
+    // Only http(s) pages: an address from a link must never run a script here.
+    if (!isWebAddress(target.src)) {
+      data.src = ''
+      tip('页面参数错误')
+      return
+    }
+    data.src = target.src
+  }
+
+  return {
+    data,
+    onShow,
+    /** The screen draws no title bar: its own back control (home when it was opened alone). */
+    goBack: () => back(),
+  }
+})

@@ -1,0 +1,129 @@
+/**
+ * What the task detail and the fun test detail share: the entry by `id`, `yqm` or a QR `scene`, the
+ * reload on every show behind the skeleton, and the share panel with its chat card and share answer.
+ * Each screen brings its own record, request path and sign-up.
+ */
+import {
+  ajax,
+  checklogin,
+  decode,
+  encode,
+  getText,
+  gologin,
+  push,
+  shareToChat,
+  succeeded,
+  type Query,
+} from '../../core'
+import type { ShareCard } from '../../host/types'
+import { openTag, type TagRecord } from './task'
+
+/** The id and inviter id of a QR `scene`: "<id>&<inviter>", the "&" possibly HTML-escaped. */
+export function parseScene(raw: string): { taskid: string; yqm: string } {
+  const scene = decode(raw)
+  const amp = scene.indexOf('&')
+  if (amp < 0) return { taskid: scene, yqm: '' }
+  const rest = scene.slice(amp + 1).split('&')[0]
+  return { taskid: scene.slice(0, amp), yqm: rest.replace('amp;', '') }
+}
+
+/** The fields of a detail screen's state record that this module reads and writes. */
+export interface DetailState {
+  detail: Record<string, any>
+  /** The record's display id as resolved on entry. */
+  taskid: string
+  /** The inviter id: the sharer whose link or code opened the screen; "" when none. */
+  yqm: string
+  shareshow: boolean
+  /** The skeleton stands until the first answer. */
+  ske: boolean
+}
+
+export interface DetailOptions {
+  /** The screen's route: where its share links lead. */
+  route: string
+  /** The API path of the record, before its id. */
+  endpoint: string
+  /** The record's title: the share title. */
+  title(detail: Record<string, any>): string
+  /** A successful answer's `data`, after `detail` holds it. */
+  loaded?(data: Record<string, any>): void
+}
+
+/** An answer field as text: "" when absent, an object as its JSON. */
+export const text = (v: unknown) => (v == null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
+
+/**
+ * `path` + "?" + the pairs in their order, every value one query component: a title holding "&" or "="
+ * reaches the next screen whole.
+ */
+export function withValues(path: string, pairs: readonly (readonly [string, unknown])[]): string {
+  return path + '?' + pairs.map(([k, v]) => k + '=' + encode(text(v))).join('&')
+}
+
+export function createDetail(query: Query, data: DetailState, opts: DetailOptions) {
+  /** A scene decides over `id`; a `yqm` in the query replaces the inviter, its absence keeps it. */
+  function resolveEntry() {
+    if (query.scene !== undefined) {
+      const s = parseScene(query.scene)
+      data.taskid = s.taskid
+      data.yqm = s.yqm
+    } else if (query.yqm !== undefined) {
+      data.yqm = decode(query.yqm)
+    }
+  }
+
+  function load(token: string) {
+    resolveEntry()
+    const record: Record<string, unknown> = { method: 'get' }
+    if (token) record.token = token
+    ajax(opts.endpoint + encode(data.taskid), record, (res) => {
+      data.ske = false
+      if (!succeeded(res, 'code') || !res.data || typeof res.data !== 'object') return
+      data.detail = res.data
+      opts.loaded?.(res.data)
+    })
+  }
+
+  /** Every show reloads: a survey filled in meanwhile shows at once. */
+  function onShow() {
+    data.taskid = decode(query.id)
+    load(getText('usertoken'))
+  }
+
+  /** The screen again, with the current player as the sharer (never the inviter who brought them). */
+  function sharePath(): string {
+    return '/' + opts.route + '?id=' + encode(data.taskid) + '&yqm=' + encode(getText('id'))
+  }
+
+  function openShare() {
+    if (!checklogin()) return gologin()
+    data.shareshow = true
+  }
+
+  function closeShare() {
+    data.shareshow = false
+  }
+
+  function shareFriend(): Promise<void> {
+    return shareToChat(text(opts.title(data.detail)), sharePath())
+  }
+
+  function onShareAppMessage(): ShareCard {
+    data.shareshow = false
+    return { title: text(opts.title(data.detail)), path: sharePath() }
+  }
+
+  return {
+    onShow,
+    onShareAppMessage,
+    openShare,
+    closeShare,
+    shareFriend,
+    /** A tag opens the tagged task list, on a fun test as on a task. */
+    goTag: (tag: TagRecord) => openTag(tag),
+    goRule() {
+      push('/pages/other/rule')
+    },
+  }
+}
