@@ -95,8 +95,8 @@ function registerArticles(api: ApiRouter, kind: 'article' | 'recommend', base: s
     const row = ctx.db.prepare('SELECT * FROM articles WHERE kind = ? AND id = ?').get(kind, ctx.params.id) as ArticleRow | undefined
     if (!row) return fail('内容不存在或已下架')
     const [record] = articleRecords(ctx, [row])
-    // the detail names its reader by userId; the marks are that reader's
-    const reader = ctx.input('userId')
+    // the marks are those of the session's player; a userId in the record names nobody
+    const reader = ctx.user?.id ?? ''
     const has = (sql: string, ...args: string[]): number => (reader && ctx.db.prepare(sql).get(...args) ? 1 : 0)
     return ok({
       ...record,
@@ -199,7 +199,7 @@ export function register(api: ApiRouter): void {
     const rows = ctx.db
       .prepare(
         `SELECT r.id, r.time, f.title, f.cover FROM results r JOIN funtests f ON f.id = r.funtest_id
-         WHERE r.user_id = ? ORDER BY r.time DESC, CAST(r.id AS INTEGER) DESC LIMIT ? OFFSET ?`,
+         WHERE r.user_id = ? ORDER BY r.time DESC, r.rowid DESC LIMIT ? OFFSET ?`,
       )
       .all(u.id, paging.limit, paging.offset) as { id: string; time: string; title: string; cover: string }[]
     return records(

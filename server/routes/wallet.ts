@@ -98,10 +98,12 @@ export function register(api: ApiRouter): void {
     return done ? fail('你已认证过了') : ok(undefined, '可以认证')
   })
 
+  // the prize and its redemption code are answered to their owner's session only; the record's userId proves nothing
   api.get('common/Certification', (ctx) => {
+    const u = ctx.player()
     const c = ctx.db
       .prepare('SELECT id, reward, ver_code AS verCode, create_date AS createDate FROM certifications WHERE id = ? AND user_id = ?')
-      .get(ctx.input('id'), ctx.input('userId'))
+      .get(ctx.input('id'), u.id)
     return c ? ok(c) : fail('你已认证过了')
   })
 }
