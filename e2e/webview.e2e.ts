@@ -78,4 +78,26 @@ describe('web views show only allowed hosts, in a sandbox', () => {
     }, task.id)
     expect(mine).toBe(1)
   })
+
+  it('signs the agreement on the sign page once, as the player of the stored session', async () => {
+    page = await app.open('/')
+    await loginByApi(page, '13912348889')
+    await page.goto(app.url + '/pages/webview/sign?id=5&userId=10001')
+    const sign = page.frameLocator('.lh-screen:visible iframe')
+    const submit = async () => {
+      await sign.locator('#name').fill('韩梅梅')
+      const pad = sign.locator('#pad')
+      const box = (await pad.boundingBox())!
+      await page.mouse.move(box.x + 20, box.y + 40)
+      await page.mouse.down()
+      await page.mouse.move(box.x + 120, box.y + 90, { steps: 8 })
+      await page.mouse.up()
+      await sign.getByRole('button', { name: '确认签署' }).click()
+    }
+    await submit()
+    await sign.getByText('签署成功').waitFor({ state: 'visible' })
+    await page.reload()
+    await submit()
+    await sign.getByText('您已签署过该协议，无需重复签署').waitFor({ state: 'visible' })
+  })
 })
