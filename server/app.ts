@@ -8,8 +8,10 @@ import fastifyCompress from '@fastify/compress'
 import { constants as zlib } from 'node:zlib'
 import { isSeeded, openDb } from './db/schema'
 import { seed } from './db/seed'
+import { CodeStore } from './codes'
 import { ApiRouter, type AppContext, Ctx, Refusal } from './http'
-import { coverPicture, fixedPicture, pagePicture } from './pictures'
+import { PictureStore } from './picture-store'
+import { fixedPicture, pagePicture } from './pictures'
 import * as account from './routes/account'
 import * as activities from './routes/activities'
 import * as consoleServer from './routes/console'
@@ -32,6 +34,8 @@ export interface ServerOptions {
   tokenTtlMs?: number
   distDir?: string | null /* null = do not serve the app */
   quiet?: boolean
+  /** Draw every generated cover in the background at start (the demo server); tests draw on demand. */
+  drawAhead?: boolean
 }
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -69,15 +73,15 @@ function sendPng(req: FastifyRequest, reply: FastifyReply, png: Buffer | null): 
   return reply.type('image/png').send(png)
 }
 
-function registerPictures(server: FastifyInstance): void {
+function registerPictures(server: FastifyInstance, covers: PictureStore): void {
   const name = (file: string): string | null => (/^[a-z0-9_]+\.png$/i.test(file) ? file.slice(0, -4) : null)
   server.get<{ Params: { file: string } }>('/assets/img/:file', (req, reply) => {
     const n = name(req.params.file)
     return sendPng(req, reply, n ? fixedPicture(n) : null)
   })
-  server.get<{ Params: { kind: string; file: string } }>('/assets/cover/:kind/:file', (req, reply) => {
+  server.get<{ Params: { kind: string; file: string } }>('/assets/cover/:kind/:file', async (req, reply) => {
     const n = /^\d{1,4}\.png$/.test(req.params.file) ? Number(req.params.file.slice(0, -4)) : -1
-    return sendPng(req, reply, coverPicture(req.params.kind, n))
+    return sendPng(req, reply, n < 0 ? null : await covers.cover(req.params.kind, n))
   })
   // pictures of the check-in page (survey page server) and of the red packet result (sign page server)
   server.get<{ Params: { file: string } }>('/static/activity/:file', (req, reply) => {
@@ -156,7 +160,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<{ url: stri
     seed(db)
     log(`[数据] 已生成演示数据：${dataFile}`)
   }
-  const app: AppContext = { db, smsCode: opts.smsCode, tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TTL_MS, log, codes: new Map() }
+  const app: AppContext = { db, smsCode: opts.smsCode, tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TTL_MS, log, codes: new CodeStore(opts.smsCode) }
+  if (opts.smsCode !== undefined) log('[短信] 固定验证码模式（SMS_CODE）已开启：仅供测试和演示，请勿用于真实用户')
 
   const server = Fastify({
     logger: false,
@@ -185,7 +190,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<{ url: stri
   })
   server.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if ((err.statusCode ?? 500) >= 500) app.log(`[错误] ${req.method} ${pathOf(req)}: ${err.message}`)
-    return reply.code(200).send({ status: err.statusCode ?? 500, msg: err.statusCode === 400 ? err.message : '服务器繁忙，请稍后再试' })
+    const msg = err.statusCode === 400 ? err.message : err.statusCode === 413 ? '提交的内容过大' : '服务器繁忙，请稍后再试'
+    return reply.code(200).send({ status: err.statusCode ?? 500, msg })
   })
 
   // answers and pages of some size go out compressed; the build's files come compressed already
@@ -196,7 +202,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<{ url: stri
     customTypes: /^(application\/json|text\/|application\/javascript|image\/svg\+xml)/,
   })
   registerApi(server, app)
-  registerPictures(server)
+  const covers = new PictureStore(db)
+  if (opts.drawAhead) covers.drawAhead()
+  registerPictures(server, covers)
   surveyPages.register(server, app)
   signPages.register(server, app)
   infoPages.register(server, app)

@@ -103,12 +103,8 @@ describe('signing up through the survey page', () => {
     expect(html).toContain('<form')
     expect(html).toContain(task.taskTitle)
 
-    const submit = await fetch(`${s.url}/static/wj/submit`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ ...Object.fromEntries(q), answers: { age: '18-24岁' } }),
-    })
-    expect(((await submit.json()) as { status: number }).status).toBe(200)
+    const submit = await s.form('/static/wj/submit', { ...Object.fromEntries(q), answers: { age: '18-24岁' } }, player.token)
+    expect(submit.status).toBe(200)
     expect((await detail()).alreadyWriten).toBe(1)
     // without a token the same task reads as not filled in
     expect(((await s.call(`v2/display/taskShow/${task.id}`, get)).data as { alreadyWriten: number }).alreadyWriten).toBe(0)
@@ -122,19 +118,15 @@ describe('signing up through the survey page', () => {
     expect(invited.data).toEqual([{ missionId: task.id, title: task.taskTitle, inviteNum: 1, validNum: 0 }])
   })
 
-  it('refuses a survey for a player who does not exist and for an ended task', async () => {
+  it('refuses a survey without a session and for an ended task', async () => {
     const list = await s.call('v2/display/taskShow/page?page=1&limit=100&typeid=1%2C2&tags=', get)
     const tasks = (list.data as { records: { id: string; surveyId: string; taskState: number }[] }).records
     const open = tasks.find((t) => t.taskState === 1)!
     const ended = tasks.find((t) => t.taskState === 2)!
     const player = await s.login('13912340012')
-    for (const [task, userId] of [[open, '99999'], [ended, player.id]] as const) {
-      const r = await fetch(`${s.url}/static/wj/submit`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ id: task.surveyId, wxTaskId: task.id, userId, answers: {} }),
-      })
-      expect(((await r.json()) as { status: number }).status).not.toBe(200)
+    for (const [task, token] of [[open, ''], [open, 'forged'], [ended, player.token]] as const) {
+      const r = await s.form('/static/wj/submit', { id: task.surveyId, wxTaskId: task.id, userId: player.id, answers: {} }, token)
+      expect(r.status).not.toBe(200)
     }
   })
 })
@@ -256,23 +248,23 @@ describe('check-in, subscription and red packet', () => {
 
 describe('certification prize', () => {
   it('lets a player certify once through the survey, then shows that prize', async () => {
-    const { id } = await s.login('13912340040')
+    const { id, token } = await s.login('13912340040')
     expect((await s.call(`/common/Certification/valid?userId=${id}`, get)).status).toBe(200)
     const page = await fetch(`${s.url}//static/wj/loadSurvey.html?id=1567432728801042434&isWx=true&userId=${id}`)
     expect(page.status).toBe(200)
-    const done = (await (
-      await fetch(`${s.url}/static/wj/submit`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ id: '1567432728801042434', isWx: 'true', userId: id, answers: {} }),
-      })
-    ).json()) as { data: { certId: string } }
+    const done = (await s.form('/static/wj/submit', { id: '1567432728801042434', isWx: 'true', answers: {} }, token)) as { data?: { certId: string } }
+    const certId = done.data!.certId
     expect((await s.call(`/common/Certification/valid?userId=${id}`, get)).status).not.toBe(200)
-    const prize = await s.call(`/common/Certification?id=${done.data.certId}`, { ...get, userId: id })
+    const prize = await s.call(`/common/Certification?id=${certId}`, { ...get, userId: id, token })
     expect(prize.status).toBe(200)
     expect(prize.data).toMatchObject({ reward: 880, verCode: expect.any(String) })
-    // another player cannot read it
-    expect((await s.call(`/common/Certification?id=${done.data.certId}`, { ...get, userId: '10001' })).status).not.toBe(200)
+    // anyone else cannot read it, whatever userId they name
+    const other = await s.login('13912340041')
+    for (const t of ['', other.token]) {
+      const r = await s.call(`/common/Certification?id=${certId}`, { ...get, userId: id, token: t })
+      expect(r.status).not.toBe(200)
+      expect(JSON.stringify(r)).not.toContain('verCode')
+    }
   })
 })
 
@@ -280,12 +272,8 @@ describe('fun test', () => {
   it('stores a result from the fun test page and lists it with a result page', async () => {
     const player = await s.login('13912340050')
     const fun = (await s.call('v2/display/funSurvey/detail/31', get)).data as { surveyId: string; surveyTitle: string }
-    const r = await fetch(`${s.url}/static/wj/submit`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ id: fun.surveyId, testType: 'xcx', userId: player.id, answers: {} }),
-    })
-    expect(((await r.json()) as { status: number }).status).toBe(200)
+    const r = await s.form('/static/wj/submit', { id: fun.surveyId, testType: 'xcx', userId: player.id, answers: {} }, player.token)
+    expect(r.status).toBe(200)
     const list = (await s.call('v2/Assessment/resultlist', { ...get, token: player.token, page: 1, userId: player.id, limit: 10 })).data as {
       records: { resdataId: string; url: string; survey_title: string }[]
       total: number
@@ -295,5 +283,7 @@ describe('fun test', () => {
     const result = await fetch(`${list.records[0].url}?testId=${list.records[0].resdataId}`)
     expect(result.status).toBe(200)
     expect(await result.text()).toContain(fun.surveyTitle)
+    // result ids follow no sequence: a neighbour's result cannot be opened by counting
+    expect(list.records[0].resdataId).toMatch(/^[0-9a-f]{24}$/)
   })
 })

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db/schema'
+import type { CodeStore } from './codes'
 import { sha256 } from './util'
 
 export interface User {
@@ -16,8 +17,8 @@ export interface AppContext {
   db: Db
   smsCode?: string
   tokenTtlMs: number
-  /** SMS codes sent and not yet used, by phone number (hashed, five minutes each). */
-  codes: Map<string, { hash: string; expires: number }>
+  /** SMS codes sent and not yet used, by phone number. */
+  codes: CodeStore
   /** Console output of the server; never given a token or a code, except by the SMS stand-in. */
   log: (line: string) => void
 }

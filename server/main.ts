@@ -45,6 +45,7 @@ const server = await startServer({
   reset,
   smsCode: process.env.SMS_CODE || undefined,
   tokenTtlMs: hours * 3600_000,
+  drawAhead: true,
 })
 console.log(`\n岚禾集已启动：${server.url}`)
 console.log(`演示账号：手机号 ${DEMO.phone}，点“获取验证码”后在本窗口查看短信验证码${process.env.SMS_CODE ? '（已固定为 SMS_CODE）' : ''}`)

@@ -107,15 +107,12 @@ describe('the app and its pages on one origin', () => {
     expect(html).not.toContain('<img src=x')
   })
 
-  it('records a signature on the activity signing page for the player of the phone number', async () => {
-    await s.login()
-    const sign = (body: Record<string, unknown>) =>
-      fetch(`${s.url}/static/sign/submit`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
-        (r) => r.json() as Promise<{ status: number }>,
-      )
+  it('records a signature on the activity signing page for the player of the session', async () => {
+    const { token } = await s.login()
+    const sign = (body: Record<string, unknown>, t = token) => s.form('/static/sign/submit', body, t)
     const picture = 'data:image/png;base64,iVBORw0KGgo='
-    expect((await sign({ signId: '301', phone: '13800138000', name: '韩梅梅', picture })).status).toBe(200)
     expect((await sign({ signId: '301', phone: '13800138000', name: '', picture })).status).not.toBe(200)
-    expect((await sign({ signId: '301', phone: '13999999999', name: '韩梅梅', picture })).status).not.toBe(200)
+    expect((await sign({ signId: '301', phone: '13800138000', name: '韩梅梅', picture: 'data:text/html;base64,PHA+' })).status).not.toBe(200)
+    expect((await sign({ signId: '301', phone: '13800138000', name: '韩梅梅', picture })).status).toBe(200)
   })
 })

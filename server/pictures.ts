@@ -439,11 +439,11 @@ export function pagePicture(name: string): Buffer | null {
   return make ? cached(`page/${name}`, make) : null
 }
 
-/** A generated cover of a kind and number, or null for an unknown kind or a number out of range. */
+/** A generated cover of a kind and number, drawn anew, or null for an unknown kind or a number out of range. */
 export function coverPicture(kind: string, n: number): Buffer | null {
   const make = Object.hasOwn(COVERS, kind) ? COVERS[kind] : undefined
   if (!make || !Number.isInteger(n) || n < 0 || n > 9999) return null
-  return cached(`cover/${kind}/${n}`, () => make(n).png())
+  return make(n).png()
 }
 
 /** A QR code picture of a text, as PNG. */

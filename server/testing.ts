@@ -15,6 +15,8 @@ export interface TestServer {
   /** The raw text of an API answer. */
   text(path: string, record?: Record<string, unknown>): Promise<string>
   login(phone?: string): Promise<{ token: string; id: string; openid: string }>
+  /** A form of this server's own pages (survey, signature), sent as those pages send it: JSON, with the session token if given. */
+  form(path: string, body: Record<string, unknown>, token?: string): Promise<Body & { http: number }>
   close(): Promise<void>
 }
 
@@ -52,6 +54,12 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
       const r = await t.call('v3/user/login', { phone, type: 1, code: SMS, otherCode: '', otherCodeTypr: '', company: 'lanhe' })
       const d = r.data as { token: string; id: string; openid: string }
       return d
+    },
+    async form(path, body, token) {
+      const headers: Record<string, string> = { 'content-type': 'application/json' }
+      if (token) headers.authorization = `Bearer ${token}`
+      const r = await fetch(server.url + path, { method: 'POST', headers, body: JSON.stringify(body) })
+      return { ...((await r.json()) as Body), http: r.status }
     },
     async close() {
       await server.close()

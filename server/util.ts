@@ -32,6 +32,11 @@ export function randomToken(): string {
   return crypto.randomBytes(32).toString('base64url')
 }
 
+/** An id that cannot be guessed from others: 24 hex digits. */
+export function randomId(): string {
+  return crypto.randomBytes(12).toString('hex')
+}
+
 /** A code of `digits` decimal digits from the system's random source. */
 export function randomDigits(digits: number): string {
   let out = ''

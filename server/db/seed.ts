@@ -1,5 +1,5 @@
 import type { Db } from './schema'
-import { DAY_MS, bigAdd, day, seededRandom, stamp } from '../util'
+import { DAY_MS, bigAdd, day, randomId, seededRandom, stamp } from '../util'
 
 /** The demo player: owns the seeded records, invitations and collections. */
 export const DEMO = { id: '10001', phone: '13800138000' }
@@ -217,7 +217,7 @@ export function seed(db: Db, now = Date.now()): void {
       run('INSERT INTO funtest_tags (funtest_id, tag_id) VALUES (?, ?)', ...[...tagIds].map((t) => [id, String(t)]))
     })
     run('INSERT INTO results (id, user_id, funtest_id, score, time) VALUES (?, ?, ?, ?, ?)',
-      ...Array.from({ length: 25 }, (_, i) => [String(5001 + i), DEMO.id, String(31 + i), int(40, 98), stamp(ago(i * 2 + 1, int(1, 20)))]))
+      ...Array.from({ length: 25 }, (_, i) => [randomId(), DEMO.id, String(31 + i), int(40, 98), stamp(ago(i * 2 + 1, int(1, 20)))]))
 
     // article and recommendation categories
     const catSql = 'INSERT INTO categories (kind, id, title, is_show, ord) VALUES (?, ?, ?, ?, ?)'

@@ -3,6 +3,7 @@ import type { AppContext } from '../http'
 import { qrPicture } from '../pictures'
 import { escapeHtml } from '../util'
 import { originOf, page, queryOf } from './layout'
+import { sanitizeHtml } from './sanitize'
 
 const PROTOCOL = [
   ['一、协议的接受', '欢迎使用岚禾集。在注册和使用本平台服务前，请您仔细阅读本协议。您点击同意或实际使用本平台服务，即视为您已阅读并同意本协议的全部内容。'],
@@ -54,9 +55,11 @@ export function register(server: FastifyInstance, app: AppContext): void {
       | undefined
     if (!row) return reply.code(404).type('text/html; charset=utf-8').send(page('页面不存在', '<div class="card done"><h1>页面不存在</h1></div>'))
     const abs = (u: string): string => u.replace(/(["']|^)@\//g, (_, q: string) => `${q}${origin}/`)
+    // stored rich text on the app's own origin: sanitised as the app does, and no script runs here at all
     return reply
       .type('text/html; charset=utf-8')
-      .send(page(row.title, `<div class="card"><img src="${escapeHtml(abs(row.url))}" alt=""><h1>${escapeHtml(row.title)}</h1>${abs(row.content)}</div>`))
+      .header('content-security-policy', "default-src 'none'; img-src * data:; media-src *; style-src 'unsafe-inline'")
+      .send(page(row.title, `<div class="card"><img src="${escapeHtml(abs(row.url))}" alt=""><h1>${escapeHtml(row.title)}</h1>${sanitizeHtml(abs(row.content))}</div>`))
   })
 
   // stand-in for WeChat's QR page: the code of a ticket leads to a page where the player follows the account

@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { type AppContext, Ctx, type User } from '../http'
 import { escapeHtml } from '../util'
 
 export function originOf(req: FastifyRequest): string {
@@ -11,6 +12,41 @@ export function queryOf(req: FastifyRequest): URLSearchParams {
   const q = raw.indexOf('?')
   return new URLSearchParams(q >= 0 ? raw.slice(q + 1) : '')
 }
+
+/** The player of the session token a page's form sent (its Authorization header), or null. */
+export function pagePlayer(app: AppContext, req: FastifyRequest, reply: FastifyReply): User | null {
+  return new Ctx(app, req, reply, {}).user
+}
+
+/** The answer to a form sent without a valid session token. */
+export function mustLogIn(reply: FastifyReply): { status: number; msg: string } {
+  reply.code(403)
+  return { status: 403, msg: '请先登录' }
+}
+
+/**
+ * Script shared by the pages with a form: the pages share the app's origin, so they read the session token
+ * the app stored and send it with the form; and an in-app address they lead to is handed to the app, whose
+ * web view may not navigate the page around it.
+ */
+export const FORM_SCRIPT = `
+function playerToken() {
+  try { const t = JSON.parse(localStorage.getItem('lh:usertoken') || '""'); return typeof t === 'string' ? t : ''; } catch (e) { return ''; }
+}
+function postForm(url, body) {
+  const headers = { 'content-type': 'application/json' };
+  const token = playerToken();
+  if (token) headers.authorization = 'Bearer ' + token;
+  return fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+}
+function openInApp(link) {
+  link.addEventListener('click', (e) => {
+    if (window.parent === window) return;
+    e.preventDefault();
+    window.parent.postMessage({ type: 'lh:navigate', url: link.getAttribute('href') }, '*');
+  });
+}
+`
 
 /** JSON for an inline script: "<" escaped so that no value can close the script element. */
 export function inlineJson(value: unknown): string {

@@ -1,13 +1,19 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../http'
 import { escapeHtml, stamp } from '../util'
-import { inlineJson, page, queryOf } from './layout'
+import { FORM_SCRIPT, inlineJson, mustLogIn, page, pagePlayer, queryOf } from './layout'
+
+/** Largest signature picture kept, in bytes; a drawn signature is a few tens of KB. */
+export const MAX_SIGNATURE_BYTES = 512 * 1024
+const DATA_URL = 'data:image/png;base64,'
+/** Bodies beyond a picture of the largest size (in base64) and the form's few fields are refused unread. */
+const BODY_LIMIT = Math.ceil((MAX_SIGNATURE_BYTES * 4) / 3) + 16 * 1024
 
 const TASK_AGREEMENT =
   '本人自愿报名参加岚禾集组织的游戏调研活动，已知悉调研的形式、时长与礼金规则。本人承诺所填写的信息真实有效，' +
   '并对调研过程中接触到的未公开游戏内容严格保密，不拍摄、不录制、不对外传播。本人同意主办方在调研期间进行必要的录音录像，仅用于内部研究。'
 
-const SCRIPT = `
+const SCRIPT = FORM_SCRIPT + `
 const cfg = JSON.parse(document.getElementById('cfg').textContent);
 const pad = document.getElementById('pad');
 const ctx = pad.getContext('2d');
@@ -27,8 +33,7 @@ document.getElementById('form').addEventListener('submit', async (e) => {
   if (!name) { err.textContent = '请输入您的姓名'; return; }
   if (!drawn) { err.textContent = '请在签名区域内签名'; return; }
   err.textContent = '';
-  const res = await fetch(cfg.submit, { method: 'POST', headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ ...cfg.fields, name, picture: pad.toDataURL('image/png') }) }).catch(() => null);
+  const res = await postForm(cfg.submit, { ...cfg.fields, name, picture: pad.toDataURL('image/png') }).catch(() => null);
   const body = res ? await res.json().catch(() => ({})) : {};
   if (String(body.status) !== '200') { err.textContent = body.msg || '网络异常，请稍后重试'; return; }
   document.getElementById('form').hidden = true;
@@ -49,12 +54,20 @@ function signPage(title: string, agreement: string, submit: string, fields: Reco
   return page(title, body, SCRIPT)
 }
 
+const bodyOf = (req: FastifyRequest): Record<string, unknown> => (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
+
+/** Keeps the signature of the session's player, once for each agreement. */
 function record(app: AppContext, req: FastifyRequest, agreementId: string, userId: string, phone: string): { status: number; msg: string } {
-  const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
-  const name = String(b.name ?? '').trim()
-  const picture = String(b.picture ?? '')
+  const b = bodyOf(req)
+  const name = String(b.name ?? '').trim().slice(0, 20)
+  const picture = typeof b.picture === 'string' ? b.picture : ''
   if (!name) return { status: 500, msg: '请输入您的姓名' }
-  if (!picture.startsWith('data:image/png;base64,')) return { status: 500, msg: '请在签名区域内签名' }
+  const data = picture.startsWith(DATA_URL) ? picture.slice(DATA_URL.length) : ''
+  if (!data || !/^[A-Za-z0-9+/]+={0,2}$/.test(data)) return { status: 500, msg: '请在签名区域内签名' }
+  if (Math.floor((data.length * 3) / 4) > MAX_SIGNATURE_BYTES) return { status: 413, msg: '签名图片过大，请清除后重签' }
+  if (app.db.prepare('SELECT 1 FROM signatures WHERE agreement_id = ? AND user_id = ?').get(agreementId, userId)) {
+    return { status: 409, msg: '您已签署过该协议，无需重复签署' }
+  }
   app.db
     .prepare('INSERT INTO signatures (agreement_id, user_id, phone, name, picture, create_date) VALUES (?, ?, ?, ?, ?, ?)')
     .run(agreementId, userId, phone, name, picture, stamp(Date.now()))
@@ -69,13 +82,13 @@ export function register(server: FastifyInstance, app: AppContext): void {
     const fields = { kind: 'task', id: q.get('id') ?? '', missionId: q.get('missionId') ?? '', userId: q.get('userId') ?? '' }
     return reply.type('text/html; charset=utf-8').send(signPage(`${title} · 签名认证`, TASK_AGREEMENT, '/sign/submit', fields))
   })
-  server.post('/sign/submit', (req) => {
-    const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
-    const userId = String(b.userId ?? '')
-    const u = app.db.prepare('SELECT phone FROM users WHERE id = ? AND is_author = 0').get(userId) as { phone: string | null } | undefined
-    if (!u) return { status: 401, msg: '请先登录岚禾集后再签署' }
+  // the signer is the session's player, whatever userId or phone the page's address carries
+  server.post('/sign/submit', { bodyLimit: BODY_LIMIT }, (req, reply: FastifyReply) => {
+    const u = pagePlayer(app, req, reply)
+    if (!u) return mustLogIn(reply)
+    const b = bodyOf(req)
     const ref = String(b.missionId || b.id || '')
-    return record(app, req, `task:${ref}`, userId, u.phone ?? '')
+    return record(app, req, `task:${ref}`, u.id, u.phone ?? '')
   })
 
   // signing page of an activity: the agreement named by signId, signed by the player of that phone number
@@ -89,13 +102,12 @@ export function register(server: FastifyInstance, app: AppContext): void {
     }
     return reply.type('text/html; charset=utf-8').send(signPage(a.title, a.body, '/static/sign/submit', { signId: a.id, phone: q.get('phone') ?? '' }))
   })
-  server.post('/static/sign/submit', (req) => {
-    const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
+  server.post('/static/sign/submit', { bodyLimit: BODY_LIMIT }, (req, reply: FastifyReply) => {
+    const b = bodyOf(req)
     const a = app.db.prepare('SELECT id FROM agreements WHERE id = ?').get(String(b.signId ?? '')) as { id: string } | undefined
     if (!a) return { status: 404, msg: '协议不存在' }
-    const phone = String(b.phone ?? '')
-    const u = app.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: string } | undefined
-    if (!u) return { status: 401, msg: '请先登录岚禾集后再签署' }
-    return record(app, req, a.id, u.id, phone)
+    const u = pagePlayer(app, req, reply)
+    if (!u) return mustLogIn(reply)
+    return record(app, req, a.id, u.id, u.phone ?? '')
   })
 }

@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../http'
 import { CERT_REWARD_FEN, CERT_SURVEY_ID } from '../db/seed'
 import type { TaskRow } from '../routes/tasks'
 import { isEnded } from '../routes/tasks'
-import { escapeHtml, randomDigits, stamp } from '../util'
-import { inlineJson, originOf, page, queryOf } from './layout'
+import { escapeHtml, randomDigits, randomId, stamp } from '../util'
+import { FORM_SCRIPT, inlineJson, mustLogIn, originOf, page, pagePlayer, queryOf } from './layout'
 
 interface Question {
   key: string
@@ -70,7 +70,7 @@ function questionHtml(qs: Question[]): string {
     .join('')
 }
 
-const SCRIPT = `
+const SCRIPT = FORM_SCRIPT + `
 const cfg = JSON.parse(document.getElementById('cfg').textContent);
 const form = document.getElementById('form');
 const err = document.getElementById('err');
@@ -88,7 +88,7 @@ form.addEventListener('submit', async (e) => {
   const btn = form.querySelector('button');
   btn.disabled = true; btn.textContent = '提交中...';
   try {
-    const res = await fetch('submit', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...cfg.query, answers }) });
+    const res = await postForm('submit', { ...cfg.query, answers });
     const body = await res.json();
     if (String(body.status) !== '200') { err.textContent = body.msg || '提交失败，请稍后重试'; btn.disabled = false; btn.textContent = '提交'; return; }
     form.hidden = true;
@@ -96,6 +96,7 @@ form.addEventListener('submit', async (e) => {
     done.hidden = false;
     done.querySelector('.msg').textContent = body.msg;
     const link = done.querySelector('a.btn');
+    openInApp(link);
     if (body.data && body.data.next) { link.href = body.data.next.href; link.textContent = body.data.next.text; link.hidden = false; }
   } catch (x) {
     err.textContent = '网络异常，请稍后重试'; btn.disabled = false; btn.textContent = '提交';
@@ -157,21 +158,23 @@ function keptAnswers(raw: unknown, qs: Question[]): Record<string, string | stri
   return out
 }
 
-function submit(app: AppContext, req: FastifyRequest): Answer {
+function submit(app: AppContext, req: FastifyRequest, reply: FastifyReply): Answer {
   const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
   const text = (k: string): string => (b[k] === undefined || b[k] === null ? '' : String(b[k]))
   const q = new URLSearchParams()
   for (const k of ['id', 'wxTaskId', 'wxTaskId2']) q.set(k, text(k))
   const target = findTarget(app, q)
   if (!target) return { status: 404, msg: '问卷不存在' }
-  const userId = text('userId')
-  if (!userExists(app, userId)) return { status: 401, msg: '请先登录岚禾集后再填写' }
+  // the form's userId names nobody: the answers are the session's player's
+  const player = pagePlayer(app, req, reply)
+  if (!player) return mustLogIn(reply)
+  const userId = player.id
   const now = stamp(Date.now())
   const base = ''
 
   if (target.kind === 'fun') {
-    const next = app.db.prepare('SELECT COALESCE(MAX(CAST(id AS INTEGER)), 5000) + 1 AS n FROM results').get() as { n: number }
-    const id = String(next.n)
+    // the result page opens by this id alone, so it must not be guessable
+    const id = randomId()
     app.db.prepare('INSERT INTO results (id, user_id, funtest_id, score, time) VALUES (?, ?, ?, ?, ?)').run(id, userId, target.id, 60 + Number(randomDigits(2)) % 40, now)
     return { status: 200, msg: '测评完成，快去看看你的结果吧', data: { next: { href: `result.html?testId=${id}`, text: '查看测评结果' } } }
   }
@@ -247,7 +250,7 @@ export function register(server: FastifyInstance, app: AppContext): void {
     const { code, html } = surveyPage(app, req)
     return reply.code(code).type('text/html; charset=utf-8').send(html)
   })
-  server.post('/static/wj/submit', (req) => submit(app, req))
+  server.post('/static/wj/submit', (req, reply) => submit(app, req, reply))
   server.get('/static/wj/result.html', (req, reply) => {
     const { code, html } = resultPage(app, req)
     return reply.code(code).type('text/html; charset=utf-8').send(html)

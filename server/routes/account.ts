@@ -4,8 +4,6 @@ import { fail, ok } from '../http'
 import { isMobile, maskPhone, randomDigits, randomToken, sha256, stamp } from '../util'
 import type { Db } from '../db/schema'
 
-const CODE_TTL_MS = 5 * 60_000
-
 function wechatId(prefix: string): string {
   return prefix + crypto.randomBytes(18).toString('base64url').slice(0, 24)
 }
@@ -43,28 +41,26 @@ function loginAnswer(app: AppContext, user: User): Record<string, unknown> {
   )
 }
 
-/** Removes a player and everything that belongs to them. */
+/**
+ * Removes a player and what is theirs alone. Records of other players keep their rows: an invitation the
+ * player accepted stays in the inviter's history with the number masked, and sign-ups they recommended lose
+ * only the recommender.
+ */
 export function deleteAccount(db: Db, userId: string): void {
   db.transaction(() => {
-    for (const sql of [
-      'DELETE FROM sessions WHERE user_id = ?',
-      'DELETE FROM signups WHERE user_id = ?',
-      'DELETE FROM follows WHERE user_id = ?',
-      'DELETE FROM likes WHERE user_id = ?',
-      'DELETE FROM collects WHERE user_id = ?',
-      'DELETE FROM results WHERE user_id = ?',
-      'DELETE FROM notices WHERE user_id = ?',
-      'DELETE FROM plays WHERE user_id = ?',
-      'DELETE FROM amount_records WHERE user_id = ?',
-      'DELETE FROM invitations WHERE inviter_id = ? OR invitee_id = ?',
-      'DELETE FROM checkins WHERE user_id = ?',
-      'DELETE FROM signatures WHERE user_id = ?',
-      'DELETE FROM certifications WHERE user_id = ?',
-      'DELETE FROM users WHERE id = ?',
+    // the same masking the history applies, stored: the full number goes with the account
+    db.prepare(
+      "UPDATE invitations SET invitee_id = '', phone = CASE WHEN length(phone) >= 7 THEN substr(phone, 1, 3) || '****' || substr(phone, 8) ELSE phone END WHERE invitee_id = ?",
+    ).run(userId)
+    db.prepare("UPDATE signups SET recommender_id = '' WHERE recommender_id = ?").run(userId)
+    for (const table of [
+      'sessions', 'signups', 'follows', 'likes', 'collects', 'results', 'notices', 'plays', 'amount_records',
+      'checkins', 'signatures', 'certifications',
     ]) {
-      const marks = (sql.match(/\?/g) ?? []).length
-      db.prepare(sql).run(...Array<string>(marks).fill(userId))
+      db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId)
     }
+    db.prepare('DELETE FROM invitations WHERE inviter_id = ?').run(userId)
+    db.prepare('DELETE FROM users WHERE id = ?').run(userId)
   })()
 }
 
@@ -73,7 +69,7 @@ export function register(api: ApiRouter, app: AppContext): void {
     const phone = ctx.input('phone').trim()
     if (!isMobile(phone)) return fail('请输入正确手机号')
     const code = app.smsCode ?? randomDigits(6)
-    app.codes.set(phone, { hash: sha256(`${phone}:${code}`), expires: Date.now() + CODE_TTL_MS })
+    if (app.codes.request(phone, code) === 'busy') return fail('请求过于频繁，请稍后再试')
     // the local stand-in for the SMS gateway: the console is the phone
     app.log(`[短信] 发送至 ${maskPhone(phone)} 的登录验证码：${code}（5分钟内有效）`)
     return ok(undefined, '验证码发送成功')
@@ -87,17 +83,16 @@ export function register(api: ApiRouter, app: AppContext): void {
       const row = app.db
         .prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?')
         .get(sha256(code), Date.now()) as User | undefined
-      return row ? loginAnswer(app, row) : fail('授权失败')
+      if (!row) return fail('授权失败')
+      // the token handed over is spent: a stolen token cannot be renewed for ever
+      app.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(code))
+      return loginAnswer(app, row)
     }
     if (type !== '1') return fail('不支持的登录方式')
     const phone = ctx.input('phone').trim()
     if (!isMobile(phone)) return fail('请输入正确手机号')
     if (!code) return fail('验证码不能为空')
-    const fixed = app.smsCode !== undefined && code === app.smsCode
-    const sent = app.codes.get(phone)
-    const valid = fixed || (sent !== undefined && sent.expires > Date.now() && sent.hash === sha256(`${phone}:${code}`))
-    if (!valid) return fail('验证码错误或已过期')
-    app.codes.delete(phone)
+    if (app.codes.check(phone, code) !== 'ok') return fail('验证码错误或已过期')
     return loginAnswer(app, findOrCreate(app.db, phone))
   })
 

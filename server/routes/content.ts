@@ -199,7 +199,7 @@ export function register(api: ApiRouter): void {
     const rows = ctx.db
       .prepare(
         `SELECT r.id, r.time, f.title, f.cover FROM results r JOIN funtests f ON f.id = r.funtest_id
-         WHERE r.user_id = ? ORDER BY r.time DESC, CAST(r.id AS INTEGER) DESC LIMIT ? OFFSET ?`,
+         WHERE r.user_id = ? ORDER BY r.time DESC, r.rowid DESC LIMIT ? OFFSET ?`,
       )
       .all(u.id, paging.limit, paging.offset) as { id: string; time: string; title: string; cover: string }[]
     return records(

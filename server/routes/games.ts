@@ -66,6 +66,12 @@ interface RankRow {
   pictures: number
 }
 
+/** Numbers of a ranked game's gallery covers: ten numbers for each game id. */
+export function galleryNumbers(gameId: string, count: number): number[] {
+  const first = Number(gameId) * 10
+  return Array.from({ length: count }, (_, i) => first + i)
+}
+
 export function register(api: ApiRouter): void {
   api.get('v3/game/center/recent/game', (ctx) => {
     const u = ctx.player()
@@ -124,8 +130,7 @@ export function register(api: ApiRouter): void {
   api.get('v3/game/center/dateList/detail/:id', (ctx) => {
     const r = ctx.db.prepare('SELECT * FROM ranked_games WHERE id = ?').get(ctx.params.id) as RankRow | undefined
     if (!r) return fail('游戏不存在')
-    const first = Number(r.id) * 10
-    const pictures = Array.from({ length: r.pictures }, (_, i) => ({ url: `${ctx.origin}/assets/cover/gallery/${first + i}.png` }))
+    const pictures = galleryNumbers(r.id, r.pictures).map((n) => ({ url: `${ctx.origin}/assets/cover/gallery/${n}.png` }))
     return ok({
       id: r.id,
       banner: ctx.abs(r.banner),

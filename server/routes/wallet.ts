@@ -92,16 +92,19 @@ export function register(api: ApiRouter): void {
 
   // certification prize: a player may certify once; the prize is theirs to look at again
   api.get('common/Certification/valid', (ctx) => {
-    const userId = ctx.input('userId')
+    // the session's player when the request has one; the record's userId otherwise (it only tells yes or no)
+    const userId = ctx.user?.id ?? ctx.input('userId')
     if (!userId || !ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) return fail('请先登录')
     const done = ctx.db.prepare('SELECT 1 FROM certifications WHERE user_id = ?').get(userId)
     return done ? fail('你已认证过了') : ok(undefined, '可以认证')
   })
 
+  // the prize and its redemption code are answered to their owner's session only; the record's userId proves nothing
   api.get('common/Certification', (ctx) => {
+    const u = ctx.player()
     const c = ctx.db
       .prepare('SELECT id, reward, ver_code AS verCode, create_date AS createDate FROM certifications WHERE id = ? AND user_id = ?')
-      .get(ctx.input('id'), ctx.input('userId'))
+      .get(ctx.input('id'), u.id)
     return c ? ok(c) : fail('你已认证过了')
   })
 }

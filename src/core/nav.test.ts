@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from '../host/memory'
 import { definePage } from '../host/stack'
-import { get_pageinfo, getUrl, gologin, gologin2, goBackUrl, goXcx, isWebAddress } from './nav'
+import { get_pageinfo, getUrl, gologin, gologin2, goBackUrl, goXcx, isWebAddress, webviewHosts } from './nav'
 import { safeAppUrl } from './routes'
 import { settings } from './settings'
 
@@ -77,14 +77,38 @@ describe('goXcx', () => {
   })
 })
 
-it.each([
-  ['https://a.example/x', true],
-  ['http://127.0.0.1:8080/static/wj/loadSurvey.html?id=1', true],
-  ['javascript:alert(1)', false],
-  ['data:text/html,<script>1</script>', false],
-  ['/relative', false],
-  ['', false],
-])('web view address %s → %s', (url, ok) => expect(isWebAddress(url)).toBe(ok))
+describe('web view addresses', () => {
+  const saved = { ...settings }
+  beforeEach(() => {
+    Object.assign(settings, saved, { surveyServer: 'https://wj.example.cn', signServer: 'https://sign.example.cn:8443', webviewHosts: '' })
+  })
+  afterEach(() => {
+    Object.assign(settings, saved)
+  })
+
+  it.each([
+    ['a configured server', 'https://wj.example.cn/static/wj/loadSurvey.html?id=1', true],
+    ['a configured server on its port', 'https://sign.example.cn:8443/sign/index_weixin.html', true],
+    ['the app origin', 'http://localhost:8080/static/xcx/protocol.html', true],
+    ['a configured server on another port', 'https://sign.example.cn/x', false],
+    ['a foreign host', 'https://elsewhere.example.com/', false],
+    ['a foreign host behind a user name', 'https://wj.example.cn@elsewhere.example.com/', false],
+    ['a host that only ends like a server', 'https://evilwj.example.cn/', false],
+    ['a script address', 'javascript:alert(1)', false],
+    ['a data address', 'data:text/html,<script>1</script>', false],
+    ['a bare path', '/relative', false],
+    ['nothing', '', false],
+  ])('%s: %s → %s', (_, url, ok) => expect(isWebAddress(url)).toBe(ok))
+
+  it('takes the hosts of the setting instead, names with or without ports', () => {
+    settings.webviewHosts = ' Q.example.cn , https://forms.example.org:8443/x ,'
+    expect(webviewHosts()).toEqual(['q.example.cn', 'forms.example.org:8443'])
+    expect(isWebAddress('https://q.example.cn:9000/s')).toBe(true)
+    expect(isWebAddress('https://forms.example.org:8443/s')).toBe(true)
+    expect(isWebAddress('https://forms.example.org/s')).toBe(false)
+    expect(isWebAddress('https://wj.example.cn/static/wj/loadSurvey.html')).toBe(false)
+  })
+})
 
 describe('page-events through the stack', () => {
   it('tab screens live on; other screens are unloaded when closed', () => {

@@ -5,7 +5,7 @@
 import type { Query, TitleBarStyle } from '../host/stack'
 import { host } from './platform'
 import { LOGIN, safeAppUrl } from './routes'
-import { settings } from './settings'
+import { origin, settings } from './settings'
 import { tip } from './helpers'
 
 /** The current screen's query values as they stand in its address. */
@@ -114,15 +114,50 @@ export function goBackUrl(raw: string): void {
   else stack.replace(url)
 }
 
-/** Only http(s) addresses may be shown in a web view; anything else (javascript:, data:…) is refused. */
+/** Host ("name" or "name:port") of an address, lower-case; "" for one that is not an address. */
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host.toLowerCase()
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * Hosts a web view may show: the `webviewHosts` setting, else the hosts of the configured servers and the
+ * app's own origin, the way a mini-program host allows only its business domains. Read at each check, so
+ * that a change of the settings takes effect at once.
+ */
+export function webviewHosts(): string[] {
+  if (settings.webviewHosts.trim()) {
+    return settings.webviewHosts
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .map((h) => (/^https?:\/\//.test(h) ? hostOf(h) : h.replace(/\/.*$/, '')))
+      .filter(Boolean)
+  }
+  const s = settings
+  const servers = [s.apiBase, s.surveyServer, s.surveyServerDev, s.surveyServer2, s.signServer, s.activitySignServer,
+    s.activitySignServerDev, s.consoleServer, s.staticServer, s.wechatQrPage, s.recruitArticleUrl, origin()]
+  return [...new Set(servers.map(hostOf).filter(Boolean))]
+}
+
+/**
+ * Whether an address may be shown in a web view: http(s) only (never javascript:, data:…) and on a host of
+ * `webviewHosts()`. A listed host without a port allows that name on any port.
+ */
 export function isWebAddress(url: unknown): url is string {
   if (typeof url !== 'string' || !url) return false
+  let u: URL
   try {
-    const u = new URL(url)
-    return u.protocol === 'http:' || u.protocol === 'https:'
+    u = new URL(url)
   } catch {
     return false
   }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return false
+  const host = u.host.toLowerCase()
+  const name = u.hostname.toLowerCase()
+  return webviewHosts().some((h) => h === host || h === name)
 }
 
 /** Colours of the current screen's title bar (black or white text on a background). */

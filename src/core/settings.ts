@@ -3,7 +3,7 @@
  * the local backend on the app's own origin, so a plain build works against `npm start`.
  */
 
-function origin(): string {
+export function origin(): string {
   const loc = (globalThis as { location?: { origin?: string } }).location
   return loc?.origin && loc.origin !== 'null' ? loc.origin : 'http://localhost:8080'
 }
@@ -43,6 +43,11 @@ export interface Settings {
   operatorRights: string
   /** Path the app is served under; starts and ends with "/". */
   base: string
+  /**
+   * Hosts whose pages a web view may show, comma-separated ("wj.example.cn,sign.example.cn:8443"); empty:
+   * the hosts of the servers above and the app's own origin.
+   */
+  webviewHosts: string
 }
 
 export function loadSettings(): Settings {
@@ -66,6 +71,7 @@ export function loadSettings(): Settings {
     operatorName: or('VITE_OPERATOR_NAME', '岚禾集（杭州）信息技术有限公司'),
     operatorRights: or('VITE_OPERATOR_RIGHTS', 'Copyright © 2021-2026 岚禾集 浙ICP备00000000号'),
     base,
+    webviewHosts: read('VITE_WEBVIEW_HOSTS'),
   }
 }
 

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from '../../host/memory'
-import { writeSession } from '../../core'
+import { settings, writeSession } from '../../core'
 import activityViewer from './detail2'
 import researchViewer from '../research/detail2'
 import recommendViewer from '../recommend/detail2'
@@ -13,9 +13,15 @@ const page = () => h.page<Page>()
 const NOW = 1_766_484_000_750
 const T = '1766484000000'
 
+// outside pages of these tests live on a host of the web view list
+const hosts = settings.webviewHosts
 beforeEach(() => {
+  settings.webviewHosts = 'a.example'
   h = createMemoryHost({ pages: [activityViewer, researchViewer, recommendViewer] })
   h.clock.set(NOW)
+})
+afterEach(() => {
+  settings.webviewHosts = hosts
 })
 
 const open = (route: string, link: string) => h.stack.relaunch(`/pages/${route}/detail2?url=` + encodeURIComponent(link))

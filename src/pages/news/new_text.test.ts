@@ -14,7 +14,13 @@ const RESULT = 'https://r.example.cn/static/wj/result.html?from=app&v=2'
 const E = encodeURIComponent
 
 beforeEach(() => {
-  Object.assign(settings, { surveyServer: 'https://wj.example.cn', surveyServerDev: 'https://wj-dev.example.cn', env: '' })
+  Object.assign(settings, {
+    surveyServer: 'https://wj.example.cn',
+    surveyServerDev: 'https://wj-dev.example.cn',
+    env: '',
+    // the result pages of these cases live on a host of their own, listed for web views
+    webviewHosts: 'wj.example.cn,wj-dev.example.cn,r.example.cn,a.cn,r.cn',
+  })
   h = createMemoryHost({ pages: [newText] })
 })
 afterEach(() => {

@@ -143,8 +143,10 @@ describe('gift withdrawal: showing the screen', () => {
   it('a hand-off logs in with the code and a WeChat code, then loads the balance', async () => {
     const h = createMemoryHost({ pages: [giftsPage], wechat: true })
     h.storage.set('usertoken', 'old')
+    h.storage.set('appOpenid', 'oOld')
     h.stack.relaunch('/pages/person/person_gifts?token=abc%2B1')
-    expect(h.storage.get('usertoken')).toBe('')
+    // nothing changes before the hand-off has succeeded
+    expect(h.storage.get('usertoken')).toBe('old')
     expect(h.loading).toBe('App登录授权中')
     await h.advance(0)
     const req = h.http.last('v3/user/login')!
@@ -169,5 +171,23 @@ describe('gift withdrawal: showing the screen', () => {
     expect(h.loading).toBeNull()
     expect(h.routes()).toEqual(['pages/login/login'])
     expect(decodeURIComponent(h.top!.query.back)).toBe('/pages/person/person_gifts')
+  })
+
+  it.each([
+    ['a refused hand-off login', { status: 500, msg: '授权失败' }],
+    ['a network failure', null],
+  ])('%s leaves a logged-in player logged in, on this screen', async (_name, answer) => {
+    const h = createMemoryHost({ pages: [giftsPage], wechat: true })
+    const values = { usertoken: 'mine', expire: h.clock.now() + 3600_000, id: '10001', userid: '10001', tel: '13800138000' }
+    for (const [k, v] of Object.entries(values)) h.storage.set(k, v)
+    h.stack.relaunch('/pages/person/person_gifts?token=stolen-or-stale')
+    await h.advance(0)
+    const login = h.http.last('v3/user/login')!
+    if (answer) await login.reply(answer)
+    else await login.fail()
+    expect(h.storage.get('usertoken')).toBe('mine')
+    expect(h.routes()).toEqual(['pages/person/person_gifts'])
+    expect(h.loading).toBeNull()
+    expect(h.http.last('user/amount')!.fields).toMatchObject({ token: 'mine' })
   })
 })

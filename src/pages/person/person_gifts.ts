@@ -89,9 +89,19 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
     return encodeURIComponent('/pages/person/person_gifts' + (search ? '?' + search : ''))
   }
 
+  /**
+   * A failed hand-off leaves things as they were: a player who was logged in stays so and sees their
+   * balance; anyone else is sent to the login, which returns here.
+   */
+  function handOffFailed(msg?: string) {
+    if (msg) tip(msg)
+    if (checklogin()) getdata()
+    else gologin2(backWithoutToken())
+  }
+
+  /** The session changes only when the hand-off succeeds, so that a link with a bad token logs nobody out. */
   async function handOff(code: string) {
     const ui = host().ui
-    clearSession()
     ui.showLoading('App登录授权中')
     let otherCode: string
     try {
@@ -100,8 +110,7 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
       otherCode = (await wechat.login()).code
     } catch (e) {
       ui.hideLoading()
-      tip(e instanceof Error && e.message ? e.message : '微信登录失败')
-      gologin2(backWithoutToken())
+      handOffFailed(e instanceof Error && e.message ? e.message : '微信登录失败')
       return
     }
     ajax(
@@ -110,14 +119,16 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
       (res) => {
         ui.hideLoading()
         if (!succeeded(res) || !isRecord(res.data)) {
-          tip('授权失败请重新登录')
-          gologin2(backWithoutToken())
+          handOffFailed('授权失败请重新登录')
           return
         }
+        clearSession()
         writeSession(res.data)
         tip('登录成功')
         getdata()
       },
+      // the network failure has been told already
+      () => handOffFailed(),
     )
   }
 

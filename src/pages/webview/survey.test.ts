@@ -116,7 +116,8 @@ describe('questionnaire transfer, signature and generic web page screens', () =>
   })
   const data = <T>() => h.page<{ data: T }>().data
 
-  it('transfer: shows the decoded target with the player id appended', () => {
+  it('transfer: shows the decoded target of an allowed host with the player id appended', () => {
+    settings.webviewHosts = 'q.example.cn'
     h.stack.relaunch('/pages/webview/transform?target=' + encode('https://q.example.cn/s?id=9&from=app') + '&userId=15')
     expect(data<{ src: string; loading: boolean }>()).toEqual({ src: 'https://q.example.cn/s?id=9&from=app&userId=15', loading: false })
   })
@@ -124,6 +125,7 @@ describe('questionnaire transfer, signature and generic web page screens', () =>
   it.each([
     ['without target', '/pages/webview/transform', undefined],
     ['with a script address', '/pages/webview/transform?target=' + encode('javascript:alert(1)//?a') + '&userId=1', '页面参数错误'],
+    ['with a foreign host', '/pages/webview/transform?target=' + encode('https://elsewhere.example.com/s') + '&userId=1', '页面参数错误'],
   ])('transfer %s keeps waiting', (_, url, toast) => {
     h.stack.relaunch(url)
     expect(data<{ src: string; loading: boolean }>()).toEqual({ src: '', loading: true })
@@ -142,8 +144,8 @@ describe('questionnaire transfer, signature and generic web page screens', () =>
     expect(data<{ src: string }>().src).toBe(expected)
   })
 
-  it('generic page: shows a decoded http(s) address and takes the loading indicator down', () => {
-    const page = 'https://mp.example.cn/s/abc?x=1&y=2#top'
+  it('generic page: shows a decoded address of an allowed host and takes the loading indicator down', () => {
+    const page = 'https://wj2.example.cn/s/abc?x=1&y=2#top'
     h.stack.relaunch('/pages/webview/custom?src=' + encode(page))
     expect(data<{ src: string }>().src).toBe(page)
     expect(h.loadingTitles).toEqual(['页面加载中'])
@@ -156,6 +158,7 @@ describe('questionnaire transfer, signature and generic web page screens', () =>
     ['javascript:', '?src=' + encode('javascript:alert(document.cookie)')],
     ['data:', '?src=' + encode('data:text/html,<script>alert(1)</script>')],
     ['a bare path', '?src=' + encode('/pages/index/index')],
+    ['a foreign host', '?src=' + encode('https://elsewhere.example.com/')],
   ])('generic page refuses %s: toast and the certification survey stays', (_, query) => {
     h.stack.relaunch('/pages/webview/custom' + query)
     expect(data<{ src: string }>().src).toBe(certSurvey())

@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { loginByApi, loginThroughScreen, startApp, type AppUnderTest } from './harness'
+
+let app: AppUnderTest
+let page: Page
+const FOREIGN = 'https://elsewhere.example.com/phish.html'
+
+const screen = () => page.locator('.lh-screen:visible')
+const frame = () => screen().locator('iframe')
+const toast = (text: string) => page.locator('.van-toast', { hasText: text })
+
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+describe('web views show only allowed hosts, in a sandbox', () => {
+  it('refuses a foreign address in custom?src= with the screen error text', async () => {
+    page = await app.open('/pages/webview/custom?src=' + encodeURIComponent(FOREIGN))
+    await toast('页面参数错误').waitFor({ state: 'visible' })
+    const src = (await frame().getAttribute('src')) ?? ''
+    expect(src).not.toContain('elsewhere')
+    expect(new URL(src).origin).toBe(app.url)
+  })
+
+  it('refuses it after a login that returns to it, and the frame cannot navigate the app', async () => {
+    page = await app.open('/pages/login/login?back=' + encodeURIComponent('/pages/webview/custom?src=' + FOREIGN))
+    await loginThroughScreen(page)
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/webview/custom')
+    await toast('页面参数错误').waitFor({ state: 'visible' })
+    expect((await frame().getAttribute('src')) ?? '').not.toContain('elsewhere')
+    const sandbox = (await frame().getAttribute('sandbox')) ?? ''
+    expect(sandbox.split(' ').sort()).toEqual(['allow-downloads', 'allow-forms', 'allow-popups', 'allow-same-origin', 'allow-scripts'])
+    // a script of the framed page that tries to take the app away stays inside its frame
+    const before = page.url()
+    await page
+      .frameLocator('.lh-screen:visible iframe')
+      .locator('body')
+      .evaluate(() => {
+        try {
+          window.top!.location.href = 'https://elsewhere.example.com/'
+        } catch {
+          // refused by the sandbox
+        }
+      })
+    await page.waitForTimeout(300)
+    expect(page.url()).toBe(before)
+  })
+
+  it('signs up from the survey page with the stored session and leads on inside the app', async () => {
+    page = await app.open('/')
+    // a new player: the userId in the address names somebody else, the session decides
+    await loginByApi(page, '13912348888')
+    const list = await (await fetch(app.url + '/api/v2/display/taskShow/page?page=1&limit=10&typeid=1%2C2&tags=')).json()
+    const task = (list.data.records as { id: string; surveyId: string; taskId: string; taskState: number }[]).find((t) => t.taskState === 1)!
+    const q = `id=${task.surveyId}&title=${encodeURIComponent('座谈会')}&userId=10001&recommenderId=&taskId=${task.taskId}&company=false&is_sign=true&wxTaskId=${task.id}`
+    await page.goto(`${app.url}/pages/webview/webview?${q}`)
+    const survey = page.frameLocator('.lh-screen:visible iframe')
+    const questions = survey.locator('.q')
+    await expect.poll(() => questions.count()).toBeGreaterThan(0)
+    for (let i = 0; i < (await questions.count()); i++) {
+      const q = questions.nth(i)
+      if ((await q.getAttribute('data-kind')) === 'text') await q.locator('textarea').fill('好玩')
+      else await q.locator('input').first().check()
+    }
+    await survey.getByRole('button', { name: '提交' }).click()
+    const next = survey.getByText('查看报名结果')
+    await next.waitFor({ state: 'visible' })
+    await next.click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/other/endShare')
+    const mine = await page.evaluate(async (id) => {
+      const token = JSON.parse(localStorage.getItem('lh:usertoken') ?? '""') as string
+      const r = await fetch('/api/v2/display/taskShow/' + id, { headers: { authorization: 'Bearer ' + token } })
+      return ((await r.json()) as { data: { alreadyWriten: number } }).data.alreadyWriten
+    }, task.id)
+    expect(mine).toBe(1)
+  })
+
+  it('signs the agreement on the sign page once, as the player of the stored session', async () => {
+    page = await app.open('/')
+    await loginByApi(page, '13912348889')
+    await page.goto(app.url + '/pages/webview/sign?id=5&userId=10001')
+    const sign = page.frameLocator('.lh-screen:visible iframe')
+    const submit = async () => {
+      await sign.locator('#name').fill('韩梅梅')
+      const pad = sign.locator('#pad')
+      const box = (await pad.boundingBox())!
+      await page.mouse.move(box.x + 20, box.y + 40)
+      await page.mouse.down()
+      await page.mouse.move(box.x + 120, box.y + 90, { steps: 8 })
+      await page.mouse.up()
+      await sign.getByRole('button', { name: '确认签署' }).click()
+    }
+    await submit()
+    await sign.getByText('签署成功').waitFor({ state: 'visible' })
+    await page.reload()
+    await submit()
+    await sign.getByText('您已签署过该协议，无需重复签署').waitFor({ state: 'visible' })
+  })
+})

@@ -1,0 +1,105 @@
+import type { Db } from './db/schema'
+import { galleryNumbers } from './routes/games'
+import { coverPicture } from './pictures'
+
+const COVER_NAME = /\/assets\/cover\/([a-z]+)\/(\d{1,4})\.png/g
+/** A name asked for and not known is looked up again at most this often: rows added at run time get served. */
+const RESCAN_MS = 10_000
+const DEFAULT_MAX_BYTES = 48 * 1024 * 1024
+
+/** "kind/n" of every generated cover that the stored data names, including the game galleries' numbered pictures. */
+export function namedCovers(db: Db): Set<string> {
+  const out = new Set<string>()
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+  for (const { name: table } of tables) {
+    const columns = db.prepare('SELECT name, type FROM pragma_table_info(?)').all(table) as { name: string; type: string }[]
+    for (const c of columns) {
+      if (!/TEXT/i.test(c.type)) continue
+      // table and column names come from the schema itself
+      const rows = db.prepare(`SELECT "${c.name}" AS v FROM "${table}" WHERE "${c.name}" LIKE '%/assets/cover/%'`).all() as { v: string }[]
+      for (const { v } of rows) for (const m of v.matchAll(COVER_NAME)) out.add(`${m[1]}/${Number(m[2])}`)
+    }
+  }
+  const games = db.prepare('SELECT id, pictures FROM ranked_games').all() as { id: string; pictures: number }[]
+  for (const g of games) for (const n of galleryNumbers(g.id, g.pictures)) out.add(`gallery/${n}`)
+  return out
+}
+
+/**
+ * The generated covers this server serves: only those the data names (others are not found), drawn one at
+ * a time with the event loop free between drawings, so that a burst of picture requests cannot hold up the
+ * API; kept in a cache of bounded size that drops the least recently used.
+ */
+export class PictureStore {
+  private known = new Set<string>()
+  private scanned = 0
+  private readonly cache = new Map<string, Buffer>()
+  private bytes = 0
+  private readonly pending = new Map<string, Promise<Buffer | null>>()
+  private queue: Promise<unknown> = Promise.resolve()
+
+  constructor(
+    private readonly db: Db,
+    private readonly maxBytes = DEFAULT_MAX_BYTES,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.rescan()
+  }
+
+  /** Whether `kind/n` is a picture the data names (looked up again now and then for rows added since). */
+  isKnown(key: string): boolean {
+    if (!this.known.has(key) && this.now() - this.scanned >= RESCAN_MS) this.rescan()
+    return this.known.has(key)
+  }
+
+  /** The PNG of a cover, or null for one the data does not name. */
+  async cover(kind: string, n: number): Promise<Buffer | null> {
+    const key = `${kind}/${n}`
+    const hit = this.cache.get(key)
+    if (hit) {
+      // most recently used last
+      this.cache.delete(key)
+      this.cache.set(key, hit)
+      return hit
+    }
+    if (!this.isKnown(key)) return null
+    const waiting = this.pending.get(key)
+    if (waiting) return waiting
+    const job = this.queue.then(() => this.draw(kind, n, key))
+    this.queue = job.catch(() => undefined)
+    this.pending.set(key, job)
+    return job.finally(() => this.pending.delete(key))
+  }
+
+  /** Draws every named cover in the background, one at a time, for a server that should answer at once later. */
+  drawAhead(): void {
+    for (const key of this.known) {
+      const [kind, n] = key.split('/')
+      void this.cover(kind, Number(n)).catch(() => undefined)
+    }
+  }
+
+  get cachedBytes(): number {
+    return this.bytes
+  }
+
+  private rescan(): void {
+    this.known = namedCovers(this.db)
+    this.scanned = this.now()
+  }
+
+  private async draw(kind: string, n: number, key: string): Promise<Buffer | null> {
+    // one turn of the event loop between drawings: requests waiting meanwhile are answered first
+    await new Promise((r) => setImmediate(r))
+    const png = coverPicture(kind, n)
+    if (!png) return null
+    this.cache.set(key, png)
+    this.bytes += png.length
+    for (const [k, b] of this.cache) {
+      if (this.bytes <= this.maxBytes) break
+      this.cache.delete(k)
+      this.bytes -= b.length
+    }
+    return png
+  }
+}
