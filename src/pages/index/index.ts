@@ -235,8 +235,17 @@ export default definePage('pages/index/index', () => {
     }
   }
 
+  /** Asks for a section's items while it has none; `form` names the answer's list (`data.records` or `data.list`). */
+  function whileEmpty(key: Exclude<SectionKey, 'taskList'>, path: string, form: 'records' | 'list') {
+    if (data[key].length) return
+    get(path, (res) => {
+      const list = listOf<never>(res?.data?.[form])
+      if (list) data[key] = list
+    })
+  }
+
   function onShow() {
-    // The web host draws no tab bar of its own: the footer below is the only one.
+    // No host tab bar to hide: this host has none, the footer is the app's tab bar.
     get('v3/index/chart', (res) => {
       const list = listOf<BannerEntry>(res?.data)
       if (list) data.banner = list
@@ -270,30 +279,10 @@ export default definePage('pages/index/index', () => {
         }
       })
     }
-    if (!data.testList.length) {
-      get('v2/display/funSurvey/home', (res) => {
-        const list = listOf<FunTestRecord>(res?.data?.records)
-        if (list) data.testList = list
-      })
-    }
-    if (!data.activityList.length) {
-      get('v3/activity/home/page?limit=3', (res) => {
-        const list = listOf<ActivityRecord>(res?.data?.list)
-        if (list) data.activityList = list
-      })
-    }
-    if (!data.articleList.length) {
-      get('v3/article/page?limit=3&sort=', (res) => {
-        const list = listOf<ArticleRecord>(res?.data?.list)
-        if (list) data.articleList = list
-      })
-    }
-    if (!data.recommendList.length) {
-      get('v3/recommendations/page?limit=3&sort=', (res) => {
-        const list = listOf<ArticleRecord>(res?.data?.list)
-        if (list) data.recommendList = list
-      })
-    }
+    whileEmpty('testList', 'v2/display/funSurvey/home', 'records')
+    whileEmpty('activityList', 'v3/activity/home/page?limit=3', 'list')
+    whileEmpty('articleList', 'v3/article/page?limit=3&sort=', 'list')
+    whileEmpty('recommendList', 'v3/recommendations/page?limit=3&sort=', 'list')
   }
 
   /** The sections to draw: by ascending order (ties keep the default order), shown and not empty. */
