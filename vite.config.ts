@@ -51,12 +51,66 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * Vant's icon font (a 30 KB base64 font in every Vant style sheet, with a further font on an outside CDN)
+ * stays out of the app: icons are inline SVG. The icon's layout rules stay for Vant parts that show a
+ * picture through it.
+ */
+const noIconFont: Plugin = {
+  name: 'lh-no-icon-font',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/vant\/es\/icon\/index\.css$/.test(id.split('?')[0])) return
+    return code.replace(/@font-face\{[^}]*\}/g, '').replace(/\.van-icon-[\w-]+:before\{content:"[^"]*"\}/g, '')
+  },
+}
+
+/**
+ * The home is the first screen of a cold start: its lazily loaded code (and the chunks and styles it
+ * imports) is named in index.html, so the browser fetches it beside the entry instead of after it.
+ */
+function preloadScreen(...sources: string[]): Plugin {
+  let base = '/'
+  return {
+    name: 'lh-preload-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const entry = chunks.find((c) => c.isEntry)
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const visit = (file: string) => {
+          const c = bundle[file]
+          if (!c || c.type !== 'chunk' || js.has(file) || file === entry?.fileName) return
+          js.add(file)
+          c.viteMetadata?.importedCss.forEach((f) => css.add(f))
+          c.imports.forEach(visit)
+        }
+        for (const c of chunks) if (sources.some((s) => c.facadeModuleId?.endsWith(s))) visit(c.fileName)
+        entry?.viteMetadata?.importedCss.forEach((f) => css.delete(f))
+        const href = (f: string) => base + f
+        return [
+          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   const base = env.VITE_BASE || '/'
   return {
     base,
     plugins: [
+      noIconFont,
+      preloadScreen('/src/pages/index/index.ts', '/src/pages/index/index.vue'),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       VitePWA({
@@ -105,6 +159,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       // /assets belongs to the static asset server; the app's own files live apart.
       assetsDir: '_app',
+      // the bench reads which files a cold start of the home loads
+      manifest: true,
     },
     server: {
       proxy: Object.fromEntries(

@@ -1,10 +1,10 @@
-import type { App } from 'vue'
+import { defineAsyncComponent, type App } from 'vue'
 import PageFoorter from './PageFoorter.vue'
 import PageLoad from './PageLoad.vue'
 import SelfNav from './SelfNav.vue'
 import PageLogin from './PageLogin.vue'
 import WebView from './WebView.vue'
-import RichText from './RichText.vue'
+import type RichText from './RichText.vue'
 import PageOffline from './PageOffline.vue'
 
 /** The shared view pieces every screen may use by name. */
@@ -14,7 +14,8 @@ export function registerComponents(app: App): void {
   app.component('self-nav', SelfNav)
   app.component('page-login', PageLogin)
   app.component('web-view', WebView)
-  app.component('rich-text', RichText)
+  // its sanitiser is a sizeable library that the first screen does not need
+  app.component('rich-text', defineAsyncComponent(() => import('./RichText.vue')))
   app.component('page-offline', PageOffline)
 }
 

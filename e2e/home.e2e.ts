@@ -1,0 +1,101 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startApp, type AppUnderTest } from './harness'
+
+let app: AppUnderTest
+beforeAll(async () => {
+  app = await startApp()
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+const screen = (page: Page) => page.locator('.lh-screen:visible')
+const path = (page: Page) => new URL(page.url()).pathname.replace(/^\/pages\/index\/index$/, '/')
+const section = (page: Page, name: string) => screen(page).locator('.home-section', { has: page.getByRole('heading', { name }) })
+
+/** Opens the home and waits until its placeholder has gone. */
+async function home(): Promise<Page> {
+  const page = await app.open('/')
+  await expect.poll(() => screen(page).locator('.home-section').count()).toBe(5)
+  await expect.poll(() => screen(page).locator('.home-ske').count()).toBe(0)
+  return page
+}
+
+const SECTIONS: [name: string, more: RegExp, item: string, detail: RegExp][] = [
+  ['共研招募', /\/pages\/recruit\/list2$/, '.task-item', /\/pages\/recruit\/detail2?$/],
+  ['岚禾观察', /\/pages\/research\/list$/, '.home-article', /\/pages\/research\/detail2?$/],
+  ['趣味测评', /\/pages\/funTest\/list$/, '.home-test', /\/pages\/funTest\/detail$/],
+  ['热门活动', /\/pages\/activity\/list2$/, '.home-activity', /\/pages\/activity\/detail2?$/],
+  ['热门推荐', /\/pages\/recommend\/list$/, '.home-recommend', /\/pages\/recommend\/detail2?$/],
+]
+
+describe('home', () => {
+  it('a cold start shows banner, ticker, grid and the five sections, loading nothing from elsewhere and no font', async () => {
+    const requests: string[] = []
+    const page = await app.browser.newContext().then((c) => c.newPage())
+    page.on('request', (r) => requests.push(r.url()))
+    await page.setViewportSize({ width: 375, height: 667 })
+    await page.goto(app.url + '/')
+    await expect.poll(() => screen(page).locator('.home-section').count()).toBe(5)
+
+    const s = screen(page)
+    expect(await s.locator('.home-banner__img').count()).toBe(5)
+    expect(await s.locator('.home-banner__dot').count()).toBe(5)
+    await expect.poll(() => s.locator('.home-ticker__msg').innerText()).toMatch(/\*{4}/)
+    expect(await s.locator('.home-ticker__time').innerText()).toMatch(/(分钟|小时|天)前$/)
+    // ten entries besides the hidden one and the game centre: five a row
+    expect(await s.locator('.home-nav__entry').count()).toBe(10)
+    expect(await s.locator('.home-nav').getAttribute('class')).toContain('is-5')
+    expect(await s.locator('.home-nav__name').allInnerTexts()).not.toContain('玩游戏')
+    expect(await s.locator('.home-section__name').allInnerTexts()).toEqual(SECTIONS.map((x) => x[0]))
+    expect(await section(page, '热门活动').locator('.home-activity').count()).toBe(3)
+
+    const origin = new URL(app.url).origin
+    expect(requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:'))).toEqual([])
+    expect(requests.filter((u) => /\.(woff2?|ttf|otf)(\?|$)/.test(u))).toEqual([])
+    // the home's code is named in the page, so it loads beside the entry
+    const preloaded = await page.locator('link[rel="modulepreload"]').count()
+    expect(preloaded).toBeGreaterThan(0)
+    expect(app.errors).toEqual([])
+  })
+
+  it.each(SECTIONS)('"更多>" of %s opens its screen, and one of its items its detail', async (name, more, item, detail) => {
+    const page = await home()
+    await section(page, name).getByText('更多>').click()
+    await expect.poll(() => path(page)).toMatch(more)
+    await page.goBack()
+    await expect.poll(() => path(page)).toBe('/')
+    await section(page, name).locator(item).first().click()
+    await expect.poll(() => path(page)).toMatch(detail)
+  })
+
+  it('a navigation entry and a banner slide open their screens', async () => {
+    const page = await home()
+    await screen(page).locator('.home-nav__entry', { hasText: '热门活动' }).click()
+    await expect.poll(() => path(page)).toBe('/pages/activity/list')
+    await page.goto(app.url + '/')
+    await screen(page).locator('.home-nav__entry', { hasText: '岚禾课堂' }).click()
+    await expect.poll(() => path(page)).toBe('/pages/class/list')
+    await page.goBack()
+    await screen(page).locator('.home-banner__slide').first().click()
+    await expect.poll(() => path(page)).toBe('/pages/recruit/detail')
+  })
+
+  it('the footer switches tabs while the placeholder still covers the home (tasks held back)', async () => {
+    const page = await app.browser.newContext({ viewport: { width: 375, height: 667 } }).then((c) => c.newPage())
+    await page.route('**/api/v2/display/taskShow/home**', () => {
+      // never answered
+    })
+    await page.goto(app.url + '/')
+    await expect.poll(() => screen(page).locator('.home-ske').count()).toBe(1)
+    // a tap on the placeholder reaches nothing beneath it
+    await page.mouse.click(187, 300)
+    expect(path(page)).toBe('/')
+    await screen(page).locator('.page-foorter__item', { hasText: '招募' }).click()
+    await expect.poll(() => path(page)).toBe('/pages/recruit/list')
+    await screen(page).locator('.page-foorter__item', { hasText: '首页' }).click()
+    await expect.poll(() => path(page)).toBe('/')
+    expect(await screen(page).locator('.home-ske').count()).toBe(1)
+  })
+})

@@ -1,0 +1,328 @@
+import { reactive } from 'vue'
+import {
+  ajax,
+  datechange,
+  definePage,
+  encode,
+  every,
+  getText,
+  goXcx,
+  idText,
+  isRoute,
+  later,
+  push,
+  relaunch,
+  replace,
+  sameId,
+  switchTab,
+  type RequestRecord,
+} from '../../core'
+import { goNaV, type TagRecord, type TaskRecord } from '../recruit/task'
+
+/** A slide of the banner; `type` 0 activity, 1 outside link, 2 task, 3 web-survey task. */
+export interface BannerEntry {
+  type?: number | string
+  id?: string | number
+  qid?: string | number
+  link?: string
+  title?: string
+  url?: string
+}
+
+export interface RecentMessage {
+  msg?: string
+  createDate?: string
+}
+
+/** An entry of the navigation grid; `moduleUrl` is "route" or "route|how||appId". */
+export interface NavEntry {
+  name?: string
+  icon?: string
+  moduleUrl?: string
+  sort?: number | string
+  isShow?: number | string
+}
+
+export interface ModuleSetting {
+  moduleId?: number | string
+  name?: string
+  sort?: number | string
+  isShow?: number | string
+}
+
+export interface FunTestRecord {
+  id?: string | number
+  surveyCover?: string
+  surveyType?: string
+  surveyTitle?: string
+  surveyDesc?: string
+  [key: string]: unknown
+}
+
+export interface ArticleRecord {
+  id?: string | number
+  type?: number | string
+  title?: string
+  summary?: string
+  url?: string
+  contentUrl?: string
+  sort?: number | string
+  sortName?: string
+  isTop?: number | string
+  tagsList?: TagRecord[] | null
+  [key: string]: unknown
+}
+
+export interface ActivityRecord {
+  id?: string | number
+  type?: number | string
+  url?: string
+  banner?: string
+  title?: string
+  status?: number | string
+  [key: string]: unknown
+}
+
+/** The sections' items by kind, as the state record keeps them. */
+export type SectionKey = 'taskList' | 'articleList' | 'testList' | 'activityList' | 'recommendList'
+
+export interface HomeModule {
+  id: number
+  name: string
+  sort: number
+  isShow: number
+  key: SectionKey
+  /** Where "更多>" leads. */
+  more: string
+}
+
+/** The five sections in their default order; the server's module settings rename, reorder and hide them. */
+export function defaultModules(): HomeModule[] {
+  return [
+    { id: 1, name: '共研招募', sort: 1, isShow: 1, key: 'taskList', more: '/pages/recruit/list2' },
+    { id: 2, name: '岚禾观察', sort: 2, isShow: 1, key: 'articleList', more: '/pages/research/list' },
+    { id: 3, name: '趣味测评', sort: 3, isShow: 1, key: 'testList', more: '/pages/funTest/list' },
+    { id: 4, name: '热门活动', sort: 4, isShow: 1, key: 'activityList', more: '/pages/activity/list2' },
+    { id: 5, name: '热门推荐', sort: 5, isShow: 1, key: 'recommendList', more: '/pages/recommend/list' },
+  ]
+}
+
+const GAME_CENTRE = 'pages/game/index'
+export const TICKER_MS = 8000
+/** The placeholder stays this long after the first tasks arrive, so the sections can draw. */
+export const SKELETON_OFF_MS = 300
+
+/** Compared by value, number or text alike; an absent value matches nothing (not even 0). */
+const is = (v: unknown, n: number): boolean => idText(v).trim() !== '' && Number(v) === n
+const routeOf = (url: string) => url.split('?')[0].replace(/^\/+/, '')
+const num = (v: unknown): number => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+const ARTICLE_KINDS = ['岚禾课堂', '岚禾观察', '岚禾研究', '热点调查']
+
+/** The kind label of an article, from its `sort`: 0 to 3, any other value none. */
+export function articleKind(sort: unknown): string {
+  const i = ARTICLE_KINDS.findIndex((_, k) => is(sort, k))
+  return i < 0 ? '' : ARTICLE_KINDS[i]
+}
+
+/** Where a banner slide leads, or null when its type opens nothing. */
+export function bannerTarget(b: BannerEntry | null | undefined): string | null {
+  if (!b) return null
+  if (is(b.type, 2)) return '/pages/recruit/detail?id=' + encode(idText(b.id))
+  if (is(b.type, 0)) return '/pages/activity/detail?id=' + encode(idText(b.id))
+  if (is(b.type, 1)) return '/pages/activity/detail2?url=' + encode(typeof b.link === 'string' ? b.link : '')
+  if (is(b.type, 3)) return '/pages/recruit/detail2?id=' + encode(idText(b.qid)) + '&wxTaskId2=' + encode(idText(b.id))
+  return null
+}
+
+/**
+ * Opens a navigation entry's target: a bare route is pushed; "route|how||appId" is switched to, put in the
+ * home's place, relaunched at, or (a mini program) launched. An unknown way, or a route that is not one of
+ * the app's, does nothing.
+ */
+export function openModuleUrl(moduleUrl: unknown): void {
+  const text = typeof moduleUrl === 'string' ? moduleUrl.trim() : ''
+  if (!text) return
+  const [target, how, , appId] = text.split('|')
+  const inApp = isRoute(routeOf(target))
+  if (!text.includes('|')) {
+    if (inApp) push(target)
+    return
+  }
+  if (how === 'navigateToMiniProgram') {
+    goXcx('pages/index/index', appId || undefined)
+    return
+  }
+  if (!inApp) return
+  if (how === 'switchTab') switchTab(target)
+  else if (how === 'redirectTo') replace(target)
+  else if (how === 'reLaunch') relaunch(target)
+}
+
+/** The navigation entries the grid shows: `isShow` 1, by ascending `sort`, equal sorts in answer order. */
+export function shownNavs(list: readonly NavEntry[]): NavEntry[] {
+  return list.filter((e) => is(e?.isShow, 1)).sort((a, b) => num(a.sort) - num(b.sort))
+}
+
+export default definePage('pages/index/index', () => {
+  const data = reactive({
+    /** One empty slide until the first banner answer. */
+    banner: [{}] as BannerEntry[],
+    msgList: [] as RecentMessage[],
+    msgText: '',
+    msgTime: '',
+    /** Counts the ticker's steps, so that the view restarts the scroll even for the same message. */
+    msgStep: 0,
+    navList: [] as NavEntry[],
+    navCount: 0,
+    modules: defaultModules(),
+    taskList: [] as TaskRecord[],
+    testList: [] as FunTestRecord[],
+    activityList: [] as ActivityRecord[],
+    articleList: [] as ArticleRecord[],
+    recommendList: [] as ArticleRecord[],
+    load: true,
+  })
+
+  let tickerStarted = false
+  let skeletonOff = false
+
+  const record = (): RequestRecord => ({ method: 'get', userId: getText('id') })
+  const get = (path: string, answer: (res: any) => void) => ajax(path, record(), answer)
+  const listOf = <T>(v: unknown): T[] | null => (Array.isArray(v) ? (v as T[]) : null)
+
+  function showMessage(i: number) {
+    const m = data.msgList[i]
+    data.msgText = typeof m?.msg === 'string' ? m.msg : ''
+    data.msgTime = datechange(m?.createDate)
+    data.msgStep++
+  }
+
+  /** Message 1 at once, then the next every 8 s, round and round, each with its time computed anew. */
+  function startTicker() {
+    tickerStarted = true
+    let i = 0
+    showMessage(i)
+    every(() => {
+      const n = data.msgList.length
+      if (!n) return
+      i = (i + 1) % n
+      showMessage(i)
+    }, TICKER_MS)
+  }
+
+  function navAnswer(list: NavEntry[]) {
+    let count = 0
+    for (const e of list) {
+      if (!is(e?.isShow, 1)) continue
+      if (typeof e.moduleUrl === 'string' && e.moduleUrl.includes(GAME_CENTRE)) e.isShow = 0
+      else count++
+    }
+    data.navList = list
+    data.navCount = count
+  }
+
+  function moduleAnswer(list: ModuleSetting[]) {
+    for (const s of list) {
+      const m = data.modules.find((d) => sameId(d.id, s?.moduleId))
+      if (!m) continue
+      if (s.name !== undefined) m.name = String(s.name)
+      if (s.sort !== undefined) m.sort = num(s.sort)
+      if (s.isShow !== undefined) m.isShow = num(s.isShow)
+    }
+  }
+
+  /** Asks for a section's items while it has none; `form` names the answer's list (`data.records` or `data.list`). */
+  function whileEmpty(key: Exclude<SectionKey, 'taskList'>, path: string, form: 'records' | 'list') {
+    if (data[key].length) return
+    get(path, (res) => {
+      const list = listOf<never>(res?.data?.[form])
+      if (list) data[key] = list
+    })
+  }
+
+  function onShow() {
+    // No host tab bar to hide: this host has none, the footer is the app's tab bar.
+    get('v3/index/chart', (res) => {
+      const list = listOf<BannerEntry>(res?.data)
+      if (list) data.banner = list
+    })
+    if (!data.msgList.length) {
+      get('v3/index/recent/msg', (res) => {
+        const list = listOf<RecentMessage>(res?.data?.list)
+        if (!list) return
+        data.msgList = list
+        if (list.length && !tickerStarted) startTicker()
+      })
+    }
+    if (!data.navList.length) {
+      get('v3/index/configuration?type=1', (res) => {
+        const list = listOf<NavEntry>(res?.data)
+        if (list) navAnswer(list)
+      })
+    }
+    get('v3/index/configuration?type=0', (res) => {
+      const list = listOf<ModuleSetting>(res?.data)
+      if (list) moduleAnswer(list)
+    })
+    if (!data.taskList.length) {
+      get('v2/display/taskShow/home', (res) => {
+        if (res?.data == null) return
+        const list = listOf<TaskRecord>(res.data.records)
+        if (list) data.taskList = list
+        if (!skeletonOff) {
+          skeletonOff = true
+          later(() => (data.load = false), SKELETON_OFF_MS)
+        }
+      })
+    }
+    whileEmpty('testList', 'v2/display/funSurvey/home', 'records')
+    whileEmpty('activityList', 'v3/activity/home/page?limit=3', 'list')
+    whileEmpty('articleList', 'v3/article/page?limit=3&sort=', 'list')
+    whileEmpty('recommendList', 'v3/recommendations/page?limit=3&sort=', 'list')
+  }
+
+  /** The sections to draw: by ascending order (ties keep the default order), shown and not empty. */
+  function sections(): HomeModule[] {
+    return data.modules
+      .map((m, i) => ({ m, i }))
+      .sort((a, b) => a.m.sort - b.m.sort || a.i - b.i)
+      .map(({ m }) => m)
+      .filter((m) => m.isShow === 1 && data[m.key].length > 0)
+  }
+
+  /** Four entries a row, five when more than four show. */
+  const perRow = () => (data.navCount > 4 ? 5 : 4)
+
+  const detailOrPage = (item: { type?: unknown; id?: unknown }, detail: string, page: string, url: unknown) =>
+    is(item?.type, 0) ? detail + '?id=' + encode(idText(item.id)) : page + '?url=' + encode(typeof url === 'string' ? url : '')
+
+  function openBanner(b: BannerEntry) {
+    const target = bannerTarget(b)
+    if (target) push(target)
+  }
+
+  return {
+    data,
+    onShow,
+    sections,
+    navs: () => shownNavs(data.navList),
+    perRow,
+    openBanner,
+    openNav: (e: NavEntry) => openModuleUrl(e?.moduleUrl),
+    more: (m: HomeModule) => push(m.more),
+    openTask: (t: TaskRecord) => goNaV(t),
+    openArticle: (a: ArticleRecord) => push(detailOrPage(a, '/pages/research/detail', '/pages/research/detail2', a?.contentUrl)),
+    openArticleTag: (t: TagRecord) => push('/pages/research/list?tags=' + encode(idText(t?.id))),
+    openTest: (f: FunTestRecord) => push('/pages/funTest/detail?id=' + encode(idText(f?.id))),
+    openActivity: (a: ActivityRecord) => push(detailOrPage(a, '/pages/activity/detail', '/pages/activity/detail2', a?.url)),
+    openRecommend: (r: ArticleRecord) => push(detailOrPage(r, '/pages/recommend/detail', '/pages/recommend/detail2', r?.contentUrl)),
+    articleKind,
+    /** The first article and the top ones show their picture. */
+    showsPicture: (a: ArticleRecord, i: number) => i === 0 || is(a?.isTop, 1),
+    onShareAppMessage: () => ({ title: '游戏研究调研平台', path: '/pages/index/index' }),
+  }
+})
