@@ -7,6 +7,14 @@ import DOMPurify from 'dompurify'
  */
 const purify = DOMPurify()
 
+const SAFE_URI = /^(?:https?:|\/|data:image\/(?:png|jpe?g|gif|webp);)/i
+
+// A picture's address by the same rule as any other: DOMPurify lets every data: address through on media
+// elements, SVG documents included, whatever ALLOWED_URI_REGEXP says.
+purify.addHook('uponSanitizeAttribute', (_node, attr) => {
+  if ((attr.attrName === 'src' || attr.attrName === 'poster') && !SAFE_URI.test(attr.attrValue.trim())) attr.keepAttr = false
+})
+
 // Links go inert: every attribute of an <a> goes, its text stays, so nothing in a body navigates away.
 purify.addHook('afterSanitizeAttributes', (node) => {
   if (node.nodeName === 'A') for (const name of node.getAttributeNames()) node.removeAttribute(name)
@@ -16,7 +24,7 @@ const OPTIONS = {
   ADD_TAGS: ['video', 'audio', 'source'],
   ADD_ATTR: ['controls', 'poster', 'preload'],
   FORBID_TAGS: ['style', 'form', 'input', 'iframe', 'object', 'embed'],
-  ALLOWED_URI_REGEXP: /^(?:https?:|\/|data:image\/(?:png|jpe?g|gif|webp);)/i,
+  ALLOWED_URI_REGEXP: SAFE_URI,
 }
 
 /**

@@ -26,10 +26,20 @@ export function bareForm<T = any>(res: any): PageAnswer<T> | null {
   return pageOf(res?.data, 0)
 }
 
-function pageOf<T>(items: unknown, total: unknown): PageAnswer<T> | null {
+/**
+ * The records of a list in an answer, or null when it is no list: entries that are no record (null, a
+ * number, a text) are dropped, so that a screen never reads a field of them.
+ */
+export function recordsOf<T = any>(items: unknown): T[] | null {
   if (!Array.isArray(items)) return null
+  return items.filter((v) => v !== null && typeof v === 'object' && !Array.isArray(v)) as T[]
+}
+
+function pageOf<T>(items: unknown, total: unknown): PageAnswer<T> | null {
+  const list = recordsOf<T>(items)
+  if (!list) return null
   const n = Number(total)
-  return { items: items as T[], total: Number.isFinite(n) && n > 0 ? Math.floor(n) : 0 }
+  return { items: list, total: Number.isFinite(n) && n > 0 ? Math.floor(n) : 0 }
 }
 
 export interface PagerOptions<T> {
