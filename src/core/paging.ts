@@ -27,12 +27,12 @@ export function bareForm<T = any>(res: any): PageAnswer<T> | null {
 }
 
 /**
- * The records of a list in an answer, or null when it is no list: entries that are no record (null, a
- * number, a text) are dropped, so that a screen never reads a field of them.
+ * The entries of a list in an answer, or null when it is no list. Null entries are dropped: a screen
+ * reads fields of every entry, and those of null throw.
  */
 export function recordsOf<T = any>(items: unknown): T[] | null {
   if (!Array.isArray(items)) return null
-  return items.filter((v) => v !== null && typeof v === 'object' && !Array.isArray(v)) as T[]
+  return items.filter((v) => v != null) as T[]
 }
 
 function pageOf<T>(items: unknown, total: unknown): PageAnswer<T> | null {
