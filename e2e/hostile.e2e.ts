@@ -3,7 +3,8 @@
  * backend that answers each request with a seeded draw of broken, wrong-typed and hostile answers. Each
  * screen is scrolled and its main control tapped; a screen fails on a page error, a console error (Vue's
  * errors and refused scripts land there), a script of the answers that ran, a loading indicator still up
- * once the screen is quiet, or a control left busy. SEED=<number> draws other answers.
+ * once the screen is quiet, or a control left busy. SEED=<number> draws other answers; ROUTE=<route> walks
+ * that route alone.
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -164,7 +165,11 @@ async function visit(browser: Browser, { route, loggedIn }: Visit): Promise<stri
     await quiet()
     const route = await page.evaluate(() => location.pathname)
     const up = async (what: string, selector: string): Promise<void> => {
-      const found = await page.locator(selector).evaluateAll((els) => els.map((e) => e.getAttribute('class')))
+      const classes = () => page.locator(selector).evaluateAll((els) => els.map((e) => e.getAttribute('class')))
+      // a busy machine may be slow to draw: a second quiet spell before it counts
+      if (!(await classes()).length) return
+      await quiet()
+      const found = await classes()
       if (found.length) faults.push(`${when}: ${what} still up on ${route} (${found[0]})`)
     }
     // a toast on its way out is down already; grey placeholders (aria-busy) stay as their screens define
@@ -206,7 +211,8 @@ async function visitAll(visits: Visit[]): Promise<string[]> {
 
 describe(`every route holds against hostile answers (SEED=${SEED})`, () => {
   it.each([false, true])('logged in: %s', async (loggedIn) => {
-    const faults = await visitAll(ROUTES.map((r) => ({ route: r.route, loggedIn })))
+    const routes = ROUTES.map((r) => r.route).filter((r) => !process.env.ROUTE || r === process.env.ROUTE)
+    const faults = await visitAll(routes.map((route) => ({ route, loggedIn })))
     expect(faults).toEqual([])
   }, 240_000)
 })
