@@ -194,9 +194,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<{ url: stri
     }
   })
   server.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    if ((err.statusCode ?? 500) >= 500) app.log(`[错误] ${req.method} ${pathOf(req)}: ${err.message}`)
-    const msg = err.statusCode === 400 ? err.message : err.statusCode === 413 ? '提交的内容过大' : '服务器繁忙，请稍后再试'
-    return reply.code(200).send({ status: err.statusCode ?? 500, msg })
+    const code = err.statusCode ?? 500
+    if (code >= 500) app.log(`[错误] ${req.method} ${pathOf(req)}: ${err.message}`)
+    // a request the server cannot take is the client's to mend: never reported as a server fault
+    const msg =
+      code === 400 ? err.message
+      : code === 413 ? '提交的内容过大'
+      : code === 415 ? '不支持的请求内容类型'
+      : code < 500 ? '请求不正确'
+      : '服务器繁忙，请稍后再试'
+    return reply.code(200).send({ status: code, msg })
   })
 
   registerSecurityHeaders(server)
