@@ -148,7 +148,8 @@ async function visit(browser: Browser, { route, loggedIn }: Visit): Promise<stri
   // quiet: no request of the page (answers, the screens' code, pictures) under way for a while
   const moved = (): void => void (lastActivity = Date.now())
   page.on('request', () => (pending++, moved()))
-  for (const end of ['requestfinished', 'requestfailed'] as const) page.on(end, () => (pending--, moved()))
+  page.on('requestfinished', () => (pending--, moved()))
+  page.on('requestfailed', () => (pending--, moved()))
   page.on('pageerror', (e) => faults.push(`page error: ${e.message}`))
   page.on('console', (m) => {
     if (m.type() !== 'error' && !m.text().includes('[Vue warn]')) return
