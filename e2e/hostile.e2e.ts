@@ -11,6 +11,7 @@ import { join } from 'node:path'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../src/core/routes'
+import { seededRandom } from '../server/util'
 import { phoneContext } from './browser'
 import { type AppUnderTest, startApp } from './harness'
 
@@ -26,17 +27,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close()
 })
-
-function generator(seed: number): () => number {
-  let s = seed >>> 0
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0
-    let t = s
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 function hash(text: string): number {
   let h = 2166136261
@@ -124,7 +114,7 @@ const SESSION = {
 async function visit(browser: Browser, { route, loggedIn }: Visit): Promise<string[]> {
   const faults: string[] = []
   const context: BrowserContext = await phoneContext(browser)
-  const next = drawer(generator(hash(`${SEED}:${loggedIn}:${route}`)))
+  const next = drawer(seededRandom(hash(`${SEED}:${loggedIn}:${route}`)))
   let pending = 0
   let lastActivity = Date.now()
   const answer = async (r: Route): Promise<void> => {

@@ -3,7 +3,7 @@
  * app's policy) and through the backend's cleaner of its own pages, and the policy itself: the app still
  * works under it, and a script injected inline is refused.
  */
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sanitizeHtml } from '../server/pages/sanitize'
 import { phoneContext } from './browser'
@@ -72,6 +72,19 @@ async function watchViolations(page: Page): Promise<void> {
   })
 }
 
+/** Shows each vector through `show` and lists what survived of it or ran. */
+async function faultsOf(page: Page, show: (html: string) => Promise<Locator>): Promise<string[]> {
+  const faults: string[] = []
+  for (const [name, html] of VECTORS) {
+    const root = await show(html)
+    await page.waitForTimeout(80)
+    const bad = await root.evaluate(inspect)
+    const ran = await page.evaluate(() => (window as { __ran?: number }).__ran === 1)
+    for (const b of [...bad, ...(ran ? ['it ran'] : [])]) faults.push(`${name}: ${b}`)
+  }
+  return faults
+}
+
 describe('the rich-text renderer of the app', () => {
   it('keeps nothing that runs or navigates of any vector', async () => {
     // with the policy off, so that whatever got through would run
@@ -88,17 +101,13 @@ describe('the rich-text renderer of the app', () => {
       }),
     )
     const page = await context.newPage()
-    const faults: string[] = []
-    for (const [name, html] of VECTORS) {
+    const faults = await faultsOf(page, async (html) => {
       body = html
       await page.goto(`${app.url}/pages/research/detail?id=1`)
       const rich = page.locator('.lh-screen:visible .rich-text')
       await rich.waitFor({ state: 'attached' })
-      await page.waitForTimeout(100)
-      const bad = await rich.evaluate(inspect)
-      const ran = await page.evaluate(() => (window as { __ran?: number }).__ran === 1)
-      for (const b of [...bad, ...(ran ? ['it ran'] : [])]) faults.push(`${name}: ${b}`)
-    }
+      return rich
+    })
     await context.close()
     expect(faults).toEqual([])
   })
@@ -107,14 +116,10 @@ describe('the rich-text renderer of the app', () => {
 describe("the backend's cleaner of its own pages", () => {
   it('keeps nothing that runs or navigates of any vector, with no policy to help', async () => {
     const page = await app.browser.newPage()
-    const faults: string[] = []
-    for (const [name, html] of VECTORS) {
+    const faults = await faultsOf(page, async (html) => {
       await page.setContent(`<!doctype html><div id="root">${sanitizeHtml(html)}</div>`)
-      await page.waitForTimeout(50)
-      const bad = await page.locator('#root').evaluate(inspect)
-      const ran = await page.evaluate(() => (window as { __ran?: number }).__ran === 1)
-      for (const b of [...bad, ...(ran ? ['it ran'] : [])]) faults.push(`${name}: ${b}`)
-    }
+      return page.locator('#root')
+    })
     await page.close()
     expect(faults).toEqual([])
   })

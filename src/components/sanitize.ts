@@ -15,9 +15,9 @@ purify.addHook('uponSanitizeAttribute', (_node, attr) => {
   if ((attr.attrName === 'src' || attr.attrName === 'poster') && !SAFE_URI.test(attr.attrValue.trim())) attr.keepAttr = false
 })
 
-// Links go inert: every attribute of an <a> goes, its text stays, so nothing in a body navigates away.
+// Links (HTML's and SVG's) go inert: every attribute of an <a> goes, its text stays, so nothing in a body navigates away.
 purify.addHook('afterSanitizeAttributes', (node) => {
-  if (node.nodeName === 'A') for (const name of node.getAttributeNames()) node.removeAttribute(name)
+  if (node.nodeName.toLowerCase() === 'a') for (const name of node.getAttributeNames()) node.removeAttribute(name)
 })
 
 const OPTIONS = {
