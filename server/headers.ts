@@ -40,7 +40,8 @@ export function appPolicy(origins: readonly string[]): string {
     `img-src 'self' data: blob:${servers}`,
     `media-src 'self' blob:${servers}`,
     `frame-src 'self'${servers}`,
-    `connect-src 'self'${servers}`,
+    // blob: the posters the app draws, read back as files of its own
+    `connect-src 'self' blob:${servers}`,
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'self'",
