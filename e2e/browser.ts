@@ -3,7 +3,7 @@
  */
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core'
 
 export function chromePath(): string {
   const fromEnv = process.env.CHROME_PATH
@@ -27,8 +27,9 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized context: 375 × 667, touch, Chinese locale; service workers off so every run is fresh. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
+    ...options,
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -9,6 +9,7 @@ import { constants as zlib } from 'node:zlib'
 import { isSeeded, openDb } from './db/schema'
 import { seed } from './db/seed'
 import { CodeStore } from './codes'
+import { appPolicy, configuredOrigins, registerSecurityHeaders } from './headers'
 import { ApiRouter, type AppContext, Ctx, Refusal } from './http'
 import { PictureStore } from './picture-store'
 import { fixedPicture, pagePicture } from './pictures'
@@ -36,6 +37,8 @@ export interface ServerOptions {
   quiet?: boolean
   /** Draw every generated cover in the background at start (the demo server); tests draw on demand. */
   drawAhead?: boolean
+  /** Origins besides its own that the app may frame, show pictures of and call; default: the VITE_* servers. */
+  appOrigins?: string[]
 }
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -126,7 +129,8 @@ export function cacheControl(file: string): string {
   return 'public, max-age=86400'
 }
 
-async function registerApp(server: FastifyInstance, distDir: string): Promise<void> {
+async function registerApp(server: FastifyInstance, distDir: string, origins: string[]): Promise<void> {
+  const policy = appPolicy(origins)
   await server.register(fastifyStatic, {
     root: distDir,
     wildcard: true,
@@ -136,6 +140,7 @@ async function registerApp(server: FastifyInstance, distDir: string): Promise<vo
     cacheControl: false,
     setHeaders: (res, file) => {
       res.header('cache-control', cacheControl(file))
+      if (/\.html(\.(br|gz))?$/.test(file)) res.header('content-security-policy', policy)
     },
   })
   // every route of the app is a path of its own: unknown paths get the app, which reads its route from the URL
@@ -143,7 +148,7 @@ async function registerApp(server: FastifyInstance, distDir: string): Promise<vo
     const p = pathOf(req)
     const isApi = /^\/(api|console|cgi-bin)(\/|$)/.test(p)
     if ((req.method === 'GET' || req.method === 'HEAD') && !isApi && !/\.(png|jpe?g|gif|svg|js|css|map|ico|json|woff2?)$/i.test(p)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html')
+      return reply.header('cache-control', 'no-cache').header('content-security-policy', policy).sendFile('index.html')
     }
     return reply.code(404).send({ status: 404, msg: 'not found' })
   })
@@ -189,11 +194,19 @@ export async function startServer(opts: ServerOptions = {}): Promise<{ url: stri
     }
   })
   server.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    if ((err.statusCode ?? 500) >= 500) app.log(`[错误] ${req.method} ${pathOf(req)}: ${err.message}`)
-    const msg = err.statusCode === 400 ? err.message : err.statusCode === 413 ? '提交的内容过大' : '服务器繁忙，请稍后再试'
-    return reply.code(200).send({ status: err.statusCode ?? 500, msg })
+    const code = err.statusCode ?? 500
+    if (code >= 500) app.log(`[错误] ${req.method} ${pathOf(req)}: ${err.message}`)
+    // a request the server cannot take is the client's to mend: never reported as a server fault
+    const msg =
+      code === 400 ? err.message
+      : code === 413 ? '提交的内容过大'
+      : code === 415 ? '不支持的请求内容类型'
+      : code < 500 ? '请求不正确'
+      : '服务器繁忙，请稍后再试'
+    return reply.code(200).send({ status: code, msg })
   })
 
+  registerSecurityHeaders(server)
   // answers and pages of some size go out compressed; the build's files come compressed already
   await server.register(fastifyCompress, {
     threshold: 1024,
@@ -211,7 +224,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<{ url: stri
   consoleServer.register(server, app)
 
   const distDir = opts.distDir === undefined ? path.join(ROOT, 'dist') : opts.distDir
-  if (distDir && fs.existsSync(path.join(distDir, 'index.html'))) await registerApp(server, distDir)
+  if (distDir && fs.existsSync(path.join(distDir, 'index.html'))) await registerApp(server, distDir, opts.appOrigins ?? configuredOrigins())
   else if (distDir) log(`[提示] 未找到 ${distDir}/index.html，只提供接口和页面服务`)
 
   const host = opts.host ?? '127.0.0.1'

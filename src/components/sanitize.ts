@@ -1,15 +1,36 @@
 import DOMPurify from 'dompurify'
 
 /**
+ * The rich-text cleaner: an instance of its own, so that its hook touches no other use of DOMPurify.
+ * Every change happens inside DOMPurify, on the parsed tree; its output is what reaches the DOM, never
+ * edited again as a string (a string edit can cut an attribute's quotes and bring its text alive).
+ */
+const purify = DOMPurify()
+
+const SAFE_URI = /^(?:https?:|\/|data:image\/(?:png|jpe?g|gif|webp);)/i
+
+// A picture's address by the same rule as any other: DOMPurify lets every data: address through on media
+// elements, SVG documents included, whatever ALLOWED_URI_REGEXP says.
+purify.addHook('uponSanitizeAttribute', (_node, attr) => {
+  if ((attr.attrName === 'src' || attr.attrName === 'poster') && !SAFE_URI.test(attr.attrValue.trim())) attr.keepAttr = false
+})
+
+// Links (HTML's and SVG's) go inert: every attribute of an <a> goes, its text stays, so nothing in a body navigates away.
+purify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.nodeName.toLowerCase() === 'a') for (const name of node.getAttributeNames()) node.removeAttribute(name)
+})
+
+const OPTIONS = {
+  ADD_TAGS: ['video', 'audio', 'source'],
+  ADD_ATTR: ['controls', 'poster', 'preload'],
+  FORBID_TAGS: ['style', 'form', 'input', 'iframe', 'object', 'embed'],
+  ALLOWED_URI_REGEXP: SAFE_URI,
+}
+
+/**
  * Sanitises server HTML for the rich-text renderer: no script, event attribute or javascript: address
  * survives; links lose their targets, so nothing in a body navigates away.
  */
 export function sanitize(html: string): string {
-  const clean = DOMPurify.sanitize(html, {
-    ADD_TAGS: ['video', 'audio', 'source'],
-    ADD_ATTR: ['controls', 'poster', 'preload'],
-    FORBID_TAGS: ['style', 'form', 'input', 'iframe', 'object', 'embed'],
-    ALLOWED_URI_REGEXP: /^(?:https?:|\/|data:image\/(?:png|jpe?g|gif|webp);)/i,
-  })
-  return clean.replace(/<a\b[^>]*>/gi, '<a>')
+  return purify.sanitize(html, OPTIONS)
 }

@@ -37,7 +37,16 @@ describe('the way to the login and back', () => {
     ['//evil.example/x', ['pages/index/index']],
     ['/pages/nowhere', ['pages/index/index']],
     ['javascript:alert(1)', ['pages/index/index']],
-  ])('returns to %s through %j', (raw, routes) => {
+    ['//elsewhere.example/pages/index/index', ['pages/index/index']],
+    ['https://elsewhere.example/pages/person/person', ['pages/index/index']],
+    ['/pages/../x', ['pages/index/index']],
+    ['/pages/recruit/../../x', ['pages/index/index']],
+    ['/pages/%2e%2e/x', ['pages/index/index']],
+    ['/\\elsewhere.example', ['pages/index/index']],
+    ['%2F%2Felsewhere.example', ['pages/index/index']],
+    [encodeURIComponent(encodeURIComponent('https://elsewhere.example/')), ['pages/index/index']],
+    [' /pages/person/person', ['pages/index/index']],
+  ])('returns to %j through %j', (raw, routes) => {
     h.stack.replace('/pages/login/login?back=' + encodeURIComponent(raw))
     goBackUrl(raw)
     expect(h.routes()).toEqual(routes)
@@ -98,7 +107,17 @@ describe('web view addresses', () => {
     ['a data address', 'data:text/html,<script>1</script>', false],
     ['a bare path', '/relative', false],
     ['nothing', '', false],
-  ])('%s: %s → %s', (_, url, ok) => expect(isWebAddress(url)).toBe(ok))
+    ['a script address in mixed case', 'JaVaScRiPt:alert(1)', false],
+    ['a script address behind blanks and control characters', ' \t\x01javascript:alert(1)', false],
+    ['a percent-encoded scheme', 'javascript%3Aalert(1)', false],
+    ['a percent-encoded letter of the scheme', '%6Aavascript:alert(1)', false],
+    ['a vbscript address', 'vbscript:msgbox(1)', false],
+    ['a blob of an allowed host', 'blob:https://wj.example.cn/6f1c2a3e-4b5d-4e6f-8a9b-0c1d2e3f4a5b', false],
+    ['a file address', 'file:///etc/passwd', false],
+    ['a data address of an allowed host name', 'data:text/html;https://wj.example.cn/,<script>1</script>', false],
+    ['an allowed host in capitals', 'HTTPS://WJ.EXAMPLE.CN/s', true],
+    ['a scheme-relative address', '//wj.example.cn/s', false],
+  ])('%s: %j → %s', (_, url, ok) => expect(isWebAddress(url)).toBe(ok))
 
   it('takes the hosts of the setting instead, names with or without ports', () => {
     settings.webviewHosts = ' Q.example.cn , https://forms.example.org:8443/x ,'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from '../host/memory'
 import { ajax } from './api'
-import { PagerA, PagerB, recordsForm } from './paging'
+import { PagerA, PagerB, bareForm, listForm, recordsForm } from './paging'
 
 let h: MemoryHost
 let items: number[]
@@ -142,4 +142,13 @@ it('ignores a slow first page that a newer one overtook', async () => {
   await h.http.last('list')!.reply({ status: 200, data: { records: [1], total: 1 } })
   await slow.reply({ status: 200, data: { records: [9, 9], total: 2 } })
   expect(items).toEqual([1])
+})
+
+it.each([
+  ['records', recordsForm, { data: { records: [null, { id: 1 }, null, { id: 2 }], total: '7' } }, { items: [{ id: 1 }, { id: 2 }], total: 7 }],
+  ['list', listForm, { data: { list: [{ id: 1 }, null], total: 'many' } }, { items: [{ id: 1 }], total: 0 }],
+  ['bare', bareForm, { data: [undefined, { id: 3 }] }, { items: [{ id: 3 }], total: 0 }],
+  ['records, not a list', recordsForm, { data: { records: { id: 1 } } }, null],
+])('the %s form drops the null entries of a list', (_, form, res, page) => {
+  expect(form(res)).toEqual(page)
 })

@@ -26,10 +26,20 @@ export function bareForm<T = any>(res: any): PageAnswer<T> | null {
   return pageOf(res?.data, 0)
 }
 
-function pageOf<T>(items: unknown, total: unknown): PageAnswer<T> | null {
+/**
+ * The entries of a list in an answer, or null when it is no list. Null entries are dropped: a screen
+ * reads fields of every entry, and those of null throw.
+ */
+export function recordsOf<T = any>(items: unknown): T[] | null {
   if (!Array.isArray(items)) return null
+  return items.filter((v) => v != null) as T[]
+}
+
+function pageOf<T>(items: unknown, total: unknown): PageAnswer<T> | null {
+  const list = recordsOf<T>(items)
+  if (!list) return null
   const n = Number(total)
-  return { items: items as T[], total: Number.isFinite(n) && n > 0 ? Math.floor(n) : 0 }
+  return { items: list, total: Number.isFinite(n) && n > 0 ? Math.floor(n) : 0 }
 }
 
 export interface PagerOptions<T> {

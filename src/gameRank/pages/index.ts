@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, definePage, encode, idText, push } from '../../core'
+import { ajax, definePage, encode, idText, push, recordsOf } from '../../core'
 
 export interface RankEntry {
   id?: string | number
@@ -9,7 +9,7 @@ export interface RankEntry {
   info?: string
 }
 
-const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+const listOf = <T>(v: unknown): T[] => recordsOf<T>(v) ?? []
 
 /**
  * The ranking. The request leaves the page size to the server, so the screen only knows how many

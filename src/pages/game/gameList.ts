@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, decode, definePage, encode, goGame, host, type GameRecord, type PageContext } from '../../core'
+import { ajax, decode, definePage, encode, goGame, host, type GameRecord, type PageContext, recordsOf } from '../../core'
 
 export interface Category {
   category2Id?: string | number
@@ -19,7 +19,7 @@ function wholeNumber(raw: string | undefined): string {
   return /^\d+$/.test(text) ? String(Number(text)) : ''
 }
 
-const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+const listOf = <T>(v: unknown): T[] => recordsOf<T>(v) ?? []
 
 /** Games page by page: a sorted list or a search, narrowed by category and play style. */
 export default definePage('pages/game/gameList', ({ query }: PageContext) => {

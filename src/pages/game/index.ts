@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, checklogin, definePage, encode, getText, goGame, host, idText, push, type GameRecord } from '../../core'
+import { ajax, checklogin, definePage, encode, getText, goGame, host, idText, push, type GameRecord, recordsOf } from '../../core'
 import type { ShareCard } from '../../host/types'
 
 /** A category pair of the game centre: one section each. */
@@ -20,7 +20,7 @@ export interface CategorySection {
 const LIST = '/pages/game/gameList'
 
 /** Answers are not checked for their status: whatever is no list leaves its block empty. */
-const listOf = <T>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : [])
+const listOf = <T>(v: unknown): T[] => recordsOf<T>(v) ?? []
 
 export function filterUrl(category2Id?: unknown, category3Id?: unknown): string {
   const parts: string[] = []

@@ -11,6 +11,7 @@ import {
   isRoute,
   later,
   push,
+  recordsOf,
   relaunch,
   replace,
   sameId,
@@ -192,7 +193,7 @@ export default definePage('pages/index/index', () => {
 
   const record = (): RequestRecord => ({ method: 'get', userId: getText('id') })
   const get = (path: string, answer: (res: any) => void) => ajax(path, record(), answer)
-  const listOf = <T>(v: unknown): T[] | null => (Array.isArray(v) ? (v as T[]) : null)
+  const listOf = recordsOf
 
   function showMessage(i: number) {
     const m = data.msgList[i]

@@ -123,12 +123,12 @@ describe('questionnaire transfer, signature and generic web page screens', () =>
   })
 
   it.each([
-    ['without target', '/pages/webview/transform', undefined],
+    ['without target', '/pages/webview/transform', '页面参数错误'],
     ['with a script address', '/pages/webview/transform?target=' + encode('javascript:alert(1)//?a') + '&userId=1', '页面参数错误'],
     ['with a foreign host', '/pages/webview/transform?target=' + encode('https://elsewhere.example.com/s') + '&userId=1', '页面参数错误'],
-  ])('transfer %s keeps waiting', (_, url, toast) => {
+  ])('transfer %s: the waiting line goes, the player is told', (_, url, toast) => {
     h.stack.relaunch(url)
-    expect(data<{ src: string; loading: boolean }>()).toEqual({ src: '', loading: true })
+    expect(data<{ src: string; loading: boolean }>()).toEqual({ src: '', loading: false })
     expect(h.lastToast()).toBe(toast)
   })
 

@@ -6,10 +6,11 @@ export default definePage('pages/webview/transform', ({ query }) => {
   const data = reactive({ src: '', loading: true })
 
   function onShow() {
-    if (data.src !== '' || !query.target) return
+    if (data.src !== '' || !data.loading) return
     const target = decode(query.target)
-    // The address comes from a query: only a web page may be shown.
+    // The address comes from a query: only a web page may be shown. Without one, say so rather than wait.
     if (!isWebAddress(target)) {
+      data.loading = false
       tip('页面参数错误')
       return
     }
