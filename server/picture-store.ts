@@ -46,7 +46,10 @@ export class PictureStore {
   private readonly cache = new Map<string, Buffer>()
   private bytes = 0
   private readonly pending = new Map<string, Promise<Buffer | null>>()
-  private queue: Promise<unknown> = Promise.resolve()
+  /** Drawings waited for by a request, then those drawn ahead: one at a time, a request's first. */
+  private readonly asked: (() => Promise<void>)[] = []
+  private readonly ahead: (() => Promise<void>)[] = []
+  private drawing = false
 
   constructor(
     private readonly db: Db,
@@ -78,21 +81,29 @@ export class PictureStore {
     if (!this.isKnown(name)) return null
     const waiting = this.pending.get(key)
     if (waiting) return waiting
-    const job = this.queue.then(() => this.draw(kind, n, key, width, format))
-    this.queue = job.catch(() => undefined)
+    const job = new Promise<Buffer | null>((resolve, reject) => {
+      this.asked.push(() => this.draw(kind, n, key, width, format).then(resolve, reject))
+    })
     this.pending.set(key, job)
+    void this.pump()
     return job.finally(() => this.pending.delete(key))
   }
 
   /**
    * Draws every named cover in the background, one at a time, for a server that should answer at once later:
    * in the format phones take and at the cover's own width (the lists ask for smaller ones, drawn when asked).
+   * A request never waits behind these.
    */
   drawAhead(): void {
-    for (const key of this.known) {
-      const [kind, n] = key.split('/')
-      void this.cover(kind, Number(n), { format: 'webp' }).catch(() => undefined)
+    for (const name of this.known) {
+      const [kind, n] = name.split('/')
+      const key = `${name}@${WIDEST}.webp`
+      this.ahead.push(async () => {
+        if (this.cache.has(key) || this.pending.has(key)) return
+        await this.draw(kind, Number(n), key, WIDEST, 'webp').catch(() => undefined)
+      })
     }
+    void this.pump()
   }
 
   get cachedBytes(): number {
@@ -102,6 +113,16 @@ export class PictureStore {
   private rescan(): void {
     this.known = namedCovers(this.db)
     this.scanned = this.now()
+  }
+
+  private async pump(): Promise<void> {
+    if (this.drawing) return
+    this.drawing = true
+    try {
+      for (let job = this.asked.shift() ?? this.ahead.shift(); job; job = this.asked.shift() ?? this.ahead.shift()) await job()
+    } finally {
+      this.drawing = false
+    }
   }
 
   private async draw(kind: string, n: number, key: string, width: number, format: PictureFormat): Promise<Buffer | null> {

@@ -1,5 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDb } from './db/schema'
+import { seed } from './db/seed'
+import { PictureStore } from './picture-store'
 import { servedWidth } from './pictures-encode'
 import { type TestServer, startTestServer } from './testing'
 
@@ -64,6 +70,22 @@ describe('generated pictures', () => {
     for (let i = 0; i < data.length; i += 3) colours.add(data.readUIntBE(i, 3))
     expect(colours.size).toBe(2)
     expect((await picture('/assets/cover/task/9999.png?w=320', WEBP)).r.status).toBe(404)
+  })
+
+  it('draws a cover a request waits for before those it draws ahead', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanhe-ahead-'))
+    const db = openDb(join(dir, 'p.db'), true)
+    try {
+      seed(db)
+      const store = new PictureStore(db)
+      store.drawAhead()
+      expect(await store.cover('task', 3, { width: '320', format: 'webp' })).not.toBeNull()
+      // the one under way and this one: not the two hundred or so in line before it (a few KB each)
+      expect(store.cachedBytes).toBeLessThan(30_000)
+    } finally {
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 
   it.each([
