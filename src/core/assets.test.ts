@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { shownAt } from './picture'
+import { shownAt } from './assets'
 
 describe('shownAt', () => {
   it.each([
