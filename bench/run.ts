@@ -6,6 +6,7 @@ import { execSync } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { lighthouseScores, scoreTable } from './lighthouse'
 
 const dist = 'dist'
 if (!existsSync(join(dist, '.vite', 'manifest.json'))) execSync('npx vite build', { stdio: 'inherit' })
@@ -57,3 +58,5 @@ const chunks = readdirSync(join(dist, '_app'))
   .sort((a, b) => b.size - a.size)
 console.log(`lazy chunks: ${chunks.length}; largest:`)
 for (const c of chunks.slice(0, 8)) console.log(`  ${c.f}  ${kb(c.size)}`)
+
+console.log(scoreTable(await lighthouseScores(dist)))

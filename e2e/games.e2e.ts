@@ -93,7 +93,8 @@ describe('games', () => {
     const thumbs = screen(page).locator('.rank-detail__thumb')
     await expect.poll(() => thumbs.count()).toBeGreaterThanOrEqual(4)
     await thumbs.nth(2).click()
-    const third = await thumbs.nth(2).locator('img').getAttribute('src')
+    // the thumbnail asks for its picture at its own small size (?w=)
+    const third = (await thumbs.nth(2).locator('img').getAttribute('src'))?.replace(/\?w=\d+$/, '')
     expect(await screen(page).locator('.rank-detail__big').getAttribute('src')).toBe(third)
     expect(await thumbs.nth(2).getAttribute('aria-pressed')).toBe('true')
 

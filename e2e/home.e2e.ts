@@ -38,6 +38,8 @@ describe('home', () => {
     await page.setViewportSize({ width: 375, height: 667 })
     await page.goto(app.url + '/')
     await expect.poll(() => screen(page).locator('.home-section').count()).toBe(5)
+    // the sections are drawn unseen under the placeholder until it goes
+    await expect.poll(() => screen(page).locator('.home-ske').count()).toBe(0)
 
     const s = screen(page)
     expect(await s.locator('.home-banner__img').count()).toBe(5)

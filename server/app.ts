@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -12,7 +11,7 @@ import { CodeStore } from './codes'
 import { appPolicy, configuredOrigins, registerSecurityHeaders } from './headers'
 import { ApiRouter, type AppContext, Ctx, Refusal } from './http'
 import { PictureStore } from './picture-store'
-import { fixedPicture, pagePicture } from './pictures'
+import { registerPictures } from './pictures-http'
 import * as account from './routes/account'
 import * as activities from './routes/activities'
 import * as consoleServer from './routes/console'
@@ -62,39 +61,6 @@ function pathOf(req: FastifyRequest): string {
   const raw = req.raw.url ?? '/'
   const q = raw.indexOf('?')
   return q >= 0 ? raw.slice(0, q) : raw
-}
-
-const etags = new WeakMap<Buffer, string>()
-
-/** A picture for a day, with an ETag so that a phone that has it is answered 304 without the bytes. */
-function sendPng(req: FastifyRequest, reply: FastifyReply, png: Buffer | null): FastifyReply {
-  if (!png) return reply.code(404).type('text/plain; charset=utf-8').send('not found')
-  let etag = etags.get(png)
-  if (!etag) etags.set(png, (etag = '"' + createHash('sha1').update(png).digest('base64url') + '"'))
-  reply.header('cache-control', 'public, max-age=86400').header('etag', etag)
-  if (req.headers['if-none-match'] === etag) return reply.code(304).send()
-  return reply.type('image/png').send(png)
-}
-
-function registerPictures(server: FastifyInstance, covers: PictureStore): void {
-  const name = (file: string): string | null => (/^[a-z0-9_]+\.png$/i.test(file) ? file.slice(0, -4) : null)
-  server.get<{ Params: { file: string } }>('/assets/img/:file', (req, reply) => {
-    const n = name(req.params.file)
-    return sendPng(req, reply, n ? fixedPicture(n) : null)
-  })
-  server.get<{ Params: { kind: string; file: string } }>('/assets/cover/:kind/:file', async (req, reply) => {
-    const n = /^\d{1,4}\.png$/.test(req.params.file) ? Number(req.params.file.slice(0, -4)) : -1
-    return sendPng(req, reply, n < 0 ? null : await covers.cover(req.params.kind, n))
-  })
-  // pictures of the check-in page (survey page server) and of the red packet result (sign page server)
-  server.get<{ Params: { file: string } }>('/static/activity/:file', (req, reply) => {
-    const n = name(req.params.file)
-    return sendPng(req, reply, n ? pagePicture(`activity/${n}`) : null)
-  })
-  server.get<{ Params: { file: string } }>('/sign/img/:file', (req, reply) => {
-    const n = name(req.params.file)
-    return sendPng(req, reply, n ? pagePicture(`sign/${n}`) : null)
-  })
 }
 
 function registerApi(server: FastifyInstance, app: AppContext): void {

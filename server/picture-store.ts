@@ -1,11 +1,20 @@
 import type { Db } from './db/schema'
 import { galleryNumbers } from './routes/games'
 import { coverPicture } from './pictures'
+import { type PictureFormat, encodePicture, servedWidth } from './pictures-encode'
 
 const COVER_NAME = /\/assets\/cover\/([a-z]+)\/(\d{1,4})\.png/g
 /** A name asked for and not known is looked up again at most this often: rows added at run time get served. */
 const RESCAN_MS = 10_000
 const DEFAULT_MAX_BYTES = 48 * 1024 * 1024
+/** No cover is drawn wider than the app's design width. */
+const WIDEST = 750
+
+export interface CoverOptions {
+  format?: PictureFormat
+  /** The width asked for (`?w=`), as text; the cover's own width when missing. */
+  width?: string
+}
 
 /** "kind/n" of every generated cover that the stored data names, including the game galleries' numbered pictures. */
 export function namedCovers(db: Db): Set<string> {
@@ -28,7 +37,8 @@ export function namedCovers(db: Db): Set<string> {
 /**
  * The generated covers this server serves: only those the data names (others are not found), drawn one at
  * a time with the event loop free between drawings, so that a burst of picture requests cannot hold up the
- * API; kept in a cache of bounded size that drops the least recently used.
+ * API; each at the width and in the format asked, kept in a cache of bounded size that drops the least
+ * recently used.
  */
 export class PictureStore {
   private known = new Set<string>()
@@ -36,7 +46,10 @@ export class PictureStore {
   private readonly cache = new Map<string, Buffer>()
   private bytes = 0
   private readonly pending = new Map<string, Promise<Buffer | null>>()
-  private queue: Promise<unknown> = Promise.resolve()
+  /** Drawings waited for by a request, then those drawn ahead: one at a time, a request's first. */
+  private readonly asked: (() => Promise<void>)[] = []
+  private readonly ahead: (() => Promise<void>)[] = []
+  private drawing = false
 
   constructor(
     private readonly db: Db,
@@ -52,9 +65,12 @@ export class PictureStore {
     return this.known.has(key)
   }
 
-  /** The PNG of a cover, or null for one the data does not name. */
-  async cover(kind: string, n: number): Promise<Buffer | null> {
-    const key = `${kind}/${n}`
+  /** The picture of a cover, or null for one the data does not name. */
+  async cover(kind: string, n: number, opts: CoverOptions = {}): Promise<Buffer | null> {
+    const name = `${kind}/${n}`
+    const width = servedWidth(opts.width, WIDEST)
+    const format = opts.format ?? 'png'
+    const key = `${name}@${width}.${format}`
     const hit = this.cache.get(key)
     if (hit) {
       // most recently used last
@@ -62,21 +78,32 @@ export class PictureStore {
       this.cache.set(key, hit)
       return hit
     }
-    if (!this.isKnown(key)) return null
+    if (!this.isKnown(name)) return null
     const waiting = this.pending.get(key)
     if (waiting) return waiting
-    const job = this.queue.then(() => this.draw(kind, n, key))
-    this.queue = job.catch(() => undefined)
+    const job = new Promise<Buffer | null>((resolve, reject) => {
+      this.asked.push(() => this.draw(kind, n, key, width, format).then(resolve, reject))
+    })
     this.pending.set(key, job)
+    void this.pump()
     return job.finally(() => this.pending.delete(key))
   }
 
-  /** Draws every named cover in the background, one at a time, for a server that should answer at once later. */
+  /**
+   * Draws every named cover in the background, one at a time, for a server that should answer at once later:
+   * in the format phones take and at the cover's own width (the lists ask for smaller ones, drawn when asked).
+   * A request never waits behind these.
+   */
   drawAhead(): void {
-    for (const key of this.known) {
-      const [kind, n] = key.split('/')
-      void this.cover(kind, Number(n)).catch(() => undefined)
+    for (const name of this.known) {
+      const [kind, n] = name.split('/')
+      const key = `${name}@${WIDEST}.webp`
+      this.ahead.push(async () => {
+        if (this.cache.has(key) || this.pending.has(key)) return
+        await this.draw(kind, Number(n), key, WIDEST, 'webp').catch(() => undefined)
+      })
     }
+    void this.pump()
   }
 
   get cachedBytes(): number {
@@ -88,18 +115,29 @@ export class PictureStore {
     this.scanned = this.now()
   }
 
-  private async draw(kind: string, n: number, key: string): Promise<Buffer | null> {
+  private async pump(): Promise<void> {
+    if (this.drawing) return
+    this.drawing = true
+    try {
+      for (let job = this.asked.shift() ?? this.ahead.shift(); job; job = this.asked.shift() ?? this.ahead.shift()) await job()
+    } finally {
+      this.drawing = false
+    }
+  }
+
+  private async draw(kind: string, n: number, key: string, width: number, format: PictureFormat): Promise<Buffer | null> {
     // one turn of the event loop between drawings: requests waiting meanwhile are answered first
     await new Promise((r) => setImmediate(r))
-    const png = coverPicture(kind, n)
-    if (!png) return null
-    this.cache.set(key, png)
-    this.bytes += png.length
+    const raw = coverPicture(kind, n)
+    if (!raw) return null
+    const picture = await encodePicture(raw, { format, width })
+    this.cache.set(key, picture)
+    this.bytes += picture.length
     for (const [k, b] of this.cache) {
       if (this.bytes <= this.maxBytes) break
       this.cache.delete(k)
       this.bytes -= b.length
     }
-    return png
+    return picture
   }
 }

@@ -1,5 +1,6 @@
 import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
+import { type PictureFormat, type RawPicture, encodePicture } from './pictures-encode'
 
 /** Flat pictures drawn in code: every picture the app shows from this server, none downloaded. */
 
@@ -114,6 +115,10 @@ class Canvas {
     return this
   }
 
+  raw(): RawPicture {
+    return { data: this.data, width: this.w, height: this.h }
+  }
+
   png(): Buffer {
     const png = new PNG({ width: this.w, height: this.h })
     this.data.copy(png.data)
@@ -163,7 +168,7 @@ function avatar(size: number, n: number): Canvas {
   return c
 }
 
-function qrPng(text: string, size: number): Buffer {
+function qrCanvas(text: string, size: number): Canvas {
   // the module matrix from qrcode, drawn here so that every picture shares one encoder and stays synchronous
   const modules = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules
   const count = modules.size
@@ -176,29 +181,29 @@ function qrPng(text: string, size: number): Buffer {
       if (modules.get(y, x)) c.rect((x + quiet) * cell, (y + quiet) * cell, cell, cell, hex('#1e272e'))
     }
   }
-  return c.png()
+  return c
 }
 
-const FIXED: Record<string, () => Buffer> = {
-  avatar: () => avatar(160, 0).png(),
+const FIXED: Record<string, () => Canvas> = {
+  avatar: () => avatar(160, 0),
   logo: () => {
     const c = new Canvas(200, 200).circle(100, 100, 98, hex('#2680eb'))
     c.circle(100, 100, 70, soft(0.95), 52)
     c.triangle([[70, 140], [100, 60], [130, 140]], soft(0.95))
     c.circle(100, 100, 14, hex('#ffd166'))
-    return c.png()
+    return c
   },
   share_card: () => {
     const c = scenery(500, 400, 6)
     gamepad(c, 250, 220, 110)
-    return c.png()
+    return c
   },
   poster_bg: () => {
     const c = new Canvas(690, 1040).gradient(hex('#0688ff'), hex('#56ccf2'), false)
     c.circle(600, 120, 160, soft(0.12))
     c.circle(80, 900, 220, soft(0.1))
     c.rect(60, 330, 570, 600, soft(0.95), 24)
-    return c.png()
+    return c
   },
   loudspeaker: () => {
     const c = new Canvas(48, 48)
@@ -208,14 +213,14 @@ const FIXED: Record<string, () => Buffer> = {
     c.line(36, 16, 40, 12, 3, hex('#ff9f43'))
     c.line(37, 24, 43, 24, 3, hex('#ff9f43'))
     c.line(36, 32, 40, 36, 3, hex('#ff9f43'))
-    return c.png()
+    return c
   },
   recruit_header: () => {
     const c = new Canvas(240, 200)
     c.circle(150, 90, 80, hex('#d6eaff'))
     documentLines(c, 60, 40, 110, 140)
     person(c, 190, 130, 70, hex('#2680eb'))
-    return c.png()
+    return c
   },
   funtest_header: () => {
     const c = new Canvas(240, 200)
@@ -223,19 +228,19 @@ const FIXED: Record<string, () => Buffer> = {
     c.circle(120, 90, 48, hex('#ff9f43'), 30)
     c.rect(112, 120, 16, 20, hex('#ff9f43'), 4)
     c.circle(120, 160, 10, hex('#ff9f43'))
-    return c.png()
+    return c
   },
   research_intro: () => {
     const c = new Canvas(200, 160)
     c.circle(100, 80, 72, hex('#dff9fb'))
     documentLines(c, 55, 25, 90, 115)
-    return c.png()
+    return c
   },
   recommend_intro: () => {
     const c = new Canvas(200, 160)
     c.circle(100, 80, 72, hex('#ffeaa7'))
     gamepad(c, 100, 85, 55)
-    return c.png()
+    return c
   },
   class_intro: () => {
     const c = new Canvas(200, 160)
@@ -243,7 +248,7 @@ const FIXED: Record<string, () => Buffer> = {
     c.triangle([[40, 70], [100, 40], [160, 70]], hex('#6c5ce7'))
     c.triangle([[40, 70], [160, 70], [100, 100]], hex('#6c5ce7'))
     c.rect(70, 80, 60, 40, hex('#a29bfe'), 8)
-    return c.png()
+    return c
   },
   signup_success: () => {
     const c = new Canvas(400, 300)
@@ -251,16 +256,16 @@ const FIXED: Record<string, () => Buffer> = {
     c.circle(200, 150, 80, hex('#00b894'))
     c.line(165, 152, 190, 177, 18, WHITE)
     c.line(190, 177, 238, 124, 18, WHITE)
-    return c.png()
+    return c
   },
-  qr_service: () => qrPng('岚禾集客服企业微信：lanhe-kefu', 300),
-  qr_official: () => qrPng('岚禾集公众号：岚禾集游戏研究', 300),
+  qr_service: () => qrCanvas('岚禾集客服企业微信：lanhe-kefu', 300),
+  qr_official: () => qrCanvas('岚禾集公众号：岚禾集游戏研究', 300),
   cert_bg: () => {
     const c = new Canvas(750, 1334).gradient(hex('#ff6b6b'), hex('#ee5253'), false)
     c.circle(120, 200, 180, soft(0.08))
     c.circle(650, 1100, 240, soft(0.08))
     c.rect(100, 260, 550, 300, hex('#ffd166', 0.25), 40)
-    return c.png()
+    return c
   },
   cert_button: () => {
     const c = new Canvas(400, 400)
@@ -268,7 +273,7 @@ const FIXED: Record<string, () => Buffer> = {
     c.circle(200, 200, 160, hex('#ff9f43'))
     c.rect(130, 150, 140, 110, hex('#ee5253'), 16)
     c.rect(130, 180, 140, 14, hex('#ffd166'))
-    return c.png()
+    return c
   },
   // the red-packet poster draws its texts in white centred on x 340 and its code at 174..514 × 380..720
   cert_poster_bg: () => {
@@ -281,28 +286,28 @@ const FIXED: Record<string, () => Buffer> = {
       c.circle(x, 985, r, hex('#ffd166'))
       c.circle(x, 985, r - 8, hex('#f0a500'))
     }
-    return c.png()
+    return c
   },
   redbag: () => {
     const c = new Canvas(400, 500)
     c.rect(40, 20, 320, 460, hex('#ee5253'), 30)
     c.triangle([[40, 120], [360, 120], [200, 220]], hex('#d63031'))
     c.circle(200, 210, 48, hex('#ffd166'))
-    return c.png()
+    return c
   },
   game_placeholder: () => {
     const c = new Canvas(750, 420).gradient(hex('#dfe6e9'), hex('#b2bec3'))
     gamepad(c, 375, 210, 120)
-    return c.png()
+    return c
   },
 }
 
 /** Pictures that the pages of this server use beside the app's own. */
-const PAGE_PICTURES: Record<string, () => Buffer> = {
+const PAGE_PICTURES: Record<string, () => Canvas> = {
   'activity/signin_bg': () => {
     const c = new Canvas(750, 1334).gradient(hex('#4834d4'), hex('#686de0'), false)
     for (let i = 0; i < 14; i++) c.circle((i * 137) % 750, (i * 271) % 1334, 8 + (i % 4) * 6, soft(0.18))
-    return c.png()
+    return c
   },
   'activity/signin_gift': () => {
     const c = new Canvas(640, 760)
@@ -312,14 +317,14 @@ const PAGE_PICTURES: Record<string, () => Buffer> = {
     c.circle(260, 130, 60, hex('#ffd166'), 36)
     c.circle(380, 130, 60, hex('#ffd166'), 36)
     c.rect(90, 330, 460, 360, WHITE, 24)
-    return c.png()
+    return c
   },
   'activity/signin_button': () => {
     const c = new Canvas(460, 110)
     c.rect(0, 0, 460, 110, hex('#ff9f43'), 55)
     c.rect(8, 8, 444, 60, hex('#ffbe76', 0.6), 30)
     c.triangle([[210, 35], [210, 75], [250, 55]], WHITE)
-    return c.png()
+    return c
   },
   'sign/redbag_success': () => {
     const c = new Canvas(400, 400)
@@ -329,7 +334,7 @@ const PAGE_PICTURES: Record<string, () => Buffer> = {
     c.circle(300, 300, 50, hex('#00b894'))
     c.line(280, 302, 294, 316, 10, WHITE)
     c.line(294, 316, 320, 288, 10, WHITE)
-    return c.png()
+    return c
   },
   'sign/redbag_fail': () => {
     const c = new Canvas(400, 400)
@@ -338,7 +343,7 @@ const PAGE_PICTURES: Record<string, () => Buffer> = {
     c.circle(200, 190, 36, hex('#dfe6e9'))
     c.circle(300, 300, 50, hex('#d63031'))
     c.rect(275, 293, 50, 14, WHITE, 4)
-    return c.png()
+    return c
   },
 }
 
@@ -416,37 +421,63 @@ const COVERS: Record<string, (n: number) => Canvas> = {
 
 export const COVER_KINDS = Object.keys(COVERS)
 
+/**
+ * Widths the fixed pictures are served at where the app shows them smaller than they are drawn: twice the
+ * CSS size they take on a 375 px wide screen. Pictures drawn on a canvas (posters, share cards, codes) or
+ * across the whole screen keep their own size.
+ */
+const SHOWN_WIDTH: Record<string, number> = {
+  avatar: 112, // 56 px in the personal centre
+  loudspeaker: 36, // 18 px in the home's ticker
+  recruit_header: 150, // a 75 px box beside the task list's header
+  funtest_header: 150,
+  research_intro: 140, // 70 px in the list introductions
+  recommend_intro: 140,
+  class_intro: 140,
+  signup_success: 260, // 130 px on the sign-up result screen
+  cert_button: 384, // 192 px on the certification prize screen
+  redbag: 320, // 160 px on the red packet screen
+  'activity/signin_button': 384, // 190 px on the check-in page
+}
+
+/** Pictures a phone reads as codes: not a pixel may blur. */
+const LOSSLESS = new Set(['qr_service', 'qr_official'])
+
 const cache = new Map<string, Buffer>()
 
-function cached(key: string, make: () => Buffer): Buffer {
+async function cached(key: string, make: () => Promise<Buffer>): Promise<Buffer> {
   let b = cache.get(key)
   if (!b) {
-    b = make()
+    b = await make()
     cache.set(key, b)
   }
   return b
 }
 
-/** A fixed picture of the static asset server by name (without ".png"), or null. */
-export function fixedPicture(name: string): Buffer | null {
+function served(name: string, c: Canvas, format: PictureFormat): Promise<Buffer> {
+  return encodePicture(c.raw(), { format, width: SHOWN_WIDTH[name], lossless: LOSSLESS.has(name) })
+}
+
+/** A fixed picture of the static asset server by name (without ".png") in a format, or null. */
+export async function fixedPicture(name: string, format: PictureFormat = 'png'): Promise<Buffer | null> {
   const make = Object.hasOwn(FIXED, name) ? FIXED[name] : undefined
-  return make ? cached(`fixed/${name}`, make) : null
+  return make ? cached(`fixed/${name}.${format}`, () => served(name, make(), format)) : null
 }
 
 /** A picture of this server's own pages ("activity/signin_bg", "sign/redbag_success"), or null. */
-export function pagePicture(name: string): Buffer | null {
+export async function pagePicture(name: string, format: PictureFormat = 'png'): Promise<Buffer | null> {
   const make = Object.hasOwn(PAGE_PICTURES, name) ? PAGE_PICTURES[name] : undefined
-  return make ? cached(`page/${name}`, make) : null
+  return make ? cached(`page/${name}.${format}`, () => served(name, make(), format)) : null
 }
 
 /** A generated cover of a kind and number, drawn anew, or null for an unknown kind or a number out of range. */
-export function coverPicture(kind: string, n: number): Buffer | null {
+export function coverPicture(kind: string, n: number): RawPicture | null {
   const make = Object.hasOwn(COVERS, kind) ? COVERS[kind] : undefined
   if (!make || !Number.isInteger(n) || n < 0 || n > 9999) return null
-  return make(n).png()
+  return make(n).raw()
 }
 
 /** A QR code picture of a text, as PNG. */
 export function qrPicture(text: string, size = 430): Buffer {
-  return qrPng(text, size)
+  return qrCanvas(text, size).png()
 }

@@ -27,6 +27,11 @@ export const AGREEMENT_PAGES = {
   privacy: '/static/xcx/privacy.html',
 } as const
 
+/** Where an agreement page is: the links show it, a tap opens it inside the app. */
+export function agreementAddress(which: keyof typeof AGREEMENT_PAGES): string {
+  return settings.surveyServer + AGREEMENT_PAGES[which]
+}
+
 const noBlanks = (text: unknown) => String(text ?? '').replace(/\s+/g, '')
 
 export default definePage('pages/login/login', ({ query }) => {
@@ -134,7 +139,7 @@ export default definePage('pages/login/login', ({ query }) => {
   }
 
   function openAgreement(which: keyof typeof AGREEMENT_PAGES) {
-    push('/pages/webview/custom?src=' + encode(settings.surveyServer + AGREEMENT_PAGES[which]))
+    push('/pages/webview/custom?src=' + encode(agreementAddress(which)))
   }
 
   function onUnload() {
