@@ -1,26 +1,31 @@
 /**
  * The long list: the task list paged to 1,000 tasks (through its own reached-bottom, as a player's
- * scrolling pages it), then scrolled from top to bottom on the phone's CPU, a few hundred pixels a
- * frame, as a long fling; the main thread's long tasks while scrolling.
+ * scrolling pages it), then scrolled from top to bottom on the phone's CPU, 150 pixels a
+ * frame (9,000 px a second: a hard fling, held to the end); the main thread's long tasks while scrolling.
  */
 import type { Page } from 'playwright-core'
 import { openList } from './navigation'
 import { LONG_LIST, phone, throttle, type Stage } from './stage'
 
 const SCREEN = '.lh-screen[data-route="pages/recruit/list"]'
-const count = (page: Page) => page.evaluate(`document.querySelectorAll('${SCREEN} .task-item').length`) as Promise<number>
+/** The list's length: its drawn items, or past the last drawn one's index when only those near the screen are drawn. */
+const LENGTH = `(() => {
+  const drawn = [...document.querySelectorAll('${SCREEN} .task-item')]
+  return Math.max(drawn.length, ...drawn.map((e) => Number(e.dataset.index ?? 0) + 1))
+})()`
+const count = (page: Page) => page.evaluate(LENGTH) as Promise<number>
 
 /** Scrolls to the end until the list holds `total` tasks; each scroll to the end asks for the next page. */
 async function pageTo(page: Page, total: number): Promise<void> {
   let n = await count(page)
   while (n < total) {
     await page.evaluate(`document.querySelector('${SCREEN}').scrollTop = 1e9`)
-    await page.waitForFunction(`document.querySelectorAll('${SCREEN} .task-item').length > ${n}`, undefined, { timeout: 10_000 })
+    await page.waitForFunction(`${LENGTH} > ${n}`, undefined, { timeout: 10_000 })
     n = await count(page)
   }
 }
 
-export async function longList(stage: Stage, pxPerFrame = 300): Promise<{ items: number; longest: number; over50: number }> {
+export async function longList(stage: Stage, pxPerFrame = 150): Promise<{ items: number; longest: number; over50: number }> {
   const ctx = await phone(stage.browser)
   try {
     const page = await ctx.newPage()
