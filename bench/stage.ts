@@ -7,7 +7,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { launchBrowser } from '../e2e/browser'
+import { launchBrowser, phoneContext } from '../e2e/browser'
 import { startServer } from '../server/app'
 import { openDb } from '../server/db/schema'
 import { seed } from '../server/db/seed'
@@ -63,16 +63,9 @@ export async function startStage(): Promise<Stage> {
   }
 }
 
-/** A phone-sized context; service workers only when asked (the warm load). */
+/** A phone-sized context (the browser journeys' own); service workers only when asked (the warm load). */
 export function phone(browser: Browser, serviceWorkers = false): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: serviceWorkers ? 'allow' : 'block',
-  })
+  return phoneContext(browser, serviceWorkers ? 'allow' : 'block')
 }
 
 /** 1.6 Mbps down, 750 kbps up, 150 ms round trip: a slow mobile network. */

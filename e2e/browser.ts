@@ -26,14 +26,14 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromePath(), headless: true, args: CHROME_ARGS })
 }
 
-/** A phone-sized context: 375 × 667, touch, Chinese locale; service workers off so every run is fresh. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone-sized context: 375 × 667, touch, Chinese locale; service workers blocked so every run is fresh, unless allowed. */
+export async function phoneContext(browser: Browser, serviceWorkers: 'block' | 'allow' = 'block'): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    serviceWorkers: 'block',
+    serviceWorkers,
   })
 }
