@@ -18,8 +18,8 @@ async function timeTo(ctx: BrowserContext, url: string): Promise<number> {
   return (await probed(page)).shown
 }
 
-async function cold(stage: Stage, path: string): Promise<number> {
-  const ctx = await phone(stage.browser)
+async function cold(stage: Stage, path: string, floor = false): Promise<number> {
+  const ctx = await phone(stage.browser, { floor })
   try {
     return await timeTo(ctx, stage.url + path)
   } finally {
@@ -29,7 +29,7 @@ async function cold(stage: Stage, path: string): Promise<number> {
 
 /** A first visit (unthrottled) installs the service worker; the second visit is timed. */
 async function warm(stage: Stage): Promise<number> {
-  const ctx = await phone(stage.browser, true)
+  const ctx = await phone(stage.browser, { serviceWorkers: true })
   try {
     const first = await ctx.newPage()
     await first.goto(stage.url + '/')
@@ -59,7 +59,7 @@ export async function homeLoads(stage: Stage, rounds = 7): Promise<LoadFigures> 
   const warmed: number[] = []
   for (let i = 0; i < rounds; i++) {
     app.push(await cold(stage, '/'))
-    floor.push(await cold(stage, '/floor/home.html'))
+    floor.push(await cold(stage, '/floor/home.html', true))
     warmed.push(await warm(stage))
   }
   return { app: median(app), floor: median(floor), warm: median(warmed) }

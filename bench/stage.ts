@@ -63,9 +63,13 @@ export async function startStage(): Promise<Stage> {
   }
 }
 
-/** A phone-sized context (the browser journeys' own); service workers only when asked (the warm load). */
-export function phone(browser: Browser, serviceWorkers = false): Promise<BrowserContext> {
-  return phoneContext(browser, serviceWorkers ? 'allow' : 'block')
+/**
+ * A phone-sized context (the browser journeys' own); service workers only when asked (the warm load).
+ * A floor page runs its script inline, which the app's content policy (no inline script) would stop:
+ * its context sets the policy aside, the app's never does.
+ */
+export function phone(browser: Browser, how: { serviceWorkers?: boolean; floor?: boolean } = {}): Promise<BrowserContext> {
+  return phoneContext(browser, { serviceWorkers: how.serviceWorkers ? 'allow' : 'block', bypassCSP: how.floor ?? false })
 }
 
 /** 1.6 Mbps down, 750 kbps up, 150 ms round trip: a slow mobile network. */

@@ -3,7 +3,7 @@
  */
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core'
 
 export function chromePath(): string {
   const fromEnv = process.env.CHROME_PATH
@@ -26,14 +26,15 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromePath(), headless: true, args: CHROME_ARGS })
 }
 
-/** A phone-sized context: 375 × 667, touch, Chinese locale; service workers blocked so every run is fresh, unless allowed. */
-export async function phoneContext(browser: Browser, serviceWorkers: 'block' | 'allow' = 'block'): Promise<BrowserContext> {
+/** A phone-sized context: 375 × 667, touch, Chinese locale; service workers off so every run is fresh (`options` may differ). */
+export async function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    serviceWorkers,
+    serviceWorkers: 'block',
+    ...options,
   })
 }
