@@ -26,15 +26,15 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromePath(), headless: true, args: CHROME_ARGS })
 }
 
-/** A phone-sized context: 375 × 667, touch, Chinese locale; service workers off so every run is fresh (`options` may differ). */
+/** A phone-sized context: 375 × 667, touch, Chinese locale; service workers off so every run is fresh. */
 export async function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
+    ...options,
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    serviceWorkers: 'block',
-    ...options,
+    serviceWorkers: options.serviceWorkers ?? 'block',
   })
 }
