@@ -1,62 +1,77 @@
 /**
- * What the app costs to load, from the built files (builds dist/ first when it is missing): the home's cold
- * load within its budget, and the largest lazily loaded chunks.
+ * `npm run bench`: builds dist/ when it is missing, measures the five figures side by side in one run
+ * and prints one table (figure, value, goal, met?). Each figure is a module of its own under bench/.
  */
-import { execSync } from 'node:child_process'
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
-import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { DIST, ensureBuild, HOME_BUDGET, homeColdLoad, kb, lazyChunks } from './bundle'
 import { lighthouseScores, scoreTable } from './lighthouse'
+import { homeLoads } from './load'
+import { longList } from './longlist'
+import { memory } from './memory'
+import { navigation } from './navigation'
+import { startStage } from './stage'
 
-const dist = 'dist'
-if (!existsSync(join(dist, '.vite', 'manifest.json'))) execSync('npx vite build', { stdio: 'inherit' })
-
-const kb = (n: number) => (n / 1024).toFixed(1) + ' KiB'
-const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length
-
-interface ManifestChunk {
-  file: string
-  isEntry?: boolean
-  imports?: string[]
-  css?: string[]
-}
-
-/** A cold start of the home loads at most this much JS + CSS, gzipped. */
-const HOME_BUDGET = 100 * 1000
-
-/**
- * The JS and CSS a cold start of the home loads: the entry, the home's page object and view, and every
- * chunk they import statically (the Vant parts among them), each file counted once, gzipped.
- */
-function homeColdLoad(): { files: { file: string; gzip: number }[]; total: number } {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
-  const seen = new Set<string>()
-  const files: string[] = []
-  const visit = (key: string) => {
-    const chunk = manifest[key]
-    if (!chunk || seen.has(key)) return
-    seen.add(key)
-    for (const f of [chunk.file, ...(chunk.css ?? [])]) if (!files.includes(f)) files.push(f)
-    chunk.imports?.forEach(visit)
-  }
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
-  for (const key of [entry!, 'src/pages/index/index.ts', 'src/pages/index/index.vue']) visit(key)
-  const sized = files.map((file) => ({ file, gzip: gz(file) }))
-  return { files: sized, total: sized.reduce((n, f) => n + f.gzip, 0) }
-}
+ensureBuild()
 
 const home = homeColdLoad()
 console.log('home, cold load (JS + CSS, gzip):')
 for (const f of home.files) console.log(`  ${f.file}  ${kb(f.gzip)}`)
-const within = home.total <= HOME_BUDGET
-console.log(`  total ${home.total} bytes (${kb(home.total)}), budget ${HOME_BUDGET} bytes: ${within ? 'within' : 'OVER'}`)
-
-const coldFiles = new Set(home.files.map((f) => f.file))
-const chunks = readdirSync(join(dist, '_app'))
-  .filter((f) => f.endsWith('.js') && !coldFiles.has('_app/' + f))
-  .map((f) => ({ f, size: statSync(join(dist, '_app', f)).size }))
-  .sort((a, b) => b.size - a.size)
+const chunks = lazyChunks(home.files.map((f) => f.file))
 console.log(`lazy chunks: ${chunks.length}; largest:`)
-for (const c of chunks.slice(0, 8)) console.log(`  ${c.f}  ${kb(c.size)}`)
+for (const c of chunks.slice(0, 8)) console.log(`  ${c.file}  ${kb(c.size)}`)
 
-console.log(scoreTable(await lighthouseScores(dist)))
+interface Row {
+  figure: string
+  value: string
+  goal: string
+  met: boolean
+}
+const rows: Row[] = []
+const ms = (n: number) => Math.round(n) + ' ms'
+const ratio = (a: number, b: number) => a / b
+const times = (r: number) => r.toFixed(2) + '×'
+
+rows.push({ figure: '1. home cold load, JS + CSS (gzip)', value: `${home.total} B (${kb(home.total)})`, goal: `≤ ${HOME_BUDGET} B`, met: home.total <= HOME_BUDGET })
+
+const stage = await startStage()
+try {
+  console.log('\nmeasuring (phone profile: 375 × 667, 4× CPU, 1.6 Mbps / 150 ms) …')
+  const load = await homeLoads(stage)
+  const cold = ratio(load.app, load.floor)
+  rows.push({ figure: '1. home cold load, first task title ÷ floor', value: `${times(cold)} (${ms(load.app)} / ${ms(load.floor)})`, goal: '≤ 1.3×', met: cold <= 1.3 })
+  const warm = ratio(load.warm, load.floor)
+  rows.push({ figure: '2. home warm load (service worker) ÷ cold floor', value: `${times(warm)} (${ms(load.warm)} / ${ms(load.floor)})`, goal: '≤ 1.0×', met: warm <= 1.0 })
+
+  const nav = await navigation(stage)
+  const navRatio = ratio(nav.app, nav.floor)
+  rows.push({ figure: '3. list → detail, tap to title ÷ floor', value: `${times(navRatio)} (${ms(nav.app)} / ${ms(nav.floor)})`, goal: '≤ 2×', met: navRatio <= 2 })
+
+  const mem = await memory(stage)
+  const mb = mem.heapGrowth / 1e6
+  rows.push({
+    figure: '4. 200 push/back cycles, JS heap growth',
+    value: `${mb.toFixed(2)} MB (DOM nodes ${mem.nodes >= 0 ? '+' : ''}${mem.nodes}, listeners ${mem.listeners >= 0 ? '+' : ''}${mem.listeners})`,
+    goal: '≤ 2 MB',
+    met: mb <= 2,
+  })
+
+  const long = await longList(stage)
+  rows.push({
+    figure: `5. ${long.items} tasks scrolled, longest task / tasks > 50 ms`,
+    value: `${ms(long.longest)} / ${long.over50}`,
+    goal: 'none > 50 ms',
+    met: long.over50 === 0,
+  })
+} finally {
+  await stage.close()
+}
+
+const head: Row = { figure: 'figure', value: 'value', goal: 'goal', met: true }
+const cells = (r: Row) => [r.figure, r.value, r.goal, r === head ? 'met?' : r.met ? 'yes' : 'NO']
+const widths = [0, 1, 2, 3].map((i) => Math.max(...[head, ...rows].map((r) => cells(r)[i].length)))
+const line = (r: Row) => '| ' + cells(r).map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |'
+console.log('\n' + line(head))
+console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|')
+for (const r of rows) console.log(line(r))
+
+console.log('\nLighthouse 12, mobile:')
+console.log(scoreTable(await lighthouseScores(DIST)))

@@ -35,6 +35,6 @@ export async function phoneContext(browser: Browser, options: BrowserContextOpti
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   })
 }
