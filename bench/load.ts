@@ -18,8 +18,8 @@ async function timeTo(ctx: BrowserContext, url: string): Promise<number> {
   return (await probed(page)).shown
 }
 
-async function cold(stage: Stage, path: string, floor = false): Promise<number> {
-  const ctx = await phone(stage.browser, { floor })
+async function cold(stage: Stage, path: string): Promise<number> {
+  const ctx = await phone(stage.browser)
   try {
     return await timeTo(ctx, stage.url + path)
   } finally {
@@ -59,7 +59,7 @@ export async function homeLoads(stage: Stage, rounds = 7): Promise<LoadFigures> 
   const warmed: number[] = []
   for (let i = 0; i < rounds; i++) {
     app.push(await cold(stage, '/'))
-    floor.push(await cold(stage, '/floor/home.html', true))
+    floor.push(await cold(stage, '/floor/home.html'))
     warmed.push(await warm(stage))
   }
   return { app: median(app), floor: median(floor), warm: median(warmed) }

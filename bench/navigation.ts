@@ -60,7 +60,7 @@ async function timedTap(page: Page, tap: () => Promise<void>, back: () => Promis
 export async function navigation(stage: Stage, blocks = 4, perBlock = 5): Promise<{ app: number; floor: number }> {
   const task = await detailTask(stage)
   const appCtx = await phone(stage.browser)
-  const floorCtx = await phone(stage.browser, { floor: true })
+  const floorCtx = await phone(stage.browser)
   try {
     const app = await appCtx.newPage()
     await openList(app, stage)

@@ -65,11 +65,12 @@ export async function startStage(): Promise<Stage> {
 
 /**
  * A phone-sized context (the browser journeys' own); service workers only when asked (the warm load).
- * A floor page runs its script inline, which the app's content policy (no inline script) would stop:
- * its context sets the policy aside, the app's never does.
+ * Every context sets the content policy aside: a floor page runs its script inline, and the probes wait
+ * through predicates that the driver evaluates in the page, which a policy without eval would stop. The
+ * policy costs nothing measurable, so app and floor still compare.
  */
-export function phone(browser: Browser, how: { serviceWorkers?: boolean; floor?: boolean } = {}): Promise<BrowserContext> {
-  return phoneContext(browser, { serviceWorkers: how.serviceWorkers ? 'allow' : 'block', bypassCSP: how.floor ?? false })
+export function phone(browser: Browser, how: { serviceWorkers?: boolean } = {}): Promise<BrowserContext> {
+  return phoneContext(browser, { serviceWorkers: how.serviceWorkers ? 'allow' : 'block', bypassCSP: true })
 }
 
 /** 1.6 Mbps down, 750 kbps up, 150 ms round trip: a slow mobile network. */
