@@ -6,11 +6,13 @@ import { execSync } from 'node:child_process'
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { buildIfStale } from '../server/build'
 
 export const DIST = 'dist'
 
-/** Builds dist/ when it is missing (a clean clone). */
+/** Builds dist/ when it is missing (a clean clone) or older than the sources: a stale build measures old code. */
 export function ensureBuild(): void {
+  buildIfStale()
   if (!existsSync(join(DIST, '.vite', 'manifest.json'))) execSync('npx vite build', { stdio: 'inherit' })
 }
 
