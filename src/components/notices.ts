@@ -35,15 +35,9 @@ export function noticeList(typeId: NoticeKind) {
       ajax(
         `notice/msg?typeId=${typeId}&page=${page}&limit=${size}`,
         record,
-        (res) => {
-          // Any answer ends the placeholder, so a refused or empty first page shows the empty line.
-          data.loaded = true
-          answer(recordsForm<NoticeRecord>(res))
-        },
-        () => {
-          data.loaded = true
-          fail()
-        },
+        // Any answer ends the placeholder, so a refused or empty first page shows the empty line.
+        (res) => answer(recordsForm<NoticeRecord>(res)),
+        fail,
       )
     },
     apply(items, replace) {
@@ -60,8 +54,8 @@ export function noticeList(typeId: NoticeKind) {
     size: NOTICE_PAGE_SIZE,
     total: toRef(pager.state, 'total'),
     offline: toRef(pager.state, 'offline'),
-    /** An answer for page 1 has arrived since the list was last (re)started. */
-    loaded: false,
+    /** An answer has arrived since the list was made or last emptied. */
+    loaded: toRef(pager.state, 'loaded'),
   })
 
   /** Page 1 again, as long as the view's bottom has not been reached. */

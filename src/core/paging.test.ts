@@ -95,9 +95,11 @@ describe('transport failures', () => {
     items = [-1] // a placeholder standing in for the list
     const p = pager(Kind, 10)
     p.first()
+    expect(p.state.loaded).toBe(false)
     await h.http.last('list')!.fail()
     expect(items).toEqual([])
     expect(p.state.offline).toBe(true)
+    expect(p.state.loaded).toBe(true) // the placeholder gives way to the retry line
     expect(h.loading).toBeNull()
     p.first()
     expect(p.state.offline).toBe(false)

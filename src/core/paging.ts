@@ -65,6 +65,11 @@ export interface PagerState {
    * and the screen offers a retry instead.
    */
   offline: boolean
+  /**
+   * Some answer (refused and empty ones included) or a transport failure has arrived: the screen's
+   * placeholder gives way. A screen that empties its list may set it back.
+   */
+  loaded: boolean
 }
 
 function lastPage(total: number, size: number): number {
@@ -72,7 +77,7 @@ function lastPage(total: number, size: number): number {
 }
 
 abstract class Pager<T> {
-  readonly state: PagerState = reactive({ page: 1, total: 0, end: false, offline: false })
+  readonly state: PagerState = reactive({ page: 1, total: 0, end: false, offline: false, loaded: false })
   /**
    * Bumped by every restart. An answer (or a pending next page) of an earlier round is dropped: a slow
    * answer for the previous tab or filter must not land in the new list.
@@ -102,6 +107,7 @@ abstract class Pager<T> {
       page,
       this.opts.size,
       (answer) => {
+        this.state.loaded = true
         if (round !== this.round) return
         host().ui.hideLoading()
         if (!answer) return
@@ -109,6 +115,7 @@ abstract class Pager<T> {
         this.opts.apply(answer.items, replace)
       },
       () => {
+        this.state.loaded = true
         if (round !== this.round) return
         host().ui.hideLoading()
         if (replace) {

@@ -13,14 +13,8 @@ export default definePage('pages/funTest/list', ({ query }) => {
       ajax(
         'v2/display/funSurvey/page',
         record,
-        (res) => {
-          data.loaded = true
-          answer(recordsForm<FunTestRecord>(res))
-        },
-        () => {
-          data.loaded = true
-          fail()
-        },
+        (res) => answer(recordsForm<FunTestRecord>(res)),
+        fail,
       )
     },
     apply(items, replace) {
@@ -43,7 +37,9 @@ export default definePage('pages/funTest/list', ({ query }) => {
     typeid: '',
     tags: '',
     /** The first answer has arrived: the placeholder items give way. */
-    loaded: false,
+    get loaded() {
+      return pager.state.loaded
+    },
   })
 
   return {

@@ -35,14 +35,8 @@ export default definePage('pages/person/cp_list', () => {
       ajax(
         'v2/Assessment/resultlist',
         record,
-        (res) => {
-          data.loaded = true
-          answer(recordsForm<TestResult>(res))
-        },
-        () => {
-          data.loaded = true
-          fail()
-        },
+        (res) => answer(recordsForm<TestResult>(res)),
+        fail,
       )
     },
     apply(items, replace) {
@@ -66,7 +60,9 @@ export default definePage('pages/person/cp_list', () => {
       return pager.state.offline
     },
     /** The first answer has arrived: the placeholder gives way. */
-    loaded: false,
+    get loaded() {
+      return pager.state.loaded
+    },
   })
 
   return {
