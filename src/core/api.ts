@@ -3,7 +3,8 @@
  * token, each answer is watched for a refused token, and the body reaches the screen's callback.
  */
 import { host } from './platform'
-import { clearSession } from './session'
+import { clearSession, getText } from './session'
+import { keepAnswer, keptAddress, readKept, type KeptTracker } from './kept'
 import { gologin2 } from './nav'
 import { settings } from './settings'
 
@@ -52,6 +53,15 @@ export function succeeded(body: unknown, by: 'status' | 'code' = 'status'): body
   return by === 'status' ? Number(v) === 200 : v !== undefined && v !== '' && Number(v) === 0
 }
 
+export interface AjaxOptions {
+  /**
+   * Keep this GET's answer for the player's next visit, and draw the one kept from the last visit at
+   * once: `callback` then runs twice, first with `kept` true, then with the fresh answer. A transport
+   * failure while a kept answer stands marks the screen not fresh instead of failing it.
+   */
+  kept?: KeptTracker
+}
+
 /**
  * Sends `record` to API base + `path`. `callback` gets the parsed body of every answer; on a transport
  * failure the loading indicator is hidden, the player is told, and `onFail` lets the caller release
@@ -61,14 +71,29 @@ export function succeeded(body: unknown, by: 'status' | 'code' = 'status'): body
 export function ajax<T = any>(
   path: string,
   record: RequestRecord,
-  callback: (res: Envelope<T> & any) => void,
+  callback: (res: Envelope<T> & any, kept?: boolean) => void,
   onFail?: () => void,
+  opts: AjaxOptions = {},
 ): void {
   const h = host()
   const token = record.token
   const authorization = token !== undefined && token !== null && token !== '' ? 'Bearer ' + text(token) : ''
   const method = record.method === 'get' ? 'GET' : 'POST'
   const base = settings.apiBase + path
+  const tracker = opts.kept
+  const address = tracker ? keptAddress(method, path, record, withQuery) : null
+  const player = getText('id')
+  let answered = false
+  const kept =
+    tracker && address
+      ? readKept(player, address).then((body) => {
+          if (body === undefined) return false
+          if (answered || player !== getText('id')) return answered
+          h.ui.hideLoading()
+          safely(() => callback(body as Envelope<T>, true))
+          return true
+        })
+      : null
   h.http
     .request({
       url: method === 'GET' ? withQuery(base, record) : base,
@@ -77,18 +102,29 @@ export function ajax<T = any>(
       body: method === 'POST' ? JSON.stringify(record) : undefined,
       timeoutMs: TIMEOUT_MS,
     })
-    .then((res) => {
+    .then(async (res) => {
       if (!res.ok) {
+        if (kept && tracker && address && (await kept)) {
+          // The kept answer stays on screen, marked as not fresh; the screen has nothing to release.
+          h.ui.hideLoading()
+          tracker.failed(address, true)
+          return
+        }
+        if (tracker && address) tracker.failed(address, false)
         h.ui.hideLoading()
         h.ui.toast({ title: NETWORK_ERROR, icon: 'none', duration: 2000 })
         safely(onFail)
         return
       }
+      answered = true
       if (refusesToken(res.data)) {
         clearSession()
         gologin2()
+      } else if (tracker && address) {
+        tracker.fresh(address)
+        if (player === getText('id')) void keepAnswer(player, address, res.data, [text(token), getText('usertoken')])
       }
-      if (!safely(() => callback(res.data as Envelope<T>))) {
+      if (!safely(() => callback(res.data as Envelope<T>, false))) {
         // The answer lacked what the screen reads and its callback ended there: never leave the
         // spinner up or the caller's controls locked.
         h.ui.hideLoading()

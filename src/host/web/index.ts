@@ -6,6 +6,7 @@ import { PageStack } from '../stack'
 import type { Clock, Host } from '../types'
 import { HOME, TAB_ROUTES, isRoute } from '../../core/routes'
 import { webStorage } from './storage'
+import { webKept } from './kept'
 import { webHttp } from './http'
 import { webUi } from './ui'
 import { webGraphics } from './graphics'
@@ -43,6 +44,7 @@ export function createWebHost(): Host {
   window.addEventListener('online', () => stack.reshow())
   return {
     storage: webStorage(),
+    kept: webKept(),
     clock,
     http: webHttp,
     ui: webUi,
