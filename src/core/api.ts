@@ -133,6 +133,19 @@ export function ajax<T = any>(
     })
 }
 
+/**
+ * Draws the answer kept for a request without sending it: the follow-up requests of a kept answer
+ * show what they showed last time, and go out only after the fresh answer.
+ */
+export function drawKept<T = any>(path: string, record: RequestRecord, callback: (res: Envelope<T> & any, kept?: boolean) => void): void {
+  const address = keptAddress(record.method === 'get' ? 'GET' : 'POST', path, record, withQuery)
+  if (!address) return
+  const player = getText('id')
+  void readKept(player, address).then((body) => {
+    if (body !== undefined && player === getText('id')) safely(() => callback(body as Envelope<T>, true))
+  })
+}
+
 function safely(fn: (() => void) | undefined): boolean {
   if (!fn) return true
   try {

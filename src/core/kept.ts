@@ -24,6 +24,9 @@ export const KEPT_LIMITS = {
 /** Reads that change state or hand out codes, though sent as GET: never kept, whatever a screen asks. */
 const NEVER: readonly RegExp[] = [/^\/*v3\/user\//, /^\/*v3\/game\/center\/play\//, /^\/*display\/record/, /^\/*taskSign\//]
 
+/** Reads the API takes as POST (the personal centre's user data and unread count): kept like GET answers. */
+const READS_BY_POST: readonly RegExp[] = [/^recycle\/user\/data$/, /^notice\/unread\//]
+
 const INDEX = '~index'
 
 interface Entry {
@@ -72,14 +75,16 @@ const keyOf = (player: string, address: string) => player + '\n' + address
 
 /**
  * The address under which a request's answer is kept: its path with the record's fields as the query,
- * the token left out. Null when the request may not be kept.
+ * the token left out. Null when the request may not be kept: a POST (unless it is one of the few reads
+ * the API takes as POST) or a request that changes state or hands out a code.
  */
 export function keptAddress(method: 'GET' | 'POST', path: string, record: Record<string, unknown>, query: (path: string, fields: Record<string, unknown>) => string): string | null {
-  if (method !== 'GET' || NEVER.some((re) => re.test(path))) return null
+  if (NEVER.some((re) => re.test(path))) return null
+  if (method === 'POST' && !READS_BY_POST.some((re) => re.test(path))) return null
   const fields = { ...record }
   delete fields.token
   delete fields.responseType
-  return query(path, fields)
+  return (method === 'POST' ? 'POST ' : '') + query(path, fields)
 }
 
 /** True when a body may be kept: a successful answer that names no token, nor holds one of `tokens`. */

@@ -9,6 +9,7 @@ import {
   goXcx,
   idText,
   isRoute,
+  keptTracker,
   later,
   push,
   recordsOf,
@@ -190,9 +191,17 @@ export default definePage('pages/index/index', () => {
 
   let tickerStarted = false
   let skeletonOff = false
+  const kept = keptTracker()
+  /**
+   * The lists drawn from answers kept from an earlier visit: they count as empty, so that their requests
+   * go out as on a first show until a fresh answer has filled them.
+   */
+  const fromKept = new Set<string>()
+  const filled = (key: 'msgList' | 'navList' | SectionKey) => data[key].length > 0 && !fromKept.has(key)
+  const drawn = (key: string, isKept: boolean | undefined) => void (isKept ? fromKept.add(key) : fromKept.delete(key))
 
   const record = (): RequestRecord => ({ method: 'get', userId: getText('id') })
-  const get = (path: string, answer: (res: any) => void) => ajax(path, record(), answer)
+  const get = (path: string, answer: (res: any, isKept?: boolean) => void) => ajax(path, record(), answer, undefined, { kept })
   const listOf = recordsOf
 
   function showMessage(i: number) {
@@ -238,10 +247,12 @@ export default definePage('pages/index/index', () => {
 
   /** Asks for a section's items while it has none; `form` names the answer's list (`data.records` or `data.list`). */
   function whileEmpty(key: Exclude<SectionKey, 'taskList'>, path: string, form: 'records' | 'list') {
-    if (data[key].length) return
-    get(path, (res) => {
+    if (filled(key)) return
+    get(path, (res, isKept) => {
       const list = listOf<never>(res?.data?.[form])
-      if (list) data[key] = list
+      if (!list) return
+      data[key] = list
+      drawn(key, isKept)
     })
   }
 
@@ -251,30 +262,38 @@ export default definePage('pages/index/index', () => {
       const list = listOf<BannerEntry>(res?.data)
       if (list) data.banner = list
     })
-    if (!data.msgList.length) {
-      get('v3/index/recent/msg', (res) => {
+    if (!filled('msgList')) {
+      get('v3/index/recent/msg', (res, isKept) => {
         const list = listOf<RecentMessage>(res?.data?.list)
         if (!list) return
         data.msgList = list
+        drawn('msgList', isKept)
         if (list.length && !tickerStarted) startTicker()
       })
     }
-    if (!data.navList.length) {
-      get('v3/index/configuration?type=1', (res) => {
+    if (!filled('navList')) {
+      get('v3/index/configuration?type=1', (res, isKept) => {
         const list = listOf<NavEntry>(res?.data)
-        if (list) navAnswer(list)
+        if (!list) return
+        navAnswer(list)
+        drawn('navList', isKept)
       })
     }
     get('v3/index/configuration?type=0', (res) => {
       const list = listOf<ModuleSetting>(res?.data)
       if (list) moduleAnswer(list)
     })
-    if (!data.taskList.length) {
-      get('v2/display/taskShow/home', (res) => {
+    if (!filled('taskList')) {
+      get('v2/display/taskShow/home', (res, isKept) => {
         if (res?.data == null) return
         const list = listOf<TaskRecord>(res.data.records)
         if (list) data.taskList = list
-        if (!skeletonOff) {
+        drawn('taskList', isKept)
+        if (isKept) {
+          // The kept sections are drawn already: no placeholder pass over them.
+          skeletonOff = true
+          data.load = false
+        } else if (!skeletonOff) {
           skeletonOff = true
           later(() => (data.load = false), SKELETON_OFF_MS)
         }
@@ -308,6 +327,8 @@ export default definePage('pages/index/index', () => {
 
   return {
     data,
+    /** Kept answers on screen that could not be renewed (stale), or requests that failed with none (offline). */
+    kept: kept.marks,
     onShow,
     sections,
     navs: () => shownNavs(data.navList),

@@ -9,6 +9,7 @@ import {
   gologin2,
   goXcx,
   host,
+  keptTracker,
   later,
   mlogout,
   push,
@@ -40,33 +41,53 @@ export const ENTRIES = {
 export default definePage('pages/person/person', () => {
   const data = reactive({
     tel: '',
-    // amounts in yuan, as shown
-    participateTotalAmount: yuan(0),
-    recommendTotalAmount: yuan(0),
-    remainingAmount: yuan(0),
+    // amounts in yuan, as shown; "" until known, so that an unknown balance never reads as 0
+    participateTotalAmount: '',
+    recommendTotalAmount: '',
+    remainingAmount: '',
     num: 1,
     isAuth: 0,
     lock: false,
   })
 
+  const kept = keptTracker()
+
   function getdata() {
     const token = getText('usertoken')
     const uid = getText('userid')
-    ajax('recycle/user/data', { token, uid }, (res) => {
-      if (!isRecord(res?.data)) return
-      data.tel = maskTel(getText('tel'))
-    })
-    ajax('user/amount', { token, uid, method: 'get' }, (res) => {
-      const d = res?.data
-      if (!isRecord(d)) return
-      data.recommendTotalAmount = yuan(d.recommendTotalAmount)
-      data.participateTotalAmount = yuan(d.participateTotalAmount)
-      data.remainingAmount = yuan(d.remainingAmount)
-    })
-    ajax('notice/unread/' + uid, { token, uid }, (res) => {
-      const n = isRecord(res?.data) ? Number(res.data.totalNotice) : NaN
-      if (Number.isFinite(n)) data.num = n
-    })
+    ajax(
+      'recycle/user/data',
+      { token, uid },
+      (res) => {
+        if (!isRecord(res?.data)) return
+        data.tel = maskTel(getText('tel'))
+      },
+      undefined,
+      { kept },
+    )
+    ajax(
+      'user/amount',
+      { token, uid, method: 'get' },
+      (res) => {
+        const d = res?.data
+        if (!isRecord(d)) return
+        data.recommendTotalAmount = yuan(d.recommendTotalAmount)
+        data.participateTotalAmount = yuan(d.participateTotalAmount)
+        data.remainingAmount = yuan(d.remainingAmount)
+      },
+      undefined,
+      { kept },
+    )
+    ajax(
+      'notice/unread/' + uid,
+      { token, uid },
+      (res) => {
+        const n = isRecord(res?.data) ? Number(res.data.totalNotice) : NaN
+        if (Number.isFinite(n)) data.num = n
+      },
+      undefined,
+      { kept },
+    )
   }
 
   function onShow() {
@@ -141,5 +162,5 @@ export default definePage('pages/person/person', () => {
     setTitleBar({ background: '#F3F9FE', color: 'black' })
   }
 
-  return { data, onLoad, onShow, open, withdraw, bindWx, cancelAccount, logout }
+  return { data, kept: kept.marks, onLoad, onShow, open, withdraw, bindWx, cancelAccount, logout }
 })

@@ -10,6 +10,7 @@ import {
   encode,
   getText,
   gologin,
+  keptTracker,
   push,
   shareToChat,
   succeeded,
@@ -62,6 +63,8 @@ export function withValues(path: string, pairs: readonly (readonly [string, unkn
 }
 
 export function createDetail(query: Query, data: DetailState, opts: DetailOptions) {
+  const kept = keptTracker()
+
   /** A scene decides over `id`; a `yqm` in the query replaces the inviter, its absence keeps it. */
   function resolveEntry() {
     if (query.scene !== undefined) {
@@ -77,12 +80,18 @@ export function createDetail(query: Query, data: DetailState, opts: DetailOption
     resolveEntry()
     const record: Record<string, unknown> = { method: 'get' }
     if (token) record.token = token
-    ajax(opts.endpoint + encode(data.taskid), record, (res) => {
-      data.ske = false
-      if (!succeeded(res, 'code') || !res.data || typeof res.data !== 'object') return
-      data.detail = res.data
-      opts.loaded?.(res.data)
-    })
+    ajax(
+      opts.endpoint + encode(data.taskid),
+      record,
+      (res) => {
+        data.ske = false
+        if (!succeeded(res, 'code') || !res.data || typeof res.data !== 'object') return
+        data.detail = res.data
+        opts.loaded?.(res.data)
+      },
+      undefined,
+      { kept },
+    )
   }
 
   /** Every show reloads: a survey filled in meanwhile shows at once. */
@@ -115,6 +124,8 @@ export function createDetail(query: Query, data: DetailState, opts: DetailOption
   }
 
   return {
+    /** The record on screen is a kept one that could not be renewed (stale), or failed with none (offline). */
+    kept: kept.marks,
     onShow,
     onShareAppMessage,
     openShare,

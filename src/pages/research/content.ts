@@ -7,11 +7,13 @@ import {
   ajax,
   checklogin,
   decode,
+  drawKept,
   encode,
   getText,
   gologin,
   host,
   idText,
+  keptTracker,
   listForm,
   PagerA,
   push,
@@ -21,6 +23,7 @@ import {
   tip,
   type AssetName,
   type PageContext,
+  type RequestRecord,
 } from '../../core'
 import type { ShareCard } from '../../host/types'
 import type { AuthorRecord, TagRecord } from '../recruit/task'
@@ -243,6 +246,7 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
   })
   const busy: Record<Mark, boolean> = { isLike: false, isCollect: false }
   const id = () => decode(query.id)
+  const kept = keptTracker()
 
   function onShow() {
     // An expired session is cleared here, so that it neither sends a stale token nor names a reader.
@@ -251,29 +255,37 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
     const record: Record<string, unknown> = { method: 'get' }
     // The marks are the token's player's; the server may rely on the token rather than the userId.
     if (token) record.token = token
-    ajax(`${kind.api}/detail/${encode(id())}?userId=${encode(userId)}`, record, (res) => {
-      if (!succeeded(res) || !res.data || typeof res.data !== 'object') return tip(res?.msg)
-      const d = res.data as ContentRecord
-      data.article = text(d.content)
-      data.author = d.author && typeof d.author === 'object' ? d.author : { headUrl: '', nickName: '' }
-      data.tagsList = Array.isArray(d.tagsList) ? d.tagsList : []
-      data.title = text(d.title)
-      data.createDate = text(d.createDate)
-      data.banner = text(d.url)
-      data.loaded = true
-      if (settings.marks) {
-        const signedIn = userId !== ''
-        data.isCollect = signedIn && Number(d.statusDTO?.collectStatus) === 1 ? 1 : 0
-        data.isLike = signedIn && Number(d.statusDTO?.likeStatus) === 1 ? 1 : 0
-      }
-      ajax(kind.config, { method: 'get' }, (conf) => {
-        if (succeeded(conf)) data.typeName = categoryTitle(conf.data, d.sort)
-      })
-      ajax(`${kind.api}/page?limit=5&sort=&filter=${encode(id())}`, { method: 'get' }, (rel) => {
-        const page = listForm<ContentRecord>(rel)
-        if (page) data.otherList = page.items
-      })
-    })
+    ajax(
+      `${kind.api}/detail/${encode(id())}?userId=${encode(userId)}`,
+      record,
+      (res, isKept) => {
+        if (!succeeded(res) || !res.data || typeof res.data !== 'object') return tip(res?.msg)
+        const d = res.data as ContentRecord
+        data.article = text(d.content)
+        data.author = d.author && typeof d.author === 'object' ? d.author : { headUrl: '', nickName: '' }
+        data.tagsList = Array.isArray(d.tagsList) ? d.tagsList : []
+        data.title = text(d.title)
+        data.createDate = text(d.createDate)
+        data.banner = text(d.url)
+        data.loaded = true
+        if (settings.marks) {
+          const signedIn = userId !== ''
+          data.isCollect = signedIn && Number(d.statusDTO?.collectStatus) === 1 ? 1 : 0
+          data.isLike = signedIn && Number(d.statusDTO?.likeStatus) === 1 ? 1 : 0
+        }
+        // A kept detail draws its follow-ups as kept too; they are asked for once the fresh detail is in.
+        const then = isKept ? drawKept : (path: string, r: RequestRecord, cb: (res: any) => void) => ajax(path, r, cb, undefined, { kept })
+        then(kind.config, { method: 'get' }, (conf) => {
+          if (succeeded(conf)) data.typeName = categoryTitle(conf.data, d.sort)
+        })
+        then(`${kind.api}/page?limit=5&sort=&filter=${encode(id())}`, { method: 'get' }, (rel) => {
+          const page = listForm<ContentRecord>(rel)
+          if (page) data.otherList = page.items
+        })
+      },
+      undefined,
+      { kept },
+    )
   }
 
   /** Like or collect: once, after a login; an answer other than 200 changes nothing and says nothing. */
@@ -301,6 +313,8 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
 
   return {
     data,
+    /** The article on screen is a kept one that could not be renewed (stale), or failed with none (offline). */
+    kept: kept.marks,
     settings,
     onShow,
     /** The name on the author line. */
