@@ -82,7 +82,7 @@ function preloadScreen(...sources: string[]): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle ?? {}
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const entry = chunks.find((c) => c.isEntry)
+        const entry = chunks.find((c) => c.isEntry && !c.facadeModuleId?.endsWith(EARLY))
         const js = new Set<string>()
         const css = new Set<string>()
         const visit = (file: string) => {
@@ -103,6 +103,32 @@ function preloadScreen(...sources: string[]): Plugin {
     },
   }
 }
+const EARLY = 'src/host/web/early-start.ts'
+
+/**
+ * The document's own small script (an entry of its own): it starts the first screen's requests while the
+ * app's code is still on its way. Loaded `async` at the top of the head, from the app's origin (the
+ * content policy allows no inline script).
+ */
+function earlyScript(): Plugin {
+  let base = '/'
+  return {
+    name: 'lh-early-script',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith(EARLY))
+        if (!chunk) return []
+        return [{ tag: 'script', attrs: { type: 'module', async: true, src: base + chunk.fileName }, injectTo: 'head-prepend' as const }]
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   const base = env.VITE_BASE || '/'
@@ -110,6 +136,7 @@ export default defineConfig(({ mode }) => {
     base,
     plugins: [
       noIconFont,
+      earlyScript(),
       preloadScreen('/src/pages/index/index.ts', '/src/pages/index/index.vue'),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
@@ -161,6 +188,7 @@ export default defineConfig(({ mode }) => {
       assetsDir: '_app',
       // the bench reads which files a cold start of the home loads
       manifest: true,
+      rollupOptions: { input: { index: 'index.html', early: EARLY } },
     },
     server: {
       proxy: Object.fromEntries(

@@ -7,7 +7,7 @@ import type { Clock, Host } from '../types'
 import { HOME, TAB_ROUTES, isRoute } from '../../core/routes'
 import { webStorage } from './storage'
 import { webKept } from './kept'
-import { webHttp } from './http'
+import { closeEarly, createWebHttp } from './http'
 import { webUi } from './ui'
 import { webGraphics } from './graphics'
 import { webSharing } from './sharing'
@@ -38,6 +38,8 @@ function scrollScreen(id: number | undefined, top: number): void {
 }
 
 export function createWebHost(): Host {
+  // The requests the document started are the app's to take now; it asks for everything else itself.
+  closeEarly(window as never)
   const stack = new PageStack({ loader: loadPage, isRoute, tabs: TAB_ROUTES, home: HOME, log })
   document.addEventListener('visibilitychange', () => stack.setAppVisible(document.visibilityState === 'visible'))
   // Back online: the screen on top loads again, so nobody has to reload the page.
@@ -46,7 +48,7 @@ export function createWebHost(): Host {
     storage: webStorage(),
     kept: webKept(),
     clock,
-    http: webHttp,
+    http: createWebHttp(window as never, (input, init) => fetch(input, init)),
     ui: webUi,
     stack,
     // A plain browser (and WeChat's browser without its SDK) offers no mini-program services.
