@@ -107,8 +107,9 @@ const EARLY = 'src/host/web/early-start.ts'
 
 /**
  * The document's own small script (an entry of its own): it starts the first screen's requests while the
- * app's code is still on its way. Loaded `async` at the top of the head, from the app's origin (the
- * content policy allows no inline script).
+ * app's code is still on its way. A classic script at the top of the head, from the app's origin (the
+ * content policy allows no inline script), so that it has run before the app's module starts; wrapped in
+ * a function, since it imports and exports nothing and its names must not become the page's globals.
  */
 function earlyScript(): Plugin {
   let base = '/'
@@ -118,12 +119,17 @@ function earlyScript(): Plugin {
     configResolved(config) {
       base = config.base
     },
+    renderChunk(code, chunk) {
+      if (!chunk.isEntry || !chunk.facadeModuleId?.endsWith(EARLY)) return null
+      if (/^\s*(import|export)\b/m.test(code)) this.error('the early script must import and export nothing')
+      return { code: '(() => {\n' + code + '\n})();\n', map: null }
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith(EARLY))
         if (!chunk) return []
-        return [{ tag: 'script', attrs: { type: 'module', async: true, src: base + chunk.fileName }, injectTo: 'head-prepend' as const }]
+        return [{ tag: 'script', attrs: { src: base + chunk.fileName }, injectTo: 'head-prepend' as const }]
       },
     },
   }
@@ -181,6 +187,8 @@ export default defineConfig(({ mode }) => {
       precompress(),
     ],
     resolve: { alias: { '@': '/src' } },
+    // Every component is written with setup (the app's and Vant's): Vue's options API stays out of the build.
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     css: { postcss: { plugins: [rpx] } },
     build: {
       target: 'es2020',

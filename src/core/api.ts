@@ -66,7 +66,8 @@ export interface AjaxOptions {
  * Sends `record` to API base + `path`. `callback` gets the parsed body of every answer; on a transport
  * failure the loading indicator is hidden, the player is told, and `onFail` lets the caller release
  * its locks; `callback` is not called then. A callback that ends early on an answer without the fields
- * it reads also gets the indicator hidden and `onFail` called.
+ * it reads also gets the indicator hidden and `onFail` called. With `kept`, the result tells whether an
+ * answer had been kept for the request.
  */
 export function ajax<T = any>(
   path: string,
@@ -74,7 +75,7 @@ export function ajax<T = any>(
   callback: (res: Envelope<T> & any, kept?: boolean) => void,
   onFail?: () => void,
   opts: AjaxOptions = {},
-): void {
+): Promise<boolean> | undefined {
   const h = host()
   const token = record.token
   const authorization = token !== undefined && token !== null && token !== '' ? 'Bearer ' + text(token) : ''
@@ -84,16 +85,16 @@ export function ajax<T = any>(
   const address = tracker ? keptAddress(method, path, record, withQuery) : null
   const player = getText('id')
   let answered = false
-  const kept =
-    tracker && address
-      ? readKept(player, address).then((body) => {
-          if (body === undefined) return false
-          if (answered || player !== getText('id')) return answered
-          h.ui.hideLoading()
-          safely(() => callback(body as Envelope<T>, true))
-          return true
-        })
-      : null
+  const keptBody = tracker && address ? readKept(player, address) : null
+  const kept = keptBody
+    ? keptBody.then((body) => {
+        if (body === undefined) return false
+        if (answered || player !== getText('id')) return answered
+        h.ui.hideLoading()
+        safely(() => callback(body as Envelope<T>, true))
+        return true
+      })
+    : null
   h.http
     .request({
       url: method === 'GET' ? withQuery(base, record) : base,
@@ -131,6 +132,8 @@ export function ajax<T = any>(
         safely(onFail)
       }
     })
+  // With `kept`: whether an answer was kept for this request (drawn, or overtaken by the fresh one).
+  return keptBody?.then((body) => body !== undefined)
 }
 
 /**

@@ -20,6 +20,7 @@ try {
       now: Date.now(),
     },
     fetch.bind(window),
+    typeof indexedDB === 'undefined' ? undefined : indexedDB,
   )
 } catch {
   // storage refused (a private mode): the app asks for itself

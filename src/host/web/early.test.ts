@@ -8,6 +8,7 @@ import articleDetailPage from '../../pages/research/detail'
 import recommendDetailPage from '../../pages/recommend/detail'
 import { earlyRequests, startEarly, type EarlyBox } from './early'
 import { closeEarly, createWebHttp } from './http'
+import { webKept } from './kept'
 
 const NOW = 1_767_000_000_000
 const player = { usertoken: 'tk', expire: NOW + 3_600_000, id: 10001, userid: '10001', tel: '13800138000' }
@@ -31,8 +32,12 @@ describe('requests started with the document', () => {
     for (const [k, v] of Object.entries(session)) h.storage.set(k, v as never)
     const [pathname, search = ''] = url.split('?')
     const early = earlyRequests({ apiBase: settings.apiBase, base: settings.base, pathname, search, stored: storedFrom(session), now: NOW })
+    const reads: string[] = []
+    const read = h.kept.get
+    h.kept.get = (key: string) => (reads.push(key), read(key))
     h.stack.relaunch(url === '/' ? '/pages/index/index' : url)
-    const app = h.http.sent.map((r) => ({ url: r.url, authorization: r.headers.Authorization }))
+    // the address, its header, and the key of the answer kept for it
+    const app = h.http.sent.map((r, i) => ({ url: r.url, authorization: r.headers.Authorization, kept: reads[i] }))
     expect(early.length).toBeGreaterThan(0)
     expect(early).toEqual(app.slice(0, early.length))
   })
@@ -97,4 +102,12 @@ describe('the hand-off to the HTTP layer', () => {
     startEarly(w.__lhEarly!, home, net.fetcher)
     expect(net.asked).toEqual([])
   })
+})
+
+it('hands the kept answers the document read to the store, each once', async () => {
+  const w: { __lhEarly?: EarlyBox } = { __lhEarly: { started: {}, kept: { '7\nv3/index/chart?method=get&userId=7': Promise.resolve({ body: 1 }) } } }
+  const store = webKept(w)
+  expect(await store.get('7\nv3/index/chart?method=get&userId=7')).toEqual({ body: 1 })
+  // this test's host has no database: the second read is the store's own, and misses
+  expect(await store.get('7\nv3/index/chart?method=get&userId=7')).toBeUndefined()
 })

@@ -18,13 +18,23 @@ export interface EarlyBox {
   closed?: boolean
   /** Started requests by `earlyKey`. */
   started: Record<string, Promise<EarlyAnswer>>
+  /**
+   * Reads of the answers kept on the device for the same requests, by their store key (player and
+   * address, as core/kept.ts writes them): the kept store takes them instead of opening the database late.
+   */
+  kept?: Record<string, Promise<unknown>>
 }
+
+/** The kept answers' database and store, as host/web/kept.ts opens them. */
+export const KEPT_DB = ['lanheji-kept', 'answers'] as const
 
 export const earlyKey = (url: string, authorization: string) => url + '\n' + authorization
 
 export interface EarlyRequest {
   url: string
   authorization: string
+  /** The store key of the answer kept for this request. */
+  kept: string
 }
 
 export interface EarlyPlace {
@@ -89,10 +99,15 @@ export function earlyRequests(place: EarlyPlace): EarlyRequest[] {
     const eq = part.indexOf('=')
     if (part && eq > 0) query[part.slice(0, eq)] = part.slice(eq + 1)
   }
-  const get = (p: string, record: Record<string, unknown>): EarlyRequest => ({
-    url: withQuery(place.apiBase + p, { method: 'get', ...record }),
-    authorization: record.token ? 'Bearer ' + text(record.token) : '',
-  })
+  const get = (p: string, record: Record<string, unknown>, player = read('id')): EarlyRequest => {
+    const fields: Record<string, unknown> = { method: 'get', ...record }
+    const { token: _, ...kept } = fields
+    return {
+      url: withQuery(place.apiBase + p, fields),
+      authorization: record.token ? 'Bearer ' + text(record.token) : '',
+      kept: player + '\n' + withQuery(p, kept),
+    }
+  }
   const token = read('usertoken')
 
   if (route === '' || route === 'pages/index/index') return HOME_PATHS.map((p) => get(p, { userId: read('id') }))
@@ -109,15 +124,52 @@ export function earlyRequests(place: EarlyPlace): EarlyRequest[] {
     const marks = api === 'v3/article'
     const userId = marks && token !== '' && !live ? '' : read('id')
     const id = encodeURIComponent(decode(query.id))
-    return [get(`${api}/detail/${id}?userId=${encodeURIComponent(userId)}`, marks && live ? { token } : {})]
+    return [get(`${api}/detail/${id}?userId=${encodeURIComponent(userId)}`, marks && live ? { token } : {}, userId)]
   }
   return []
 }
 
-/** Starts the requests of `place` and leaves them in `box`; nothing once the app has closed the box. */
-export function startEarly(box: EarlyBox, place: EarlyPlace, fetcher: typeof fetch, timeoutMs = 60000): void {
+/** Reads the kept answers under `keys` from the database, each a promise of the stored value (undefined when none). */
+function readKept(db: IDBFactory, keys: string[]): Record<string, Promise<unknown>> {
+  const opened = new Promise<IDBDatabase>((done, fail) => {
+    const req = db.open(KEPT_DB[0])
+    req.onupgradeneeded = () => req.result.createObjectStore(KEPT_DB[1])
+    req.onsuccess = () => done(req.result)
+    req.onerror = () => fail(req.error)
+  })
+  const reads: Record<string, Promise<unknown>> = {}
+  for (const key of keys) {
+    reads[key] = opened.then(
+      (d) =>
+        new Promise((done) => {
+          const req = d.transaction(KEPT_DB[1], 'readonly').objectStore(KEPT_DB[1]).get(key)
+          req.onsuccess = () => done(req.result)
+          req.onerror = () => done(undefined)
+        }),
+    )
+    reads[key].catch(() => undefined)
+  }
+  return reads
+}
+
+/**
+ * Starts the requests of `place` and leaves them in `box`, with the reads of their kept answers when
+ * the device has a database (`db`); nothing once the app has closed the box.
+ */
+export function startEarly(box: EarlyBox, place: EarlyPlace, fetcher: typeof fetch, db?: IDBFactory, timeoutMs = 60000): void {
   if (box.closed) return
-  for (const r of earlyRequests(place)) {
+  const requests = earlyRequests(place)
+  if (db && requests.length) {
+    try {
+      box.kept = readKept(
+        db,
+        requests.map((r) => r.kept),
+      )
+    } catch {
+      // a database refused (a private mode): the app reads for itself
+    }
+  }
+  for (const r of requests) {
     const abort = typeof AbortController === 'function' ? new AbortController() : null
     const timer = abort ? setTimeout(() => abort.abort(), timeoutMs) : 0
     box.started[earlyKey(r.url, r.authorization)] = fetcher(r.url, {

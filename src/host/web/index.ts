@@ -46,7 +46,7 @@ export function createWebHost(): Host {
   window.addEventListener('online', () => stack.reshow())
   return {
     storage: webStorage(),
-    kept: webKept(),
+    kept: webKept(window as never),
     clock,
     http: createWebHttp(window as never, (input, init) => fetch(input, init)),
     ui: webUi,

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import {
   ajax,
+  cancel,
   datechange,
   definePage,
   encode,
@@ -201,7 +202,7 @@ export default definePage('pages/index/index', () => {
   const drawn = (key: string, isKept: boolean | undefined) => void (isKept ? fromKept.add(key) : fromKept.delete(key))
 
   const record = (): RequestRecord => ({ method: 'get', userId: getText('id') })
-  const get = (path: string, answer: (res: any, isKept?: boolean) => void) => ajax(path, record(), answer, undefined, { kept })
+  const get = (path: string, answer: (res: any, isKept?: boolean) => void) => ajax(path, record(), answer, undefined, { kept }) ?? Promise.resolve(false)
   const listOf = recordsOf
 
   function showMessage(i: number) {
@@ -284,19 +285,20 @@ export default definePage('pages/index/index', () => {
       if (list) moduleAnswer(list)
     })
     if (!filled('taskList')) {
-      get('v2/display/taskShow/home', (res, isKept) => {
+      const hadKept = get('v2/display/taskShow/home', (res, isKept) => {
         if (res?.data == null) return
         const list = listOf<TaskRecord>(res.data.records)
         if (list) data.taskList = list
         drawn('taskList', isKept)
-        if (isKept) {
-          // The kept sections are drawn already: no placeholder pass over them.
-          skeletonOff = true
+        if (skeletonOff) return
+        skeletonOff = true
+        const off = later(() => (data.load = false), SKELETON_OFF_MS)
+        // A returning player's sections draw at once from the kept answers: no placeholder pass over them.
+        void hadKept.then((had) => {
+          if (!had) return
+          cancel(off)
           data.load = false
-        } else if (!skeletonOff) {
-          skeletonOff = true
-          later(() => (data.load = false), SKELETON_OFF_MS)
-        }
+        })
       })
     }
     whileEmpty('testList', 'v2/display/funSurvey/home', 'records')
