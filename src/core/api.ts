@@ -4,7 +4,7 @@
  */
 import { host } from './platform'
 import { clearSession, getText } from './session'
-import { keepAnswer, keptAddress, readKept, type KeptTracker } from './kept'
+import { keepAnswer, keptAddress, readKept, recentKept, type KeptTracker } from './kept'
 import { gologin2 } from './nav'
 import { settings } from './settings'
 
@@ -85,7 +85,9 @@ export function ajax<T = any>(
   const address = tracker ? keptAddress(method, path, record, withQuery) : null
   const player = getText('id')
   let answered = false
-  const keptBody = tracker && address ? readKept(player, address) : null
+  // An answer this run already holds is drawn in the very next microtask: before the screen's first frame.
+  const recent = tracker && address ? recentKept(player, address) : undefined
+  const keptBody = tracker && address ? (recent !== undefined ? resolvedNow(recent) : readKept(player, address)) : null
   const kept = keptBody
     ? keptBody.then((body) => {
         if (body === undefined) return false
@@ -147,6 +149,11 @@ export function drawKept<T = any>(path: string, record: RequestRecord, callback:
   void readKept(player, address).then((body) => {
     if (body !== undefined && player === getText('id')) safely(() => callback(body as Envelope<T>, true))
   })
+}
+
+/** A promise already settled with `v`: its callbacks run in the next microtask. */
+function resolvedNow<V>(v: V): Promise<V> {
+  return Promise.resolve(v)
 }
 
 function safely(fn: (() => void) | undefined): boolean {

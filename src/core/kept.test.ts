@@ -133,8 +133,20 @@ describe('kept answers', () => {
     expect(tracker.marks).toEqual({ stale: false, offline: false })
   })
 
+  it('draws an answer this run has kept within a microtask, before the screen’s first frame', async () => {
+    await visit('v3/index/chart', ok(['old']))
+    seen = []
+    ajax('v3/index/chart', { method: 'get' }, (res, kept) => seen.push({ body: res, kept: !!kept }), undefined, { kept: tracker })
+    await Promise.resolve()
+    expect(seen).toEqual([{ body: ok(['old']), kept: true }])
+  })
+
   it('drops a kept answer that is read after the fresh one has come', async () => {
     await visit('v3/index/chart', ok(['old']))
+    // a new run of the app on the same device: the kept answer must come from the store, later
+    const before = h
+    h = createMemoryHost()
+    for (const [k, v] of before.keptValues) h.keptValues.set(k, v)
     seen = []
     ajax('v3/index/chart', { method: 'get' }, (res, kept) => seen.push({ body: res, kept: !!kept }), undefined, { kept: tracker })
     await h.http.last()!.reply(ok(['new']))

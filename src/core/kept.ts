@@ -41,14 +41,22 @@ interface Entry {
 interface Book {
   entries: Entry[] | null
   queue: Promise<void>
+  /**
+   * The answers kept or read in this run of the app, as JSON text, newest last: a screen opened again
+   * draws its kept answer within the same step, before its first frame, instead of after a database read.
+   */
+  recent: Map<string, string>
 }
+
+/** Answers remembered in memory besides the store. */
+const RECENT = 40
 
 /** One book per store: each simulated host of the tests brings its own store. */
 const books = new WeakMap<KeptStore, Book>()
 
 function book(store: KeptStore): Book {
   let b = books.get(store)
-  if (!b) books.set(store, (b = { entries: null, queue: Promise.resolve() }))
+  if (!b) books.set(store, (b = { entries: null, queue: Promise.resolve(), recent: new Map() }))
   return b
 }
 
@@ -97,12 +105,31 @@ function keepable(body: unknown, json: string, tokens: readonly string[]): boole
   return !tokens.some((t) => t && json.includes(t))
 }
 
+function remember(key: string, json: string): void {
+  const recent = book(host().kept).recent
+  recent.delete(key)
+  recent.set(key, json)
+  if (recent.size > RECENT) recent.delete(recent.keys().next().value!)
+}
+
+/** The answer kept for `player` at `address` if this run has it in memory (a fresh copy), else undefined. */
+export function recentKept(player: string, address: string): unknown {
+  const json = book(host().kept).recent.get(keyOf(player, address))
+  return json === undefined ? undefined : JSON.parse(json)
+}
+
 /** The answer kept for `player` at `address`, or undefined. */
 export function readKept(player: string, address: string): Promise<unknown> {
+  const key = keyOf(player, address)
   return host()
-    .kept.get(keyOf(player, address))
+    .kept.get(key)
     .then(
-      (v) => (v && typeof v === 'object' && 'body' in v ? (v as { body: unknown }).body : undefined),
+      (v) => {
+        if (!v || typeof v !== 'object' || !('body' in v)) return undefined
+        const body = (v as { body: unknown }).body
+        remember(key, JSON.stringify(body))
+        return body
+      },
       () => undefined,
     )
 }
@@ -117,6 +144,7 @@ export function keepAnswer(player: string, address: string, body: unknown, token
   }
   if (json === undefined || json.length > KEPT_LIMITS.entry || !keepable(body, json, tokens)) return Promise.resolve()
   const k = keyOf(player, address)
+  remember(k, json)
   return withIndex(async (entries, store) => {
     const at = entries.findIndex((e) => e.k === k)
     if (at >= 0) entries.splice(at, 1)
@@ -135,6 +163,8 @@ export function keepAnswer(player: string, address: string, body: unknown, token
 }
 
 function drop(which: (e: Entry) => boolean): Promise<void> {
+  const recent = book(host().kept).recent
+  for (const k of [...recent.keys()]) if (which({ k, p: k.slice(0, k.indexOf('\n')), n: 0 })) recent.delete(k)
   return withIndex(async (entries, store) => {
     const gone = entries.filter(which)
     if (!gone.length) return

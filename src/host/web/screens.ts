@@ -30,12 +30,19 @@ export function bundleScreen(page: PageDefinition, view: Component): void {
 /** A route without a page object yet opens as a screen without state or events. */
 const empty = (route: string) => definePage(route, () => ({}))
 
+/** Page objects whose code has arrived: a screen opened again is set up at once, within the same step. */
+const defined = new Map<string, PageDefinition>()
+
 export function loadPage(route: string): PageDefinition | Promise<PageDefinition> {
-  const own = bundled.get(route)
-  if (own) return own.page
-  if (route.startsWith('gameRank/') && gameRank) return gameRank().then((m) => m.pages[route] ?? empty(route))
+  const own = bundled.get(route)?.page ?? defined.get(route)
+  if (own) return own
+  const keep = (d: PageDefinition) => {
+    defined.set(route, d)
+    return d
+  }
+  if (route.startsWith('gameRank/') && gameRank) return gameRank().then((m) => keep(m.pages[route] ?? empty(route)))
   const load = pageModules[`../../${route}.ts`]
-  return load ? load().then((m) => m.default) : Promise.resolve(empty(route))
+  return load ? load().then((m) => keep(m.default)) : Promise.resolve(keep(empty(route)))
 }
 
 /** Views whose code has arrived: a screen opened again draws at once, with no empty pass first. */
