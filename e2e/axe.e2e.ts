@@ -277,4 +277,16 @@ describe('keyboard', () => {
     expect(app.errors).toEqual([])
     await page.close()
   })
+
+  it('ticks the login agreement with Space, and reaches its two links apart from it', async () => {
+    const page = await app.open('/pages/login/login')
+    const box = page.getByRole('checkbox', { name: '已阅读并同意' })
+    await box.waitFor()
+    expect(await tabTo(page, box)).toBe(true)
+    await page.keyboard.press('Space')
+    expect(await box.getAttribute('aria-checked')).toBe('true')
+    await page.keyboard.press('Tab')
+    expect(await page.getByRole('link', { name: '《用户协议》' }).evaluate((el) => el === document.activeElement)).toBe(true)
+    await page.close()
+  })
 })
