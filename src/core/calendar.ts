@@ -98,7 +98,7 @@ const oneLine = (s: string) => s.replace(/\r\n?/g, '\n').trim()
 /** The file name the player sees: the task's title without the characters file systems refuse. */
 export function calendarFileName(title: string): string {
   const name = title
-    .replace(/[\\/:*?"<>|\u0000-\u001f]+/g, ' ')
+    .replace(/[\\/:*?"<>|]+/g, ' ')
     .replace(/\s+/g, ' ')
     .trim()
     .slice(0, 60)
