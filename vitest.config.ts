@@ -7,6 +7,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
+    // The simulated host is told the app's route table and settings here, as main.ts tells the browser host.
+    setupFiles: ['src/test-setup.ts'],
     pool: 'forks',
   },
 })
