@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startApp, loginByApi, type AppUnderTest } from './harness'
+import { phoneContext } from './browser'
 
 let app: AppUnderTest
 let page: Page
@@ -150,5 +151,30 @@ describe('a signed-up session in the calendar and on the map', () => {
     expect(await mapLink().count()).toBe(0)
     const p = props((await downloadCalendar()).text)
     expect(p.LOCATION).toBe('线上')
+  })
+
+  it('in WeChat\'s browser copies the dates and the address and says how to go on, with no download', async () => {
+    const ctx = await phoneContext(app.browser, {
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36 MicroMessenger/8.0.44.2502 NetType/WIFI Language/zh_CN',
+    })
+    await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url })
+    const wx = await ctx.newPage()
+    let downloads = 0
+    wx.on('download', () => downloads++)
+    await wx.goto(app.url + '/')
+    await loginByApi(wx)
+    await wx.goto(app.url + '/pages/recruit/detail?id=' + onsite.id)
+    const button = wx.locator('.lh-screen:visible').getByRole('button', { name: '加入日历' })
+    await button.waitFor({ state: 'visible' })
+    await button.click()
+    await wx.getByRole('dialog').getByText('已复制').waitFor({ timeout: 10_000 })
+    const copied = await wx.evaluate(() => navigator.clipboard.readText())
+    const [first, last] = onsite.activityDateRange.map((d) => d.slice(0, 10))
+    expect(copied).toContain('时间：' + (first === last ? first : `${first} ~ ${last}`))
+    expect(copied).toContain(onsite.taskAddr)
+    if (process.env.E2E_SHOTS) await wx.screenshot({ path: `${process.env.E2E_SHOTS}/wechat-copied.png` })
+    expect(downloads).toBe(0)
+    await ctx.close()
   })
 })
