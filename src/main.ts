@@ -5,7 +5,7 @@ import { preloadUi } from './host/web/ui'
 import { syncHistory, fromLocation } from './host/web/history'
 import { installHost } from './core/platform'
 import { launch } from './core/app'
-import { isTabRoute } from './core/routes'
+import { appShape } from './core/shape'
 import { registerComponents } from './components'
 import { bundleScreen } from './host/web/screens'
 import homePage from './pages/index/index'
@@ -15,12 +15,13 @@ import './styles/base.css'
 // The home is the first screen of a cold start: its code comes with the app's, not as further files.
 bundleScreen(homePage, HomeView)
 
-const host = createWebHost()
+// The host learns the route table and settings from here; it imports nothing of the core.
+const host = createWebHost(appShape)
 installHost(host)
-launch(fromLocation(location))
-syncHistory(host.stack, (url) => isTabRoute(url.split('?')[0]))
+launch(fromLocation(location, appShape.settings.base))
+syncHistory(host.stack, appShape)
 
-const app = createApp(App)
+const app = createApp(App, { host, app: appShape })
 registerComponents(app)
 app.mount('#app')
 
