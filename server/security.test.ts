@@ -6,7 +6,7 @@ import { CodeStore } from './codes'
 import { openDb } from './db/schema'
 import { seed } from './db/seed'
 import { sanitizeHtml } from './pages/sanitize'
-import { PictureStore, namedCovers } from './picture-store'
+import { PictureStore, namedCovers } from './pictures/store'
 import { DEMO_PHONE, SMS, type TestServer, startTestServer } from './testing'
 
 let s: TestServer

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../http'
-import { qrPicture } from '../pictures'
+import { qrPicture } from '../pictures/draw'
 import { escapeHtml } from '../util'
 import { originOf, page, queryOf } from './layout'
 import { sanitizeHtml } from './sanitize'

@@ -1,6 +1,6 @@
 import type { ApiRouter, Ctx } from '../http'
 import { fail, intList, ok, records } from '../http'
-import { qrPicture } from '../pictures'
+import { qrPicture } from '../pictures/draw'
 import { day, stamp } from '../util'
 import { absIn, author, tagsOf } from './shared'
 
