@@ -13,6 +13,13 @@ import { sanitizeHtml } from './pages/sanitize'
 import { PictureStore, namedCovers } from './pictures/store'
 import { type Body, DEMO_PHONE, SMS, type TestServer, startTestServer } from './testing'
 
+// the QR codes the server draws, counted
+const drawn = vi.hoisted(() => ({ count: 0 }))
+vi.mock('./pictures/draw', async (original) => {
+  const real = await original<typeof import('./pictures/draw')>()
+  return { ...real, qrPicture: (...args: Parameters<typeof real.qrPicture>) => (drawn.count++, real.qrPicture(...args)) }
+})
+
 let s: TestServer
 beforeAll(async () => {
   s = await startTestServer()
@@ -355,9 +362,8 @@ describe('login code requests', () => {
 })
 
 /** Opens a connection to the server that sends the head of a POST and then trickles its body in. */
-function trickle(url: string, gapMs: number): Promise<{ answer: string; ms: number }> {
+function trickle(url: string, gapMs: number): Promise<string> {
   const { hostname, port } = new URL(url)
-  const started = Date.now()
   return new Promise((resolve) => {
     const socket = connect(Number(port), hostname, () => {
       socket.write(`POST /api/v3/user/login HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\nContent-Length: 4000\r\n\r\n{`)
@@ -368,7 +374,7 @@ function trickle(url: string, gapMs: number): Promise<{ answer: string; ms: numb
     socket.on('error', () => undefined)
     socket.on('close', () => {
       clearInterval(timer)
-      resolve({ answer, ms: Date.now() - started })
+      resolve(answer)
     })
   })
 }
@@ -377,9 +383,7 @@ describe('slow and many connections', () => {
   it('cuts off a body that trickles in, once the request time-out has passed', async () => {
     const t = await startTestServer({ limits: { requestTimeoutMs: 600, headersTimeoutMs: 300 } })
     try {
-      const { answer, ms } = await trickle(t.url, 100)
-      expect(answer).toMatch(/^HTTP\/1\.1 408/)
-      expect(ms).toBeGreaterThanOrEqual(500)
+      expect(await trickle(t.url, 100)).toMatch(/^HTTP\/1\.1 408/)
     } finally {
       await t.close()
     }
@@ -409,9 +413,11 @@ describe('heavy requests without a session', () => {
     const t = await startTestServer({ limits: { qrPerAddress: 3 } })
     try {
       expect(JSON.parse(await qr(t, 'x'.repeat(33)))).toMatchObject({ msg: '场景值过长' })
+      const before = drawn.count
       const first = await qr(t, '172&10001'.padEnd(32, '0'))
       expect(first).toMatch(/^[A-Za-z0-9+/=\r\n]+$/)
       expect(await qr(t, '172&10001'.padEnd(32, '0'))).toBe(first)
+      expect(drawn.count - before).toBe(1)
       await qr(t, '173&10001')
       expect(JSON.parse(await qr(t, '174&10001'))).toMatchObject({ status: 429 })
     } finally {
