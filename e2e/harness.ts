@@ -26,7 +26,7 @@ export interface AppUnderTest {
 }
 
 /** The built app on the local backend: a random port, a fresh data file (gone at close) and the fixed SMS code. */
-export async function startTestServer(): Promise<{ url: string; close(): Promise<void> }> {
+export async function startTestServer(): Promise<{ url: string; checkins: DemoCheckin[]; close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'lanheji-e2e-'))
   const server = await startServer({
     port: 0,
@@ -38,6 +38,7 @@ export async function startTestServer(): Promise<{ url: string; close(): Promise
   })
   return {
     url: server.url,
+    checkins: server.checkins,
     async close() {
       await server.close()
       rmSync(dir, { recursive: true, force: true })
