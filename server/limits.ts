@@ -12,7 +12,7 @@ export interface LimitSettings {
   codesPerMinute: number
   /** Phone numbers the code store holds at most (codes and recent requests). */
   codeStoreMax: number
-  /** Check-in title look-ups of one player, and of one client address. */
+  /** Check-in look-ups (titles and confirmations) of one player, and of one client address. */
   titlesPerPlayer: number
   titlesPerAddress: number
   /** Mini-program codes drawn for one address, and official-account tickets made for one address. */

@@ -290,12 +290,15 @@ describe('on-site check-ins', () => {
   it.each([
     ['per player', { titlesPerPlayer: 5, titlesPerAddress: 1000 }, 200],
     ['per address', { titlesPerPlayer: 1000, titlesPerAddress: 5 }, 429],
-  ])('stops a player counting through title look-ups, %s', async (_, limits, second) => {
+  ])('stops a player counting through title look-ups and confirmations, %s', async (_, limits, second) => {
     const t = await startTestServer({ limits })
     try {
       const counter = await t.login('13912349041')
       const answers = []
-      for (let n = 1; n <= 8; n++) answers.push((await t.call(`taskSign/signCode/title?id=${n}`, { ...get, token: counter.token })).status)
+      for (let n = 1; n <= 8; n++) {
+        const r = n % 2 ? await t.call(`taskSign/signCode/title?id=${n}`, { ...get, token: counter.token }) : await t.call('taskSign/signCode/confirm', { taskId: String(n), name: '韩梅梅', token: counter.token })
+        answers.push(r.status)
+      }
       expect(answers).toEqual([500, 500, 500, 500, 500, 429, 429, 429])
       // another player from the same address: limited only when the address is
       const other = await t.login('13912349042')
