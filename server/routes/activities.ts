@@ -65,18 +65,21 @@ export function register(api: ApiRouter): void {
   })
 
   // on-site check-in: the title, then the confirmation with the player's name. A check-in's id is all its QR
-  // code holds, so looking titles up is limited per player and per address: ids cannot be found by counting.
+  // code holds, and either request tells whether an id exists: both count against one limit per player and
+  // per address, so that ids cannot be found by counting.
+  const counting = async (ctx: Ctx, u: { id: string }): Promise<boolean> =>
+    (await ctx.app.overLimit('titlesPerPlayer', ctx.req, `player:${u.id}`)) || (await ctx.app.overLimit('titlesPerAddress', ctx.req))
+
   api.get('taskSign/signCode/title', async (ctx) => {
     const u = ctx.player()
-    if ((await ctx.app.overLimit('titlesPerPlayer', ctx.req, `player:${u.id}`)) || (await ctx.app.overLimit('titlesPerAddress', ctx.req))) {
-      return fail(BUSY, 429)
-    }
+    if (await counting(ctx, u)) return fail(BUSY, 429)
     const m = ctx.db.prepare('SELECT * FROM sign_missions WHERE id = ?').get(ctx.input('id')) as MissionRow | undefined
     return m ? ok(undefined, m.title) : fail('签到任务不存在')
   })
 
-  api.post('taskSign/signCode/confirm', (ctx) => {
+  api.post('taskSign/signCode/confirm', async (ctx) => {
     const u = ctx.player()
+    if (await counting(ctx, u)) return fail(BUSY, 429)
     const m = ctx.db.prepare('SELECT * FROM sign_missions WHERE id = ?').get(ctx.input('taskId')) as MissionRow | undefined
     if (!m) return fail('签到任务不存在')
     const name = ctx.input('name')
