@@ -53,7 +53,7 @@ describe('web view isolation', () => {
     ['/pages/other/endShare?wxTaskId=172', false],
     ['/pages/prize/home?isfinsh=1&id=7002', false],
     ['/pages/login/login?back=' + encodeURIComponent('/pages/recruit/detail?id=3&yqm=8'), false],
-  ])('refuses to open %s from a framed page: %s', (url, refused) => {
+  ])('%s carries a credential: %s', (url, refused) => {
     expect(carriesCredential(url)).toBe(refused)
   })
 })
