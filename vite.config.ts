@@ -65,44 +65,6 @@ const noIconFont: Plugin = {
   },
 }
 
-/**
- * The home is the first screen of a cold start: its lazily loaded code (and the chunks and styles it
- * imports) is named in index.html, so the browser fetches it beside the entry instead of after it.
- */
-function preloadScreen(...sources: string[]): Plugin {
-  let base = '/'
-  return {
-    name: 'lh-preload-screen',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle ?? {}
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const entry = chunks.find((c) => c.isEntry && !c.facadeModuleId?.endsWith(EARLY))
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const visit = (file: string) => {
-          const c = bundle[file]
-          if (!c || c.type !== 'chunk' || js.has(file) || file === entry?.fileName) return
-          js.add(file)
-          c.viteMetadata?.importedCss.forEach((f) => css.add(f))
-          c.imports.forEach(visit)
-        }
-        for (const c of chunks) if (sources.some((s) => c.facadeModuleId?.endsWith(s))) visit(c.fileName)
-        entry?.viteMetadata?.importedCss.forEach((f) => css.delete(f))
-        const href = (f: string) => base + f
-        return [
-          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
-        ]
-      },
-    },
-  }
-}
 const EARLY = 'src/host/web/early-start.ts'
 
 /**
@@ -143,7 +105,6 @@ export default defineConfig(({ mode }) => {
     plugins: [
       noIconFont,
       earlyScript(),
-      preloadScreen('/src/pages/index/index.ts', '/src/pages/index/index.vue'),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       VitePWA({
