@@ -37,6 +37,8 @@ interface Ids {
   article: string
   recommendation: string
   game: string
+  /** The first task's survey, for the survey page. */
+  surveyId: string
 }
 
 /** The query each route is opened with; routes not listed open bare. */
@@ -77,7 +79,8 @@ beforeAll(async () => {
     firstId('v3/recommendations/page?page=1&limit=1'),
     firstId('v3/game/center/dateList?page=1&limit=1'),
   ])
-  ids = { task, funTest, activity, article, recommendation, game }
+  const { data } = await fetch(`${app.url}/api/v2/display/taskShow/${task}`).then((r) => r.json())
+  ids = { task, funTest, activity, article, recommendation, game, surveyId: String(data.surveyId) }
 })
 afterAll(async () => {
   await app?.close()
@@ -223,6 +226,34 @@ describe('axe-core audit of the loading placeholders', () => {
       await page.goto(`${app.url}/${route}${query[route] ? '?' + query[route] : ''}`)
       await page.locator('.lh-screen:visible [aria-busy="true"]').first().waitFor()
       for (const f of await audit(page)) faults.push(`/${route}: ${f.rule}: ${f.nodes.join(', ')}`)
+    }
+    await context.close()
+    expect(faults).toEqual([])
+  })
+})
+
+/** The backend's own pages that web views show: survey, its result, signatures, the agreement, subscribe, an article. */
+function serverPages(ids: Ids): string[] {
+  return [
+    `/static/wj/loadSurvey.html?id=${ids.surveyId}`,
+    `/sign/index_weixin.html?id=${ids.task}&title=${encodeURIComponent('招募问卷')}`,
+    // a seeded agreement
+    '/static/sign/index_auto.html?signId=301',
+    '/cgi-bin/subscribe?ticket=t',
+    '/static/xcx/research.html',
+    '/static/xcx/protocol.html',
+  ]
+}
+
+describe('axe-core audit of the pages the web views show', () => {
+  it('every page of the backend passes', async () => {
+    const context = await phoneContext(app.browser, { bypassCSP: true })
+    const page = await context.newPage()
+    const faults: string[] = []
+    for (const path of serverPages(ids)) {
+      const res = await page.goto(app.url + path)
+      if (!res?.ok()) faults.push(`${path}: status ${res?.status()}`)
+      for (const f of await audit(page)) faults.push(`${path}: ${f.rule}: ${f.nodes.join(', ')}`)
     }
     await context.close()
     expect(faults).toEqual([])
