@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginByApi, startApp, type AppUnderTest } from './harness'
+import { loginByApi, startApp, type AppUnderTest, screen } from './harness'
 
 let app: AppUnderTest
 let taskId: string
@@ -49,7 +49,7 @@ describe('accessibility', () => {
       await loginByApi(page)
       await page.goto(app.url + path())
     }
-    await page.locator(`.lh-screen:visible ${ready}`).first().waitFor()
+    await screen(page).locator(ready).first().waitFor()
     // the pictures below the first screen load as it scrolls: let them and the late sections arrive
     await page.waitForTimeout(800)
     expect(await namelessControls(page)).toEqual([])

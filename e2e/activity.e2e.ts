@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginByApi, scrollUntil, startApp, type AppUnderTest } from './harness'
+import { loginByApi, scrollUntil, startApp, type AppUnderTest, screen } from './harness'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -10,7 +10,6 @@ afterAll(async () => {
   await app?.close()
 })
 
-const screen = (page: Page) => page.locator('.lh-screen:visible')
 const cards = (page: Page) => screen(page).locator('.activity-card')
 const scrollTop = (page: Page) => screen(page).evaluate((el) => el.scrollTop)
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginThroughScreen, startApp, type AppUnderTest } from './harness'
+import { loginThroughScreen, startApp, type AppUnderTest, screen } from './harness'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -10,7 +10,6 @@ afterAll(async () => {
   await app?.close()
 })
 
-const screen = (page: Page) => page.locator('.lh-screen:visible')
 const cards = (page: Page) => screen(page).locator('.cl-card')
 const cardTitles = (page: Page) => screen(page).locator('.cl-card__title').allInnerTexts()
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })

@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from './browser'
 import { startServer } from '../server/app'
 
@@ -59,6 +59,11 @@ export async function loginThroughScreen(page: Page, phone = DEMO_PHONE): Promis
   await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
   await page.locator('.login-agree').click()
   await page.getByRole('button', { name: '登录' }).click()
+}
+
+/** The screen on top: the host keeps the screens below it (and the tab screens) mounted but hidden. */
+export function screen(page: Page): Locator {
+  return page.locator('.lh-screen:visible')
 }
 
 /** The title of the screen on top, as the title bar shows it. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginThroughScreen, scrollUntil, startApp, type AppUnderTest } from './harness'
+import { loginThroughScreen, scrollUntil, startApp, type AppUnderTest, screen } from './harness'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -10,7 +10,6 @@ afterAll(async () => {
   await app?.close()
 })
 
-const screen = (page: Page) => page.locator('.lh-screen:visible')
 const frameSrc = (page: Page) => screen(page).locator('iframe').getAttribute('src')
 
 describe('task lists', () => {

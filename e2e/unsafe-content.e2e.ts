@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sanitizeHtml } from '../server/pages/sanitize'
 import { phoneContext } from './browser'
-import { type AppUnderTest, startApp } from './harness'
+import { type AppUnderTest, startApp, screen } from './harness'
 
 let app: AppUnderTest
 
@@ -104,7 +104,7 @@ describe('the rich-text renderer of the app', () => {
     const faults = await faultsOf(page, async (html) => {
       body = html
       await page.goto(`${app.url}/pages/research/detail?id=1`)
-      const rich = page.locator('.lh-screen:visible .rich-text')
+      const rich = screen(page).locator('.rich-text')
       await rich.waitFor({ state: 'attached' })
       return rich
     })
@@ -141,7 +141,7 @@ describe('the policy of the served app', () => {
 
     // the app works: the task list fills from the backend, a tap opens a detail
     await page.waitForLoadState('networkidle')
-    await page.locator('.lh-screen:visible .task-item__title').first().click()
+    await screen(page).locator('.task-item__title').first().click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/recruit/detail')
 
     // a script of the app's origin runs, but its eval is refused; an inline script is refused whole
