@@ -17,7 +17,9 @@ export interface AppUnderTest {
   browser: Browser
   /** A new phone-sized page at `path` (default: the home), with page errors collected. */
   open(path?: string): Promise<Page>
-  /** Uncaught errors of every page opened so far. */
+  /** Collects the uncaught errors of a page made elsewhere (a context of a test's own) into `errors`. */
+  watch(page: Page): Page
+  /** Uncaught errors of every page opened or watched so far. */
   errors: string[]
   close(): Promise<void>
 }
@@ -34,13 +36,14 @@ export async function startApp(): Promise<AppUnderTest> {
   })
   const browser = await launchBrowser()
   const errors: string[] = []
+  const watch = (page: Page): Page => page.on('pageerror', (e) => errors.push(e.message))
   return {
     url: server.url,
     browser,
     errors,
+    watch,
     async open(path = '/') {
-      const page = await (await phoneContext(browser)).newPage()
-      page.on('pageerror', (e) => errors.push(e.message))
+      const page = watch(await (await phoneContext(browser)).newPage())
       await page.goto(server.url + path)
       return page
     },
