@@ -202,7 +202,10 @@ async function visitAll(visits: Visit[]): Promise<string[]> {
 
 describe(`every route holds against hostile answers (SEED=${SEED})`, () => {
   it.each([false, true])('logged in: %s', async (loggedIn) => {
-    const routes = ROUTES.map((r) => r.route).filter((r) => !process.env.ROUTE || r === process.env.ROUTE)
+    const only = process.env.ROUTE?.replace(/^\//, '')
+    const routes = ROUTES.map((r) => r.route).filter((r) => !only || r === only)
+    // a ROUTE that names no route would walk nothing and pass
+    expect(routes, `ROUTE=${only} is no route of the table`).not.toEqual([])
     const faults = await visitAll(routes.map((route) => ({ route, loggedIn })))
     expect(faults).toEqual([])
   }, 240_000)
