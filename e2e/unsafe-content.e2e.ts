@@ -72,12 +72,29 @@ async function watchViolations(page: Page): Promise<void> {
   })
 }
 
+/**
+ * Until whatever of `root` loads has loaded or failed (pictures, media, frames), so that a handler of
+ * theirs would have run, and two frames on for handlers that run on a later task.
+ */
+async function settled(page: Page, root: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      root.evaluate((el) =>
+        [...el.querySelectorAll('img')].every((i) => i.complete) &&
+        [...el.querySelectorAll('video, audio')].every((m) => (m as HTMLMediaElement).networkState !== HTMLMediaElement.NETWORK_LOADING) &&
+        [...el.querySelectorAll('iframe')].every((f) => f.contentDocument === null || f.contentDocument.readyState === 'complete'),
+      ),
+    )
+    .toBe(true)
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
+}
+
 /** Shows each vector through `show` and lists what survived of it or ran. */
 async function faultsOf(page: Page, show: (html: string) => Promise<Locator>): Promise<string[]> {
   const faults: string[] = []
   for (const [name, html] of VECTORS) {
     const root = await show(html)
-    await page.waitForTimeout(80)
+    await settled(page, root)
     const bad = await root.evaluate(inspect)
     const ran = await page.evaluate(() => (window as { __ran?: number }).__ran === 1)
     for (const b of [...bad, ...(ran ? ['it ran'] : [])]) faults.push(`${name}: ${b}`)

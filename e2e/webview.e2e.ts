@@ -33,19 +33,20 @@ describe('web views show only allowed hosts, in a sandbox', () => {
     expect((await frame().getAttribute('src')) ?? '').not.toContain('elsewhere')
     const sandbox = (await frame().getAttribute('sandbox')) ?? ''
     expect(sandbox.split(' ').sort()).toEqual(['allow-downloads', 'allow-forms', 'allow-popups', 'allow-same-origin', 'allow-scripts'])
-    // a script of the framed page that tries to take the app away stays inside its frame
+    // a script of the framed page that tries to take the app away is refused on the spot, and the app stays
     const before = page.url()
-    await screen(page)
+    const attempt = await screen(page)
       .frameLocator('iframe')
       .locator('body')
       .evaluate(() => {
         try {
           window.top!.location.href = 'https://elsewhere.example.com/'
-        } catch {
-          // refused by the sandbox
+          return 'let through'
+        } catch (e) {
+          return (e as Error).name
         }
       })
-    await page.waitForTimeout(300)
+    expect(attempt).toBe('SecurityError')
     expect(page.url()).toBe(before)
   })
 
