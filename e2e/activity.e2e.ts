@@ -57,12 +57,20 @@ describe('activities', () => {
     expect(await body.innerText()).toContain('3. 奖励将在活动结束后7个工作日内发放。')
     expect(await body.locator('img[alt="活动海报"]').count()).toBe(1)
 
-    // Back on the list: page 1 alone, from the top (the way back asks for no next page of the old list).
+    // Back on the list: page 1 alone, from the top. The way back asks for no next page, also when page 1
+    // comes before the screen has gone to the top (the browser first pulls the shorter list up to its end):
+    // as on a slow phone, the page's frame callbacks run late for a while.
     asked.length = 0
+    await page.evaluate(() => {
+      const w = window as unknown as { lateFrames: typeof requestAnimationFrame }
+      w.lateFrames = window.requestAnimationFrame
+      window.requestAnimationFrame = (fn) => window.setTimeout(() => w.lateFrames.call(window, fn), 300)
+    })
     await page.goBack()
     await expect.poll(() => page.title()).toBe('热门活动')
     await expect.poll(() => cards(page).count()).toBe(10)
     await expect.poll(() => scrollTop(page)).toBe(0)
+    await page.evaluate(() => (window.requestAnimationFrame = (window as unknown as { lateFrames: typeof requestAnimationFrame }).lateFrames))
     await frames(page)
     expect(asked).toEqual([1])
     expect(await cards(page).count()).toBe(10)
