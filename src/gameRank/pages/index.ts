@@ -77,6 +77,6 @@ export default definePage('gameRank/pages/index', () => {
     data,
     onShow,
     onReachBottom,
-    open: (entry: RankEntry) => push('/gameRank/pages/detail?id=' + encode(idText(entry.id))),
+    open: (entry: RankEntry) => push(`/gameRank/pages/detail?id=${encode(idText(entry.id))}`),
   }
 })

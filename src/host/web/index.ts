@@ -3,14 +3,14 @@
  * imperative services.
  */
 import { PageStack } from '../stack'
-import type { Clock, Host } from '../types'
-import { HOME, TAB_ROUTES, isRoute } from '../../core/routes'
+import type { AppShape, Clock, Host } from '../types'
 import { webStorage } from './storage'
 import { webHttp } from './http'
 import { webUi } from './ui'
 import { webGraphics } from './graphics'
 import { webSharing } from './sharing'
 import { webUpdates } from './updates'
+import { inWeChat, openAddress, saveFile } from './files'
 import { loadPage } from './screens'
 
 const clock: Clock = {
@@ -36,8 +36,9 @@ function scrollScreen(id: number | undefined, top: number): void {
   requestAnimationFrame(go)
 }
 
-export function createWebHost(): Host {
-  const stack = new PageStack({ loader: loadPage, isRoute, tabs: TAB_ROUTES, home: HOME, log })
+/** The browser host of `app`, whose route table and settings main.ts hands over. */
+export function createWebHost(app: AppShape): Host {
+  const stack = new PageStack({ loader: loadPage, isRoute: app.isRoute, tabs: app.tabs, home: app.home, log })
   document.addEventListener('visibilitychange', () => stack.setAppVisible(document.visibilityState === 'visible'))
   // Back online: the screen on top loads again, so nobody has to reload the page.
   window.addEventListener('online', () => stack.reshow())
@@ -49,11 +50,13 @@ export function createWebHost(): Host {
     stack,
     // A plain browser (and WeChat's browser without its SDK) offers no mini-program services.
     wechat: null,
-    sharing: webSharing,
+    sharing: webSharing(app.settings),
     graphics: webGraphics,
     updates: webUpdates(),
-    systemInfo: () => ({ platform: 'h5', windowWidth: window.innerWidth }),
+    systemInfo: () => ({ platform: 'h5', windowWidth: window.innerWidth, inWeChat: inWeChat() }),
     setClipboard: (text) => navigator.clipboard.writeText(text),
+    saveFile,
+    openAddress,
     requestPermission: async () => 'granted',
     openAppSettings: () => {},
     pageScrollTo: (top) => scrollScreen(stack.top()?.id, top),

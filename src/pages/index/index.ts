@@ -8,7 +8,7 @@ import {
   getText,
   goXcx,
   idText,
-  isRoute,
+  appUrlOf,
   later,
   push,
   recordsOf,
@@ -17,6 +17,8 @@ import {
   sameId,
   switchTab,
   type RequestRecord,
+  type AppUrl,
+  type Route,
 } from '../../core'
 import { goNaV, type TagRecord, type TaskRecord } from '../recruit/task'
 
@@ -94,7 +96,7 @@ export interface HomeModule {
   isShow: number
   key: SectionKey
   /** Where "更多>" leads. */
-  more: string
+  more: AppUrl
 }
 
 /** The five sections in their default order; the server's module settings rename, reorder and hide them. */
@@ -115,7 +117,6 @@ export const SKELETON_OFF_MS = 300
 
 /** Compared by value, number or text alike; an absent value matches nothing (not even 0). */
 const is = (v: unknown, n: number): boolean => idText(v).trim() !== '' && Number(v) === n
-const routeOf = (url: string) => url.split('?')[0].replace(/^\/+/, '')
 const num = (v: unknown): number => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
@@ -130,12 +131,12 @@ export function articleKind(sort: unknown): string {
 }
 
 /** Where a banner slide leads, or null when its type opens nothing. */
-export function bannerTarget(b: BannerEntry | null | undefined): string | null {
+export function bannerTarget(b: BannerEntry | null | undefined): AppUrl | null {
   if (!b) return null
-  if (is(b.type, 2)) return '/pages/recruit/detail?id=' + encode(idText(b.id))
-  if (is(b.type, 0)) return '/pages/activity/detail?id=' + encode(idText(b.id))
-  if (is(b.type, 1)) return '/pages/activity/detail2?url=' + encode(typeof b.link === 'string' ? b.link : '')
-  if (is(b.type, 3)) return '/pages/recruit/detail2?id=' + encode(idText(b.qid)) + '&wxTaskId2=' + encode(idText(b.id))
+  if (is(b.type, 2)) return `/pages/recruit/detail?id=${encode(idText(b.id))}`
+  if (is(b.type, 0)) return `/pages/activity/detail?id=${encode(idText(b.id))}`
+  if (is(b.type, 1)) return `/pages/activity/detail2?url=${encode(typeof b.link === 'string' ? b.link : '')}`
+  if (is(b.type, 3)) return `/pages/recruit/detail2?id=${encode(idText(b.qid))}&wxTaskId2=${encode(idText(b.id))}`
   return null
 }
 
@@ -148,19 +149,19 @@ export function openModuleUrl(moduleUrl: unknown): void {
   const text = typeof moduleUrl === 'string' ? moduleUrl.trim() : ''
   if (!text) return
   const [target, how, , appId] = text.split('|')
-  const inApp = isRoute(routeOf(target))
+  const url = appUrlOf(target)
   if (!text.includes('|')) {
-    if (inApp) push(target)
+    if (url) push(url)
     return
   }
   if (how === 'navigateToMiniProgram') {
     goXcx('pages/index/index', appId || undefined)
     return
   }
-  if (!inApp) return
-  if (how === 'switchTab') switchTab(target)
-  else if (how === 'redirectTo') replace(target)
-  else if (how === 'reLaunch') relaunch(target)
+  if (!url) return
+  if (how === 'switchTab') switchTab(url)
+  else if (how === 'redirectTo') replace(url)
+  else if (how === 'reLaunch') relaunch(url)
 }
 
 /** The navigation entries the grid shows: `isShow` 1, by ascending `sort`, equal sorts in answer order. */
@@ -298,8 +299,8 @@ export default definePage('pages/index/index', () => {
   /** Four entries a row, five when more than four show. */
   const perRow = () => (data.navCount > 4 ? 5 : 4)
 
-  const detailOrPage = (item: { type?: unknown; id?: unknown }, detail: string, page: string, url: unknown) =>
-    is(item?.type, 0) ? detail + '?id=' + encode(idText(item.id)) : page + '?url=' + encode(typeof url === 'string' ? url : '')
+  const detailOrPage = (item: { type?: unknown; id?: unknown }, detail: Route, page: Route, url: unknown): AppUrl =>
+    is(item?.type, 0) ? `/${detail}?id=${encode(idText(item.id))}` : `/${page}?url=${encode(typeof url === 'string' ? url : '')}`
 
   function openBanner(b: BannerEntry) {
     const target = bannerTarget(b)
@@ -316,11 +317,11 @@ export default definePage('pages/index/index', () => {
     openNav: (e: NavEntry) => openModuleUrl(e?.moduleUrl),
     more: (m: HomeModule) => push(m.more),
     openTask: (t: TaskRecord) => goNaV(t),
-    openArticle: (a: ArticleRecord) => push(detailOrPage(a, '/pages/research/detail', '/pages/research/detail2', a?.contentUrl)),
-    openArticleTag: (t: TagRecord) => push('/pages/research/list?tags=' + encode(idText(t?.id))),
-    openTest: (f: FunTestRecord) => push('/pages/funTest/detail?id=' + encode(idText(f?.id))),
-    openActivity: (a: ActivityRecord) => push(detailOrPage(a, '/pages/activity/detail', '/pages/activity/detail2', a?.url)),
-    openRecommend: (r: ArticleRecord) => push(detailOrPage(r, '/pages/recommend/detail', '/pages/recommend/detail2', r?.contentUrl)),
+    openArticle: (a: ArticleRecord) => push(detailOrPage(a, 'pages/research/detail', 'pages/research/detail2', a?.contentUrl)),
+    openArticleTag: (t: TagRecord) => push(`/pages/research/list?tags=${encode(idText(t?.id))}`),
+    openTest: (f: FunTestRecord) => push(`/pages/funTest/detail?id=${encode(idText(f?.id))}`),
+    openActivity: (a: ActivityRecord) => push(detailOrPage(a, 'pages/activity/detail', 'pages/activity/detail2', a?.url)),
+    openRecommend: (r: ArticleRecord) => push(detailOrPage(r, 'pages/recommend/detail', 'pages/recommend/detail2', r?.contentUrl)),
     articleKind,
     /** The first article and the top ones show their picture. */
     showsPicture: (a: ArticleRecord, i: number) => i === 0 || is(a?.isTop, 1),

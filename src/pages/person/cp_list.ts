@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, checklogin, definePage, encode, getText, gologin2, host, idText, PagerB, push, recordsForm } from '../../core'
+import { type AppUrl, ajax, checklogin, definePage, encode, getText, gologin2, host, idText, PagerB, push, recordsForm } from '../../core'
 
 export const PAGE_SIZE = 10
 
@@ -18,11 +18,9 @@ export interface TestResult {
  * The fun test page for a result. Every value is one query component: a result page whose address holds
  * "&" or its own query reaches the fun test page whole.
  */
-export function resultTarget(r: TestResult): string {
+export function resultTarget(r: TestResult): AppUrl {
   const text = (v: unknown) => (typeof v === 'string' ? v : '')
-  return (
-    '/pages/news/new_text?testId=' + encode(idText(r.resdataId)) + '&testSrc=' + encode(text(r.url)) + '&img=' + encode(text(r.survey_cover))
-  )
+  return `/pages/news/new_text?testId=${encode(idText(r.resdataId))}&testSrc=${encode(text(r.url))}&img=${encode(text(r.survey_cover))}`
 }
 
 /** The player's fun test results, newest first, ten a page. */

@@ -16,6 +16,7 @@ import {
   tip,
 } from '../../core'
 import { createPosterComposer, type PosterRecord } from '../../components/poster'
+import { sessionActions } from '../../core/calendar'
 import { createDetail, text as str, withValues } from './detailBase'
 
 export { parseScene } from './detailBase'
@@ -105,7 +106,7 @@ export default definePage('pages/recruit/detail', ({ query }) => {
       const jump = jumpTarget(task.jumpUrl)
       if (!jump) return
       if (jumpType === 2) {
-        push('/pages/webview/transform?target=' + encode(str(jump.target)) + '&userId=' + encode(userId))
+        push(`/pages/webview/transform?target=${encode(str(jump.target))}&userId=${encode(userId)}`)
         return
       }
       const wechat = host().wechat
@@ -192,9 +193,18 @@ export default definePage('pages/recruit/detail', ({ query }) => {
       })
   }
 
+  // Once signed up: the session's days into the calendar, its address on the map.
+  const session = sessionActions(() => ({
+    task: data.detail,
+    taskId: data.taskid,
+    signedUp: data.status === '已报名',
+    userId: getText('id'),
+  }))
+
   return {
     data,
     poster,
+    session,
     ...base,
     follow,
     signUp,

@@ -21,6 +21,8 @@ import {
   tip,
   type AssetName,
   type PageContext,
+  type AppUrl,
+  type Route,
 } from '../../core'
 import type { ShareCard } from '../../host/types'
 import type { AuthorRecord, TagRecord } from '../recruit/task'
@@ -59,10 +61,10 @@ export interface ContentKind {
   api: string
   /** The category configuration. */
   config: string
-  listRoute: string
-  detailRoute: string
+  listRoute: Route
+  detailRoute: Route
   /** The link viewer of external entries. */
-  linkRoute: string
+  linkRoute: Route
   /** The small coloured label before a card's title. */
   label(record: ContentRecord): string
 }
@@ -88,9 +90,9 @@ export const RECOMMENDATIONS: ContentKind = {
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** Where a tap on an entry leads: its detail, or the link viewer with the external page's address. */
-export function contentTarget(kind: ContentKind, record: ContentRecord): string {
-  if (Number(record.type ?? 0) === 0) return '/' + kind.detailRoute + '?id=' + encode(idText(record.id))
-  return '/' + kind.linkRoute + '?url=' + encode(text(record.contentUrl))
+export function contentTarget(kind: ContentKind, record: ContentRecord): AppUrl {
+  if (Number(record.type ?? 0) === 0) return `/${kind.detailRoute}?id=${encode(idText(record.id))}`
+  return `/${kind.linkRoute}?url=${encode(text(record.contentUrl))}`
 }
 
 /** The category title of `sort` in a configuration, compared as values (0 and "0" alike); "" without a match. */
@@ -309,7 +311,7 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
     collect: () => mark('isCollect'),
     share: () => shareToChat(data.title, sharePath()),
     onShareAppMessage: (): ShareCard => ({ title: data.title, imageUrl: data.banner, path: sharePath() }),
-    openTag: (tag: TagRecord) => push('/' + kind.listRoute + '?tags=' + encode(idText(tag?.id))),
+    openTag: (tag: TagRecord) => push(`/${kind.listRoute}?tags=${encode(idText(tag?.id))}`),
     open: (record: ContentRecord) => push(contentTarget(kind, record)),
   }
 }
