@@ -10,7 +10,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../src/core/routes'
 import { phoneContext } from './browser'
-import { loginByApi, startApp, type AppUnderTest } from './harness'
+import { loginByApi, screen, startApp, type AppUnderTest } from './harness'
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 
@@ -224,7 +224,7 @@ describe('axe-core audit of the loading placeholders', () => {
     const faults: string[] = []
     for (const route of PLACEHOLDERS) {
       await page.goto(`${app.url}/${route}${query[route] ? '?' + query[route] : ''}`)
-      await page.locator('.lh-screen:visible [aria-busy="true"]').first().waitFor()
+      await screen(page).locator('[aria-busy="true"]').first().waitFor()
       for (const f of await audit(page)) faults.push(`/${route}: ${f.rule}: ${f.nodes.join(', ')}`)
     }
     await context.close()
@@ -282,8 +282,7 @@ describe('keyboard', () => {
     const page = await app.open('/pages/funTest/list')
     await loginByApi(page)
     await page.reload()
-    const screen = page.locator('.lh-screen:visible')
-    const history = screen.locator('.self-nav', { hasText: '测评历史' })
+    const history = screen(page).locator('.self-nav', { hasText: '测评历史' })
     await history.waitFor()
     expect(await tabTo(page, history)).toBe(true)
     expect(await ringed(history)).toBe(true)
@@ -291,7 +290,7 @@ describe('keyboard', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/person/cp_list')
 
     await page.goto(app.url + '/pages/activity/list')
-    const items = page.locator('.lh-screen:visible .page-foorter__item')
+    const items = screen(page).locator('.page-foorter__item')
     await items.first().waitFor()
     for (const name of ['首页', '招募', '活动', '我的']) {
       const item = items.and(page.getByRole('link', { name, exact: true }))
@@ -301,7 +300,7 @@ describe('keyboard', () => {
     // "我的" goes through self-nav; "招募" is one of the footer's own items
     await page.keyboard.press('Enter')
     await expect.poll(() => page.title()).toBe('个人中心')
-    const recruit = page.locator('.lh-screen:visible .page-foorter__item').and(page.getByRole('link', { name: '招募', exact: true }))
+    const recruit = screen(page).locator('.page-foorter__item').and(page.getByRole('link', { name: '招募', exact: true }))
     expect(await tabTo(page, recruit)).toBe(true)
     await page.keyboard.press('Enter')
     await expect.poll(() => page.title()).toBe('共研任务')
