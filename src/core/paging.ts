@@ -5,42 +5,10 @@
 import { reactive } from 'vue'
 import { host, later } from './platform'
 
-export interface PageAnswer<T> {
-  items: T[]
-  /** Count of all items; 0 when the answer carries none. */
-  total: number
-}
+import type { PageAnswer } from './read'
 
-/** Reads the records form: data.records + data.total. */
-export function recordsForm<T = any>(res: any): PageAnswer<T> | null {
-  return pageOf(res?.data?.records, res?.data?.total)
-}
-
-/** Reads the list form: data.list + data.total. */
-export function listForm<T = any>(res: any): PageAnswer<T> | null {
-  return pageOf(res?.data?.list, res?.data?.total)
-}
-
-/** Reads the bare form: data is the array; no count. */
-export function bareForm<T = any>(res: any): PageAnswer<T> | null {
-  return pageOf(res?.data, 0)
-}
-
-/**
- * The entries of a list in an answer, or null when it is no list. Null entries are dropped: a screen
- * reads fields of every entry, and those of null throw.
- */
-export function recordsOf<T = any>(items: unknown): T[] | null {
-  if (!Array.isArray(items)) return null
-  return items.filter((v) => v != null) as T[]
-}
-
-function pageOf<T>(items: unknown, total: unknown): PageAnswer<T> | null {
-  const list = recordsOf<T>(items)
-  if (!list) return null
-  const n = Number(total)
-  return { items: list, total: Number.isFinite(n) && n > 0 ? Math.floor(n) : 0 }
-}
+export { recordsForm, listForm, bareForm, recordsOf } from './read'
+export type { PageAnswer } from './read'
 
 export interface PagerOptions<T> {
   size: number

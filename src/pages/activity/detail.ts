@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { ajax, decode, definePage, encode, host, tip } from '../../core'
 import type { ShareCard } from '../../host/types'
-import type { AuthorRecord, TagRecord } from '../recruit/task'
+import type { AuthorRecord, TagRecord } from '../../records/task'
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { ajax, definePage, host, listForm, PagerA } from '../../core'
-import { openActivity, type ActivityRecord } from './activity'
+import { openActivity, type ActivityRecord } from '../../records/activity'
 
 export const PAGE_SIZE = 10
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { ajax, decode, definePage, PagerA, push, recordsForm } from '../../core'
-import { funTestTarget, type FunTestRecord } from './funtest'
+import { funTestTarget, type FunTestRecord } from '../../records/funtest'
 
 export const PAGE_SIZE = 10
 

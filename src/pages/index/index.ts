@@ -18,7 +18,10 @@ import {
   switchTab,
   type RequestRecord,
 } from '../../core'
-import { goNaV, type TagRecord, type TaskRecord } from '../recruit/task'
+import { goNaV, type TagRecord, type TaskRecord } from '../../records/task'
+import { activityTarget, type ActivityRecord } from '../../records/activity'
+import { funTestTarget, type FunTestRecord } from '../../records/funtest'
+import { ARTICLES, contentTarget, RECOMMENDATIONS, type ContentRecord } from '../../records/content'
 
 /** A slide of the banner; `type` 0 activity, 1 outside link, 2 task, 3 web-survey task. */
 export interface BannerEntry {
@@ -49,39 +52,6 @@ export interface ModuleSetting {
   name?: string
   sort?: number | string
   isShow?: number | string
-}
-
-export interface FunTestRecord {
-  id?: string | number
-  surveyCover?: string
-  surveyType?: string
-  surveyTitle?: string
-  surveyDesc?: string
-  [key: string]: unknown
-}
-
-export interface ArticleRecord {
-  id?: string | number
-  type?: number | string
-  title?: string
-  summary?: string
-  url?: string
-  contentUrl?: string
-  sort?: number | string
-  sortName?: string
-  isTop?: number | string
-  tagsList?: TagRecord[] | null
-  [key: string]: unknown
-}
-
-export interface ActivityRecord {
-  id?: string | number
-  type?: number | string
-  url?: string
-  banner?: string
-  title?: string
-  status?: number | string
-  [key: string]: unknown
 }
 
 /** The sections' items by kind, as the state record keeps them. */
@@ -183,8 +153,8 @@ export default definePage('pages/index/index', () => {
     taskList: [] as TaskRecord[],
     testList: [] as FunTestRecord[],
     activityList: [] as ActivityRecord[],
-    articleList: [] as ArticleRecord[],
-    recommendList: [] as ArticleRecord[],
+    articleList: [] as ContentRecord[],
+    recommendList: [] as ContentRecord[],
     load: true,
   })
 
@@ -298,9 +268,6 @@ export default definePage('pages/index/index', () => {
   /** Four entries a row, five when more than four show. */
   const perRow = () => (data.navCount > 4 ? 5 : 4)
 
-  const detailOrPage = (item: { type?: unknown; id?: unknown }, detail: string, page: string, url: unknown) =>
-    is(item?.type, 0) ? detail + '?id=' + encode(idText(item.id)) : page + '?url=' + encode(typeof url === 'string' ? url : '')
-
   function openBanner(b: BannerEntry) {
     const target = bannerTarget(b)
     if (target) push(target)
@@ -316,14 +283,14 @@ export default definePage('pages/index/index', () => {
     openNav: (e: NavEntry) => openModuleUrl(e?.moduleUrl),
     more: (m: HomeModule) => push(m.more),
     openTask: (t: TaskRecord) => goNaV(t),
-    openArticle: (a: ArticleRecord) => push(detailOrPage(a, '/pages/research/detail', '/pages/research/detail2', a?.contentUrl)),
+    openArticle: (a: ContentRecord) => push(contentTarget(ARTICLES, a)),
     openArticleTag: (t: TagRecord) => push('/pages/research/list?tags=' + encode(idText(t?.id))),
-    openTest: (f: FunTestRecord) => push('/pages/funTest/detail?id=' + encode(idText(f?.id))),
-    openActivity: (a: ActivityRecord) => push(detailOrPage(a, '/pages/activity/detail', '/pages/activity/detail2', a?.url)),
-    openRecommend: (r: ArticleRecord) => push(detailOrPage(r, '/pages/recommend/detail', '/pages/recommend/detail2', r?.contentUrl)),
+    openTest: (f: FunTestRecord) => push(funTestTarget(f)),
+    openActivity: (a: ActivityRecord) => push(activityTarget(a)),
+    openRecommend: (r: ContentRecord) => push(contentTarget(RECOMMENDATIONS, r)),
     articleKind,
     /** The first article and the top ones show their picture. */
-    showsPicture: (a: ArticleRecord, i: number) => i === 0 || is(a?.isTop, 1),
+    showsPicture: (a: ContentRecord, i: number) => i === 0 || is(a?.isTop, 1),
     onShareAppMessage: () => ({ title: '游戏研究调研平台', path: '/pages/index/index' }),
   }
 })

@@ -16,7 +16,7 @@ import {
   type Query,
 } from '../../core'
 import type { ShareCard } from '../../host/types'
-import { openTag, type TagRecord } from './task'
+import { openTag, type TagRecord } from '../../records/task'
 
 /** The id and inviter id of a QR `scene`: "<id>&<inviter>", the "&" possibly HTML-escaped. */
 export function parseScene(raw: string): { taskid: string; yqm: string } {

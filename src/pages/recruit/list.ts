@@ -12,7 +12,7 @@ import {
   tip,
   type PageContext,
 } from '../../core'
-import { goNaV, openTag, placeholderTask, TASK_TABS, type TagRecord, type TaskRecord } from './task'
+import { goNaV, openTag, placeholderTask, TASK_TABS, type TagRecord, type TaskRecord } from '../../records/task'
 
 export const PAGE_SIZE = 10
 

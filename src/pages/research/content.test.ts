@@ -6,7 +6,8 @@ import researchDetail from './detail'
 import recommendList from '../recommend/list'
 import recommendDetail from '../recommend/detail'
 import classList from '../class/list'
-import { categoryTitle, type ContentDetailPage, type ContentListPage, type ContentRecord } from './content'
+import type { ContentDetailPage, ContentListPage } from '../../components/content'
+import { categoryTitle, type ContentRecord } from '../../records/content'
 
 let h: MemoryHost
 const list = () => h.page<ContentListPage>()

@@ -1,6 +1,7 @@
 /**
- * The operator's published pieces: research articles and recommendations. Their lists (and the class list,
- * the articles of one fixed category) are one mechanism with settings, and so are their two detail screens.
+ * The screens of the operator's published pieces (records/content): the article and recommendation lists
+ * (and the class list, the articles of one fixed category) are one mechanism with settings, and so are
+ * their two detail screens.
  */
 import { reactive } from 'vue'
 import {
@@ -20,90 +21,12 @@ import {
   succeeded,
   tip,
   type AssetName,
+  text,
   type PageContext,
-} from '../../core'
-import type { ShareCard } from '../../host/types'
-import type { AuthorRecord, TagRecord } from '../recruit/task'
-
-/** An article or a recommendation, as the list and detail endpoints return it; read defensively. */
-export interface ContentRecord {
-  id?: string | number
-  /** 0: shown in the app; anything else: an external page at `contentUrl`. */
-  type?: number | string
-  title?: string
-  summary?: string
-  /** The picture: list thumbnail and detail banner. */
-  url?: string
-  contentUrl?: string
-  /** The category's id. */
-  sort?: number | string
-  /** Recommendations only: the category's name, on list cards. */
-  sortName?: string
-  content?: string
-  author?: AuthorRecord | null
-  createDate?: string
-  tagsList?: TagRecord[] | null
-  statusDTO?: { collectStatus?: number | string; likeStatus?: number | string; focusStatus?: number | string } | null
-  [key: string]: unknown
-}
-
-export interface CategoryRecord {
-  id?: number | string
-  title?: string
-  isShow?: number | string
-}
-
-/** What tells articles and recommendations apart: their endpoints, routes and the small label of a card. */
-export interface ContentKind {
-  /** "v3/article": <api>/page and <api>/detail/<id> */
-  api: string
-  /** The category configuration. */
-  config: string
-  listRoute: string
-  detailRoute: string
-  /** The link viewer of external entries. */
-  linkRoute: string
-  /** The small coloured label before a card's title. */
-  label(record: ContentRecord): string
-}
-
-export const ARTICLES: ContentKind = {
-  api: 'v3/article',
-  config: 'v3/index/configuration/article',
-  listRoute: 'pages/research/list',
-  detailRoute: 'pages/research/detail',
-  linkRoute: 'pages/research/detail2',
-  label: () => '',
-}
-
-export const RECOMMENDATIONS: ContentKind = {
-  api: 'v3/recommendations',
-  config: 'v3/index/configuration/recommendations',
-  listRoute: 'pages/recommend/list',
-  detailRoute: 'pages/recommend/detail',
-  linkRoute: 'pages/recommend/detail2',
-  label: (r) => (typeof r.sortName === 'string' ? r.sortName : ''),
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
-/** Where a tap on an entry leads: its detail, or the link viewer with the external page's address. */
-export function contentTarget(kind: ContentKind, record: ContentRecord): string {
-  if (Number(record.type ?? 0) === 0) return '/' + kind.detailRoute + '?id=' + encode(idText(record.id))
-  return '/' + kind.linkRoute + '?url=' + encode(text(record.contentUrl))
-}
-
-/** The category title of `sort` in a configuration, compared as values (0 and "0" alike); "" without a match. */
-export function categoryTitle(categories: unknown, sort: unknown): string {
-  if (!Array.isArray(categories)) return ''
-  const found = (categories as CategoryRecord[]).find((c) => sameId(c?.id, sort))
-  return text(found?.title)
-}
-
-/** The date part of a "YYYY-MM-DD HH:MM:SS" text. */
-export function datePart(date: unknown): string {
-  return text(date).split(' ')[0]
-}
+} from '../core'
+import { categoryTitle, contentTarget, type CategoryRecord, type ContentKind, type ContentRecord } from '../records/content'
+import type { ShareCard } from '../host/types'
+import type { AuthorRecord, TagRecord } from '../records/task'
 
 // ---------------------------------------------------------------------------------------------- lists
 
