@@ -4,7 +4,8 @@ import { ARTICLES, contentTarget, RECOMMENDATIONS } from './content'
 import { opensInApp } from './inApp'
 
 /** `type` as the server may send it, and whether the record is shown in the app. */
-const TYPES: [string, unknown, boolean][] = [
+// Typed as the records declare it would hide the odd values the server may still send.
+const TYPES: [string, never, boolean][] = ([
   ['0', 0, true],
   ['"0"', '0', true],
   ['absent', undefined, true],
@@ -16,7 +17,7 @@ const TYPES: [string, unknown, boolean][] = [
   ['2', 2, false],
   ['"web"', 'web', false],
   ['a record', {}, false],
-]
+] as [string, unknown, boolean][]) as never
 
 describe('a record with or without `type`: the home and the lists open the same screen', () => {
   it.each(TYPES)('type %s: in the app %s', (_, type, inApp) => {

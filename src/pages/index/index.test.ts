@@ -176,7 +176,7 @@ describe('home: sections', () => {
     ['entries without a type, as their lists do', (p: Home) => {
       p.openArticle({ id: '802', contentUrl: 'https://x.cn/a' })
       p.openActivity({ id: '602', url: 'http://h/ext/a.html' })
-      p.openRecommend({ id: '902', type: null })
+      p.openRecommend({ id: '902', type: '' })
     }, ['/pages/research/detail?id=802', '/pages/activity/detail?id=602', '/pages/recommend/detail?id=902']],
   ])('%s open their screens', async (_, act, urls) => {
     const { h, home } = openHome()
