@@ -3,7 +3,7 @@
  * (and the class list, the articles of one fixed category) are one mechanism with settings, and so are
  * their two detail screens.
  */
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
 import {
   ajax,
   checklogin,
@@ -14,7 +14,8 @@ import {
   host,
   idText,
   listForm,
-  PagerA,
+  defineList,
+  field,
   push,
   sameId,
   shareToChat,
@@ -22,6 +23,7 @@ import {
   tip,
   type AssetName,
   text,
+  type List,
   type PageContext,
 } from '../core'
 import { categoryTitle, contentTarget, type CategoryRecord, type ContentKind, type ContentRecord } from '../records/content'
@@ -45,41 +47,32 @@ export function contentList(settings: ListSettings, { query }: PageContext) {
   const { kind, fixedSort } = settings
   const tabbed = fixedSort === undefined
 
-  const pager: PagerA<ContentRecord> = new PagerA<ContentRecord>({
+  type Asked = { title: string; sort: number | string; tags: string }
+  const list: List<ContentRecord> = defineList({
+    form: 'content',
     size: PAGE_SIZE,
-    fetch(page, size, answer, fail) {
-      const params = [`page=${page}`, `limit=${size}`, `title=${encode(data.title)}`, `sort=${encode(String(data.sort))}`]
-      if (tabbed) params.push(`tags=${encode(data.tags)}`)
-      ajax(
-        `${kind.api}/page?${params.join('&')}`,
-        { method: 'get' },
-        (res) => {
-          if (!succeeded(res)) tip(res?.msg)
-          answer(listForm<ContentRecord>(res))
-        },
-        fail,
-      )
+    params: (): Asked => ({ title: data.title, sort: data.sort, tags: data.tags }),
+    send(page, size, asked: Asked, reply, fail) {
+      const params = [`page=${page}`, `limit=${size}`, `title=${encode(asked.title)}`, `sort=${encode(String(asked.sort))}`]
+      if (tabbed) params.push(`tags=${encode(asked.tags)}`)
+      ajax(`${kind.api}/page?${params.join('&')}`, { method: 'get' }, reply, fail)
     },
-    apply(items, replace) {
-      data.task1 = replace ? [...items] : [...data.task1, ...items]
+    accept(res) {
+      if (!succeeded(res)) tip(field(res, 'msg'))
+      return true
     },
+    read: (res) => listForm<ContentRecord>(res),
   })
 
   const data = reactive({
-    task1: [] as ContentRecord[],
-    get page() {
-      return pager.state.page
-    },
+    task1: toRef(list.state, 'items'),
+    page: toRef(list.state, 'page'),
     size: PAGE_SIZE,
-    get pagetotal() {
-      return pager.state.total
-    },
-    get offline() {
-      return pager.state.offline
-    },
+    pagetotal: toRef(list.state, 'total'),
+    offline: toRef(list.state, 'offline'),
     /** The selected category id; "" is every category. */
     sort: (fixedSort ?? '') as number | string,
-    /** The keyword. */
+    /** The keyword box's text; the list asks with it once it is confirmed. */
     title: '',
     tags: '',
     typeList: [] as CategoryRecord[],
@@ -95,22 +88,23 @@ export function contentList(settings: ListSettings, { query }: PageContext) {
     host().pageScrollTo(0)
     if (tabbed) data.tags = decode(query.tags)
     data.task1 = []
-    pager.first()
+    list.first()
     if (tabbed) loadCategories()
   }
 
   return {
     data,
+    list,
     settings,
     /** The category tabs offered: "全部" is drawn before them. */
     tabs: () => data.typeList.filter((c) => Number(c?.isShow) === 1),
     label: (record: ContentRecord) => kind.label(record),
     onShow,
-    onReachBottom: () => pager.bottom(),
+    onReachBottom: list.bottom,
     /** A tab: its category id, or "" for "全部". */
     tab(id: number | string | undefined) {
       data.sort = id ?? ''
-      pager.first(true)
+      list.first(true)
     },
     /** Typing in the keyword box keeps the text; the list changes only on confirming it. */
     setTitle(text: unknown) {
@@ -118,12 +112,12 @@ export function contentList(settings: ListSettings, { query }: PageContext) {
     },
     /** Confirming the keyword box. */
     search() {
-      pager.first(true)
+      list.first(true)
     },
     /** The clear button of the keyword box. */
     clear() {
       data.title = ''
-      pager.first(true)
+      list.first(true)
     },
     open: (record: ContentRecord) => push(contentTarget(kind, record)),
   }

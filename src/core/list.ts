@@ -61,7 +61,8 @@ export interface List<T> {
 }
 
 export function defineList<T, P = undefined>(opts: ListOptions<T, P>): List<T> {
-  let params = opts.params?.() as P
+  /** Taken at every start, so a screen may build its state record after the list. */
+  let params = undefined as P
   const order = opts.order ?? ((items: T[]) => items)
 
   const options: PagerOptions<T> = {

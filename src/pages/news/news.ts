@@ -44,8 +44,9 @@ export default definePage('pages/news/news', () => {
     firstList = later(() => {
       firstList = null
       newList.getdata()
-      // The reward list empties itself on a show; when it is the tab in sight, it fills again at once.
-      if (data.index !== 1 && !view(data.index).data.loaded) view(data.index).getdata()
+      // The reward list empties itself on a show, and a failed first page waits for another try: when
+      // it is the tab in sight, it fills again at once.
+      if (data.index !== 1 && view(data.index).wantsFirst()) view(data.index).getdata()
     }, FIRST_LIST_DELAY_MS)
     ajax('notice/unread/' + getText('userid'), { token }, (res) => {
       const d = res?.data
