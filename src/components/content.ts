@@ -17,7 +17,6 @@ import {
   defineList,
   field,
   push,
-  sameId,
   shareToChat,
   succeeded,
   tip,
