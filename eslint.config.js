@@ -3,6 +3,24 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+/** An absolute path works only on the machine it was written on; every other checkout breaks. */
+const absolute = { regex: '^/', message: 'Import by a relative path, not an absolute one.' }
+
+/**
+ * Imports refused in a folder, always with the absolute-path rule: a later `no-restricted-imports` replaces the
+ * earlier one's options, so each folder's rule repeats it.
+ */
+const refuse = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns: [absolute, ...patterns] }] })
+
+/** Arrows run one way: each folder names what it may never import. */
+const arrows = [
+  {
+    // The host is handed the route table and settings by main.ts; it never reaches back into the app.
+    files: ['src/host/**/*.{ts,vue}'],
+    rules: refuse({ regex: '(^|/)core(/|$)', message: 'The host never imports the core: main.ts hands it what it needs.' }),
+  },
+]
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'var/', 'dev-dist/', 'e2e/shots/', 'scratch/'] },
   js.configs.recommended,
@@ -15,8 +33,7 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      // An absolute path works only on the machine it was written on; every other checkout breaks.
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^/', message: 'Import by a relative path, not an absolute one.' }] }],
+      ...refuse(),
       'no-restricted-syntax': [
         'error',
         { selector: "ImportExpression > Literal[value=/^\\//]", message: 'Import by a relative path, not an absolute one.' },
@@ -38,4 +55,5 @@ export default tseslint.config(
       'vue/component-definition-name-casing': 'off',
     },
   },
+  ...arrows,
 )

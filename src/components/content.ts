@@ -225,7 +225,7 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
     collect: () => mark('isCollect'),
     share: () => shareToChat(data.title, sharePath()),
     onShareAppMessage: (): ShareCard => ({ title: data.title, imageUrl: data.banner, path: sharePath() }),
-    openTag: (tag: TagRecord) => push('/' + kind.listRoute + '?tags=' + encode(idText(tag?.id))),
+    openTag: (tag: TagRecord) => push(`/${kind.listRoute}?tags=${encode(idText(tag?.id))}`),
     open: (record: ContentRecord) => push(contentTarget(kind, record)),
   }
 }

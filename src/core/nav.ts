@@ -4,7 +4,7 @@
  */
 import type { Query, TitleBarStyle } from '../host/stack'
 import { host } from './platform'
-import { LOGIN, safeAppUrl } from './routes'
+import { LOGIN, safeAppUrl, type AppUrl } from './routes'
 import { origin, settings } from './settings'
 import { tip } from './helpers'
 
@@ -43,7 +43,7 @@ function currentBack(): string {
 
 /** Pushes the login screen; after the login the app goes to `back` (default: here). */
 export function gologin(back?: string): void {
-  host().stack.push('/' + LOGIN + '?back=' + encode(back ?? currentBack()))
+  push(`/${LOGIN}?back=${encode(back ?? currentBack())}`)
 }
 
 /** Puts the login screen in place of the current one. A given `back` must already be encoded. */
@@ -51,7 +51,7 @@ export function gologin2(back?: string): void {
   const top = host().stack.top()
   // Several refused answers in a row: the login screen is already up and keeps its back URL.
   if (back === undefined && top?.route === LOGIN) return
-  host().stack.replace('/' + LOGIN + '?back=' + (back ?? encode(currentBack())))
+  replace(`/${LOGIN}?back=${back ?? encode(currentBack())}`)
 }
 
 /**
@@ -69,30 +69,30 @@ export function goXcx(path: string, id?: string): boolean {
     return true
   }
   const url = '/' + String(path).replace(/^\/+/, '')
-  const route = url.split('?')[0].slice(1)
-  if (appId === settings.companionAppId && safeAppUrl(url) === url) {
+  const safe = safeAppUrl(url)
+  if (appId === settings.companionAppId && safe === url) {
     const stack = host().stack
-    if (stack.isTab(route)) stack.switchTab(url)
-    else stack.push(url)
+    if (stack.isTab(safe.split('?')[0].slice(1))) switchTab(safe)
+    else push(safe)
     return true
   }
   tip('请在微信中打开')
   return false
 }
 
-export function push(url: string): void {
+export function push(url: AppUrl): void {
   host().stack.push(url)
 }
 
-export function replace(url: string): void {
+export function replace(url: AppUrl): void {
   host().stack.replace(url)
 }
 
-export function switchTab(url: string): void {
+export function switchTab(url: AppUrl): void {
   host().stack.switchTab(url)
 }
 
-export function relaunch(url: string): void {
+export function relaunch(url: AppUrl): void {
   host().stack.relaunch(url)
 }
 

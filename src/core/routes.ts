@@ -3,18 +3,10 @@
  * window defaults. A route maps to its files by name: pages/recruit/detail → src/pages/recruit/detail.ts/.vue.
  */
 
-export interface RouteInfo {
+import type { ScreenLook } from '../host/types'
+
+export interface RouteInfo extends ScreenLook {
   route: string
-  title: string
-  /** One of the four tab screens: alive for the whole app, opened only by switching tabs. */
-  tab?: boolean
-  /** The host draws no title bar; the screen draws its own. */
-  ownTopBar?: boolean
-  /** Reached-bottom fires within 50 px of the end. */
-  bottom50?: boolean
-  /** Title bar background; the window default when absent. */
-  bar?: string
-  barText?: 'white' | 'black'
 }
 
 export const WINDOW = {
@@ -25,7 +17,7 @@ export const WINDOW = {
   appName: '岚禾集',
 }
 
-export const ROUTES: readonly RouteInfo[] = [
+const TABLE = [
   { route: 'pages/index/index', title: '岚禾集', tab: true, bottom50: true },
   { route: 'pages/news/test', title: '岚禾集' },
   { route: 'pages/person/wallet', title: '我的积分', bar: '#2DABFF', barText: 'white' },
@@ -81,10 +73,21 @@ export const ROUTES: readonly RouteInfo[] = [
   { route: 'pages/person/aboutus', title: '关于我们', bottom50: true },
   { route: 'gameRank/pages/index', title: '排行榜', bottom50: true },
   { route: 'gameRank/pages/detail', title: '排行榜', bottom50: true },
-]
+] as const satisfies readonly RouteInfo[]
 
-export const HOME = 'pages/index/index'
-export const LOGIN = 'pages/login/login'
+/** A route of the table, without "/": "pages/recruit/detail". */
+export type Route = (typeof TABLE)[number]['route']
+
+export const ROUTES: readonly (RouteInfo & { route: Route })[] = TABLE
+
+/**
+ * An in-app address: "/" + a route of the table, with or without its query. Navigation takes only these,
+ * so a mistyped route fails the type check; an address from outside input becomes one through `safeAppUrl`.
+ */
+export type AppUrl = `/${Route}` | `/${Route}?${string}`
+
+export const HOME: Route = 'pages/index/index'
+export const LOGIN: Route = 'pages/login/login'
 
 /** The tab bar, in order; the app draws it as its own footer (page-foorter). */
 export const TABS = [
@@ -92,14 +95,16 @@ export const TABS = [
   { route: 'pages/recruit/list', text: '招募', icon: 'index_icon1_x.png', selectedIcon: 'index_icon1.png' },
   { route: 'pages/activity/list', text: '活动', icon: 'index_icon4_x.png', selectedIcon: 'index_icon4.png' },
   { route: 'pages/person/person', text: '我的', icon: 'index_icon3_x.png', selectedIcon: 'index_icon3.png' },
-] as const
+] as const satisfies readonly { route: Route; text: string; icon: string; selectedIcon: string }[]
 
 export const TAB_COLORS = { text: '#a9b7b7', selected: '#11cd6e', height: 50 }
 
 /** Package loaded on entering its preload route, in its own chunk. */
-export const PRELOAD = { 'gameRank/pages/index': { packages: ['gameRank'], network: 'all' } } as const
+export const PRELOAD = { 'gameRank/pages/index': { packages: ['gameRank'], network: 'all' } } as const satisfies Partial<
+  Record<Route, unknown>
+>
 
-const byRoute = new Map(ROUTES.map((r) => [r.route, r]))
+const byRoute = new Map<string, RouteInfo>(ROUTES.map((r) => [r.route, r]))
 
 export function routeInfo(route: string): RouteInfo | undefined {
   return byRoute.get(route.replace(/^\/+/, ''))
@@ -113,17 +118,33 @@ export function isTabRoute(route: string): boolean {
   return routeInfo(route)?.tab === true
 }
 
-export const TAB_ROUTES: readonly string[] = TABS.map((t) => t.route)
+export const TAB_ROUTES: readonly Route[] = TABS.map((t) => t.route)
 
 /**
  * An in-app address from outside input (a back URL, a route in a query): "/" + a route of the table,
  * with its query. Anything else (another origin, a scheme, an unknown route) yields the home tab.
  */
-export function safeAppUrl(raw: string): string {
-  const home = '/' + HOME
+export function safeAppUrl(raw: string): AppUrl {
+  const home: AppUrl = `/${HOME}`
   if (typeof raw !== 'string' || !raw.startsWith('/') || raw.startsWith('//')) return home
   const q = raw.indexOf('?')
   const path = q < 0 ? raw : raw.slice(0, q)
   if (/[\\:#\s]/.test(path) || !isRoute(path.slice(1))) return home
-  return raw
+  return raw as AppUrl
+}
+
+/**
+ * `raw` as an address of this app when its route is one of the table (the leading "/" optional), else null:
+ * for addresses a server names (a navigation entry's target).
+ */
+export function appUrlOf(raw: string): AppUrl | null {
+  const q = raw.indexOf('?')
+  const route = (q < 0 ? raw : raw.slice(0, q)).replace(/^\/+/, '')
+  if (!isRoute(route)) return null
+  return (q < 0 ? `/${route}` : `/${route}${raw.slice(q)}`) as AppUrl
+}
+
+/** `route` with its query, as an address: appUrl('pages/recruit/detail', 'id=3') → "/pages/recruit/detail?id=3". */
+export function appUrl(route: Route, query?: string): AppUrl {
+  return query ? `/${route}?${query}` : `/${route}`
 }

@@ -200,3 +200,47 @@ export interface Host {
   /** Diagnostic output; never given tokens or codes. */
   log(...args: unknown[]): void
 }
+
+/** How a screen's window looks: its title and title bar; the route table's entry for it. */
+export interface ScreenLook {
+  title: string
+  /** One of the tab screens: alive for the whole app, opened only by switching tabs. */
+  tab?: boolean
+  /** The host draws no title bar; the screen draws its own. */
+  ownTopBar?: boolean
+  /** Reached-bottom fires within 50 px of the end. */
+  bottom50?: boolean
+  /** Title bar background; the window default when absent. */
+  bar?: string
+  barText?: 'white' | 'black'
+}
+
+/** The window defaults of every screen. */
+export interface WindowLook {
+  title: string
+  bar: string
+  barText: 'white' | 'black'
+  background: string
+  appName: string
+}
+
+/**
+ * What a host knows of the app it runs, handed to it by the app's entry (main.ts, or the tests' setup):
+ * the route table and the build settings it reads. The host never reaches into the app for them.
+ */
+export interface AppShape {
+  /** Route of the home tab, without "/". */
+  home: string
+  /** Routes of the tab screens, in order. */
+  tabs: readonly string[]
+  isRoute(route: string): boolean
+  look(route: string): ScreenLook | undefined
+  window: WindowLook
+  /** Read at each use: tests replace fields of the settings. */
+  settings: {
+    /** Path the app is served under; starts and ends with "/". */
+    readonly base: string
+    /** API base URL; ends in "/". */
+    readonly apiBase: string
+  }
+}

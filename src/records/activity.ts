@@ -2,7 +2,7 @@
  * The activity record shared by every screen that shows activities (the home's section, the two lists,
  * the detail), and the rule that opens one.
  */
-import { encode, idText, push, text } from '../core'
+import { type AppUrl, encode, idText, push, text } from '../core'
 import { opensInApp } from './inApp'
 import type { AuthorRecord, TagRecord } from './task'
 
@@ -33,9 +33,9 @@ export function statusText(a: ActivityRecord): '活动已结束' | '活动火热
 }
 
 /** Where a card leads: the detail of an in-app activity, else the link viewer with the whole link as one value. */
-export function activityTarget(a: ActivityRecord): string {
-  if (opensInApp(a.type)) return '/pages/activity/detail?id=' + encode(idText(a.id))
-  return '/pages/activity/detail2?url=' + encode(text(a.url))
+export function activityTarget(a: ActivityRecord): AppUrl {
+  if (opensInApp(a.type)) return `/pages/activity/detail?id=${encode(idText(a.id))}`
+  return `/pages/activity/detail2?url=${encode(text(a.url))}`
 }
 
 export function openActivity(a: ActivityRecord): void {

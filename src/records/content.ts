@@ -2,7 +2,7 @@
  * The operator's published pieces: research articles, recommendations and classes (the articles of one
  * category). What tells the two kinds apart, and where a tap on an entry leads.
  */
-import { encode, idText, sameId, text } from '../core'
+import { type AppUrl, encode, idText, sameId, text, type Route } from '../core'
 import { opensInApp } from './inApp'
 import type { AuthorRecord, TagRecord } from './task'
 
@@ -42,10 +42,10 @@ export interface ContentKind {
   api: string
   /** The category configuration. */
   config: string
-  listRoute: string
-  detailRoute: string
+  listRoute: Route
+  detailRoute: Route
   /** The link viewer of external entries. */
-  linkRoute: string
+  linkRoute: Route
   /** The small coloured label before a card's title. */
   label(record: ContentRecord): string
 }
@@ -69,9 +69,9 @@ export const RECOMMENDATIONS: ContentKind = {
 }
 
 /** Where a tap on an entry leads: its detail, or the link viewer with the external page's address. */
-export function contentTarget(kind: ContentKind, record: ContentRecord): string {
-  if (opensInApp(record.type)) return '/' + kind.detailRoute + '?id=' + encode(idText(record.id))
-  return '/' + kind.linkRoute + '?url=' + encode(text(record.contentUrl))
+export function contentTarget(kind: ContentKind, record: ContentRecord): AppUrl {
+  if (opensInApp(record.type)) return `/${kind.detailRoute}?id=${encode(idText(record.id))}`
+  return `/${kind.linkRoute}?url=${encode(text(record.contentUrl))}`
 }
 
 /** The category title of `sort` in a configuration, compared as values (0 and "0" alike); "" without a match. */

@@ -1,7 +1,7 @@
 /**
  * The fun test record shared by the home, the fun test list and the fun test detail.
  */
-import { encode, idText } from '../core'
+import { type AppUrl, encode, idText } from '../core'
 import type { TagRecord } from './task'
 
 export interface FunTestRecord {
@@ -18,6 +18,6 @@ export interface FunTestRecord {
 }
 
 /** The detail of a fun test. */
-export function funTestTarget(test: FunTestRecord): string {
-  return '/pages/funTest/detail?id=' + encode(idText(test.id))
+export function funTestTarget(test: FunTestRecord): AppUrl {
+  return `/pages/funTest/detail?id=${encode(idText(test.id))}`
 }

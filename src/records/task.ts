@@ -1,7 +1,7 @@
 /**
  * The task record shared by every screen that shows a recruitment task, and the rule that opens one.
  */
-import { checklogin, encode, gologin, idText, push } from '../core'
+import { type AppUrl, checklogin, encode, gologin, idText, push } from '../core'
 
 export interface TagRecord {
   id?: string | number
@@ -101,11 +101,11 @@ export function dateRange(range: unknown): string {
 }
 
 /** Where a tap on a task leads: its web survey (type 8) or its detail. */
-export function taskTarget(task: TaskRecord): string {
+export function taskTarget(task: TaskRecord): AppUrl {
   if (Number(task.taskTypeId) === 8) {
-    return '/pages/recruit/detail2?id=' + encode(idText(task.surveyId)) + '&wxTaskId2=' + encode(idText(task.id))
+    return `/pages/recruit/detail2?id=${encode(idText(task.surveyId))}&wxTaskId2=${encode(idText(task.id))}`
   }
-  return '/pages/recruit/detail?id=' + encode(idText(task.id))
+  return `/pages/recruit/detail?id=${encode(idText(task.id))}`
 }
 
 /**
@@ -123,5 +123,5 @@ export function goNaV(task: TaskRecord): void {
 
 /** The tagged task list of one tag. */
 export function openTag(tag: TagRecord): void {
-  push('/pages/recruit/list2?tags=' + encode(idText(tag?.id)))
+  push(`/pages/recruit/list2?tags=${encode(idText(tag?.id))}`)
 }

@@ -38,6 +38,6 @@ export default definePage('gameRank/pages/index', () => {
     onShow: () => list.first(),
     onReachBottom: list.bottom,
     retry: list.retry,
-    open: (entry: RankEntry) => push('/gameRank/pages/detail?id=' + encode(idText(entry.id))),
+    open: (entry: RankEntry) => push(`/gameRank/pages/detail?id=${encode(idText(entry.id))}`),
   }
 })

@@ -4,6 +4,7 @@
  */
 import { PageStack, type PageDefinition } from '../stack'
 import type {
+  AppShape,
   Drawing2D,
   Graphics,
   Host,
@@ -21,11 +22,25 @@ import type {
 } from '../types'
 import { VirtualClock } from './clock'
 import { ScriptedHttp, flush } from './http'
-import { HOME, TAB_ROUTES, isRoute } from '../../core/routes'
-import { settings } from '../../core/settings'
-import { installHost } from '../../core/platform'
 
 export { flush }
+
+/** The app's shape and the way to install a host as the app's host; the tests' setup hands them over. */
+export interface MemoryApp extends AppShape {
+  install(host: Host): void
+}
+
+let app: MemoryApp | null = null
+
+/** Hands the simulated host the app it runs (src/test-setup.ts, before every test file). */
+export function useApp(shape: MemoryApp): void {
+  app = shape
+}
+
+function theApp(): MemoryApp {
+  if (!app) throw new Error('no app handed to the memory host (see src/test-setup.ts)')
+  return app
+}
 
 export interface MemoryHostOptions {
   /** Screens the stack can create; other routes open as empty screens. */
@@ -78,7 +93,7 @@ export class RecordingDrawing implements Drawing2D {
 
 export class MemoryHost implements Host {
   readonly clock = new VirtualClock()
-  readonly http = new ScriptedHttp(() => settings.apiBase)
+  readonly http = new ScriptedHttp(() => theApp().settings.apiBase)
   readonly toasts: ToastOptions[] = []
   readonly modals: RecordedModal[] = []
   /** The loading indicator's title while it is up, else null. */
@@ -110,9 +125,9 @@ export class MemoryHost implements Host {
     this.permission = opts.storageGranted === false ? 'denied' : 'granted'
     this.stack = new PageStack({
       loader: (route) => defs.get(route) ?? null,
-      isRoute,
-      tabs: TAB_ROUTES,
-      home: HOME,
+      isRoute: theApp().isRoute,
+      tabs: theApp().tabs,
+      home: theApp().home,
       log: (...a) => this.log(...a),
     })
     this.wechat = opts.wechat
@@ -160,7 +175,7 @@ export class MemoryHost implements Host {
       this.shares.push(card)
       return 'shared'
     },
-    deepLink: (path: string) => 'http://localhost:8080' + settings.base + path.replace(/^\/+/, ''),
+    deepLink: (path: string) => 'http://localhost:8080' + theApp().settings.base + path.replace(/^\/+/, ''),
   }
 
   readonly graphics: Graphics = {
@@ -250,6 +265,6 @@ export class MemoryHost implements Host {
 /** A fresh simulated host, installed as the app's host. */
 export function createMemoryHost(opts: MemoryHostOptions = {}): MemoryHost {
   const h = new MemoryHost(opts)
-  installHost(h)
+  theApp().install(h)
   return h
 }

@@ -1,6 +1,5 @@
 import type { PageStack, StackChange } from '../stack'
-import { settings } from '../../core/settings'
-import { HOME } from '../../core/routes'
+import type { AppShape } from '../types'
 
 interface HistoryState {
   lh: true
@@ -9,12 +8,11 @@ interface HistoryState {
 }
 
 /** "/pages/a/b?x=1" ↔ "<base>pages/a/b?x=1" */
-export function toLocation(url: string): string {
-  return settings.base + url.replace(/^\/+/, '')
+export function toLocation(url: string, base: string): string {
+  return base + url.replace(/^\/+/, '')
 }
 
-export function fromLocation(loc: Location): string {
-  const base = settings.base
+export function fromLocation(loc: Location, base: string): string {
   let path = loc.pathname
   if (path.startsWith(base)) path = path.slice(base.length)
   path = path.replace(/^\/+/, '').replace(/\/index\.html$|^index\.html$/, '')
@@ -26,7 +24,10 @@ export function fromLocation(loc: Location): string {
  * screen: the history entry of the screen on top lies at depth (stack length - 1 + offset). A deep link
  * to a screen that is no tab keeps a home entry below it (offset 1), so going back from it comes home.
  */
-export function syncHistory(stack: PageStack, isTab: (url: string) => boolean): void {
+export function syncHistory(stack: PageStack, app: AppShape): void {
+  const isTab = (url: string) => app.look(url.split('?')[0].replace(/^\/+/, ''))?.tab === true
+  const HOME = app.home
+  const at = (url: string) => toLocation(url, app.settings.base)
   let offset = 0
   let depth = 0
   /** Pops that we asked for, and what to do once each has arrived. */
@@ -37,12 +38,12 @@ export function syncHistory(stack: PageStack, isTab: (url: string) => boolean): 
 
   const start = topUrl()
   if (!isTab(start)) {
-    history.replaceState(state('/' + HOME, 0), '', toLocation('/' + HOME))
-    history.pushState(state(start, 1), '', toLocation(start))
+    history.replaceState(state('/' + HOME, 0), '', at('/' + HOME))
+    history.pushState(state(start, 1), '', at(start))
     offset = 1
     depth = 1
   } else {
-    history.replaceState(state(start, 0), '', toLocation(start))
+    history.replaceState(state(start, 0), '', at(start))
   }
 
   let applying = false
@@ -52,13 +53,13 @@ export function syncHistory(stack: PageStack, isTab: (url: string) => boolean): 
     switch (change.kind) {
       case 'push':
         depth += 1
-        history.pushState(state(url, depth), '', toLocation(url))
+        history.pushState(state(url, depth), '', at(url))
         break
       case 'replace':
-        history.replaceState(state(url, depth), '', toLocation(url))
+        history.replaceState(state(url, depth), '', at(url))
         break
       case 'back':
-        go(-change.delta, () => history.replaceState(state(url, depth), '', toLocation(url)))
+        go(-change.delta, () => history.replaceState(state(url, depth), '', at(url)))
         depth -= change.delta
         break
       case 'switchTab':
@@ -66,7 +67,7 @@ export function syncHistory(stack: PageStack, isTab: (url: string) => boolean): 
         const steps = depth
         depth = 0
         offset = 0
-        const write = () => history.replaceState(state(topUrl(), 0), '', toLocation(topUrl()))
+        const write = () => history.replaceState(state(topUrl(), 0), '', at(topUrl()))
         if (steps > 0) go(-steps, write)
         else write()
         break
@@ -96,7 +97,7 @@ export function syncHistory(stack: PageStack, isTab: (url: string) => boolean): 
         stack.back(1)
         depth = 0
         offset = 0
-        history.replaceState(state(topUrl(), 0), '', toLocation(topUrl()))
+        history.replaceState(state(topUrl(), 0), '', at(topUrl()))
       } else if (target < length) {
         stack.back(length - target)
         depth = s.depth

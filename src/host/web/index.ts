@@ -3,8 +3,7 @@
  * imperative services.
  */
 import { PageStack } from '../stack'
-import type { Clock, Host } from '../types'
-import { HOME, TAB_ROUTES, isRoute } from '../../core/routes'
+import type { AppShape, Clock, Host } from '../types'
 import { webStorage } from './storage'
 import { webHttp } from './http'
 import { webUi } from './ui'
@@ -36,8 +35,9 @@ function scrollScreen(id: number | undefined, top: number): void {
   requestAnimationFrame(go)
 }
 
-export function createWebHost(): Host {
-  const stack = new PageStack({ loader: loadPage, isRoute, tabs: TAB_ROUTES, home: HOME, log })
+/** The browser host of `app`, whose route table and settings main.ts hands over. */
+export function createWebHost(app: AppShape): Host {
+  const stack = new PageStack({ loader: loadPage, isRoute: app.isRoute, tabs: app.tabs, home: app.home, log })
   document.addEventListener('visibilitychange', () => stack.setAppVisible(document.visibilityState === 'visible'))
   // Back online: the screen on top loads again, so nobody has to reload the page.
   window.addEventListener('online', () => stack.reshow())
@@ -49,7 +49,7 @@ export function createWebHost(): Host {
     stack,
     // A plain browser (and WeChat's browser without its SDK) offers no mini-program services.
     wechat: null,
-    sharing: webSharing,
+    sharing: webSharing(app.settings),
     graphics: webGraphics,
     updates: webUpdates(),
     systemInfo: () => ({ platform: 'h5', windowWidth: window.innerWidth }),

@@ -62,7 +62,7 @@ export default definePage('pages/activity/index_v2', ({ query }) => {
         }
         tip(res?.msg)
         if (res?.msg === FOLLOW_FIRST) {
-          later(() => replace('/pages/news/subscribe?id=' + encode(getText('id'))), 500)
+          later(() => replace(`/pages/news/subscribe?id=${encode(getText('id'))}`), 500)
         }
       },
       // No answer at all: the player may try again.

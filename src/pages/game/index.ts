@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, checklogin, definePage, encode, getText, goGame, host, idText, push, type GameRecord, recordsOf } from '../../core'
+import { type AppUrl, ajax, checklogin, definePage, encode, getText, goGame, host, idText, push, type GameRecord, recordsOf } from '../../core'
 import type { ShareCard } from '../../host/types'
 
 /** A category pair of the game centre: one section each. */
@@ -17,16 +17,16 @@ export interface CategorySection {
   data: GameRecord[]
 }
 
-const LIST = '/pages/game/gameList'
+const LIST = '/pages/game/gameList' as const
 
 /** Answers are not checked for their status: whatever is no list leaves its block empty. */
 const listOf = <T>(v: unknown): T[] => recordsOf<T>(v) ?? []
 
-export function filterUrl(category2Id?: unknown, category3Id?: unknown): string {
+export function filterUrl(category2Id?: unknown, category3Id?: unknown): AppUrl {
   const parts: string[] = []
   if (category2Id !== undefined) parts.push('category2Id=' + encode(idText(category2Id)))
   if (category3Id !== undefined) parts.push('category3Id=' + encode(idText(category3Id)))
-  return LIST + '?' + parts.join('&')
+  return `${LIST}?${parts.join('&')}`
 }
 
 /** The game centre: recent, popular and picked games, then one section per category pair as the player scrolls. */
@@ -123,9 +123,9 @@ export default definePage('pages/game/index', () => {
       data.title = text == null ? '' : String(text)
     },
     /** The keyboard's confirm key in the search field. */
-    search: () => push(LIST + '?name=' + encode(data.title)),
-    morePopular: () => push(LIST + '?sort=1'),
-    morePicks: () => push(LIST + '?sort=2'),
+    search: () => push(`${LIST}?name=${encode(data.title)}`),
+    morePopular: () => push(`${LIST}?sort=1`),
+    morePicks: () => push(`${LIST}?sort=2`),
     moreSection: (s: CategorySection) => push(filterUrl(s.category2Id, s.category3Id)),
     /** The tags of a pick open the filtered list; the view keeps the tap from starting the game. */
     category: (g: GameRecord) => push(filterUrl(g.category2Id)),

@@ -8,7 +8,7 @@ import {
   getText,
   goXcx,
   idText,
-  isRoute,
+  appUrlOf,
   later,
   push,
   recordsOf,
@@ -17,6 +17,7 @@ import {
   sameId,
   switchTab,
   type RequestRecord,
+  type AppUrl,
 } from '../../core'
 import { goNaV, type TagRecord, type TaskRecord } from '../../records/task'
 import { activityTarget, type ActivityRecord } from '../../records/activity'
@@ -64,7 +65,7 @@ export interface HomeModule {
   isShow: number
   key: SectionKey
   /** Where "更多>" leads. */
-  more: string
+  more: AppUrl
 }
 
 /** The five sections in their default order; the server's module settings rename, reorder and hide them. */
@@ -85,7 +86,6 @@ export const SKELETON_OFF_MS = 300
 
 /** Compared by value, number or text alike; an absent value matches nothing (not even 0). */
 const is = (v: unknown, n: number): boolean => idText(v).trim() !== '' && Number(v) === n
-const routeOf = (url: string) => url.split('?')[0].replace(/^\/+/, '')
 const num = (v: unknown): number => {
   const n = Number(v)
   return Number.isFinite(n) ? n : 0
@@ -100,12 +100,12 @@ export function articleKind(sort: unknown): string {
 }
 
 /** Where a banner slide leads, or null when its type opens nothing. */
-export function bannerTarget(b: BannerEntry | null | undefined): string | null {
+export function bannerTarget(b: BannerEntry | null | undefined): AppUrl | null {
   if (!b) return null
-  if (is(b.type, 2)) return '/pages/recruit/detail?id=' + encode(idText(b.id))
-  if (is(b.type, 0)) return '/pages/activity/detail?id=' + encode(idText(b.id))
-  if (is(b.type, 1)) return '/pages/activity/detail2?url=' + encode(typeof b.link === 'string' ? b.link : '')
-  if (is(b.type, 3)) return '/pages/recruit/detail2?id=' + encode(idText(b.qid)) + '&wxTaskId2=' + encode(idText(b.id))
+  if (is(b.type, 2)) return `/pages/recruit/detail?id=${encode(idText(b.id))}`
+  if (is(b.type, 0)) return `/pages/activity/detail?id=${encode(idText(b.id))}`
+  if (is(b.type, 1)) return `/pages/activity/detail2?url=${encode(typeof b.link === 'string' ? b.link : '')}`
+  if (is(b.type, 3)) return `/pages/recruit/detail2?id=${encode(idText(b.qid))}&wxTaskId2=${encode(idText(b.id))}`
   return null
 }
 
@@ -118,19 +118,19 @@ export function openModuleUrl(moduleUrl: unknown): void {
   const text = typeof moduleUrl === 'string' ? moduleUrl.trim() : ''
   if (!text) return
   const [target, how, , appId] = text.split('|')
-  const inApp = isRoute(routeOf(target))
+  const url = appUrlOf(target)
   if (!text.includes('|')) {
-    if (inApp) push(target)
+    if (url) push(url)
     return
   }
   if (how === 'navigateToMiniProgram') {
     goXcx('pages/index/index', appId || undefined)
     return
   }
-  if (!inApp) return
-  if (how === 'switchTab') switchTab(target)
-  else if (how === 'redirectTo') replace(target)
-  else if (how === 'reLaunch') relaunch(target)
+  if (!url) return
+  if (how === 'switchTab') switchTab(url)
+  else if (how === 'redirectTo') replace(url)
+  else if (how === 'reLaunch') relaunch(url)
 }
 
 /** The navigation entries the grid shows: `isShow` 1, by ascending `sort`, equal sorts in answer order. */
@@ -284,7 +284,7 @@ export default definePage('pages/index/index', () => {
     more: (m: HomeModule) => push(m.more),
     openTask: (t: TaskRecord) => goNaV(t),
     openArticle: (a: ContentRecord) => push(contentTarget(ARTICLES, a)),
-    openArticleTag: (t: TagRecord) => push('/pages/research/list?tags=' + encode(idText(t?.id))),
+    openArticleTag: (t: TagRecord) => push(`/pages/research/list?tags=${encode(idText(t?.id))}`),
     openTest: (f: FunTestRecord) => push(funTestTarget(f)),
     openActivity: (a: ActivityRecord) => push(activityTarget(a)),
     openRecommend: (r: ContentRecord) => push(contentTarget(RECOMMENDATIONS, r)),

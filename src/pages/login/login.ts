@@ -139,7 +139,7 @@ export default definePage('pages/login/login', ({ query }) => {
   }
 
   function openAgreement(which: keyof typeof AGREEMENT_PAGES) {
-    push('/pages/webview/custom?src=' + encode(agreementAddress(which)))
+    push(`/pages/webview/custom?src=${encode(agreementAddress(which))}`)
   }
 
   function onUnload() {

@@ -32,7 +32,7 @@ export default definePage('pages/person/Invitation_history', () => {
       data.isonbottom = true
     },
     open(s: InviteSummary) {
-      push('/pages/person/invitation_detail?missionId=' + encode(idText(s.missionId)))
+      push(`/pages/person/invitation_detail?missionId=${encode(idText(s.missionId))}`)
     },
   }
 })

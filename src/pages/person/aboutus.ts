@@ -9,7 +9,7 @@ export function agreementLinks() {
       ['privacy', '岚禾集隐私协议'],
     ] as const
   ).map(([key, text]) => {
-    const url = '/pages/webview/custom?src=' + encode(settings.surveyServer + AGREEMENT_PAGES[key])
+    const url = `/pages/webview/custom?src=${encode(settings.surveyServer + AGREEMENT_PAGES[key])}` as const
     // The same screen as an address of this app, so that the link can be followed without the app's code too.
     return { key, text, url, href: settings.base + url.slice(1) }
   })

@@ -17,8 +17,8 @@ export default definePage('pages/person/collect_record', () => {
   return {
     ...list,
     open(e: CollectEntry) {
-      if (Number(e.type) === 0) push('/pages/research/detail?id=' + encode(idText(e.articleId)))
-      else push('/pages/research/detail2?url=' + encode(typeof e.link === 'string' ? e.link : ''))
+      if (Number(e.type) === 0) push(`/pages/research/detail?id=${encode(idText(e.articleId))}`)
+      else push(`/pages/research/detail2?url=${encode(typeof e.link === 'string' ? e.link : '')}`)
     },
   }
 })

@@ -1,5 +1,5 @@
 import { reactive, toRef } from 'vue'
-import { ajax, checklogin, defineList, definePage, encode, getText, gologin2, idText, push, recordsForm, text } from '../../core'
+import { type AppUrl, ajax, checklogin, defineList, definePage, encode, getText, gologin2, idText, push, recordsForm, text } from '../../core'
 
 export const PAGE_SIZE = 10
 
@@ -18,10 +18,8 @@ export interface TestResult {
  * The fun test page for a result. Every value is one query component: a result page whose address holds
  * "&" or its own query reaches the fun test page whole.
  */
-export function resultTarget(r: TestResult): string {
-  return (
-    '/pages/news/new_text?testId=' + encode(idText(r.resdataId)) + '&testSrc=' + encode(text(r.url)) + '&img=' + encode(text(r.survey_cover))
-  )
+export function resultTarget(r: TestResult): AppUrl {
+  return `/pages/news/new_text?testId=${encode(idText(r.resdataId))}&testSrc=${encode(text(r.url))}&img=${encode(text(r.survey_cover))}`
 }
 
 /** The player's fun test results, newest first, ten a page. */

@@ -52,7 +52,7 @@ export default definePage('pages/prize/home', ({ query }) => {
     ajax('/common/Certification/valid?userId=' + encode(userId), { method: 'get', token: token() }, (res) => {
       ui.hideLoading()
       if (Number(res?.status) !== 200) return refuse()
-      replace('/pages/webview/custom?src=' + encode(certificationSurvey(userId)))
+      replace(`/pages/webview/custom?src=${encode(certificationSurvey(userId))}`)
     })
   }
 

@@ -105,7 +105,7 @@ export default definePage('pages/recruit/detail', ({ query }) => {
       const jump = jumpTarget(task.jumpUrl)
       if (!jump) return
       if (jumpType === 2) {
-        push('/pages/webview/transform?target=' + encode(str(jump.target)) + '&userId=' + encode(userId))
+        push(`/pages/webview/transform?target=${encode(str(jump.target))}&userId=${encode(userId)}`)
         return
       }
       const wechat = host().wechat

@@ -14,6 +14,8 @@ import {
   shareToChat,
   succeeded,
   type Query,
+  type AppUrl,
+  type Route,
 } from '../../core'
 import type { ShareCard } from '../../host/types'
 import { openTag, type TagRecord } from '../../records/task'
@@ -57,8 +59,8 @@ export const text = (v: unknown) => (v == null ? '' : typeof v === 'object' ? JS
  * `path` + "?" + the pairs in their order, every value one query component: a title holding "&" or "="
  * reaches the next screen whole.
  */
-export function withValues(path: string, pairs: readonly (readonly [string, unknown])[]): string {
-  return path + '?' + pairs.map(([k, v]) => k + '=' + encode(text(v))).join('&')
+export function withValues(path: `/${Route}`, pairs: readonly (readonly [string, unknown])[]): AppUrl {
+  return `${path}?${pairs.map(([k, v]) => k + '=' + encode(text(v))).join('&')}`
 }
 
 export function createDetail(query: Query, data: DetailState, opts: DetailOptions) {

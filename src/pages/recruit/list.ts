@@ -77,7 +77,7 @@ export function taskList({ query }: PageContext, tagged = false) {
     open: (task: TaskRecord) => goNaV(task),
     tag: (t: TagRecord) => openTag(t),
     /** "了解详情>>": the article that explains the recruitment. */
-    more: () => push('/pages/webview/custom?src=' + data.url),
+    more: () => push(`/pages/webview/custom?src=${data.url}`),
   }
 }
 

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { ESLint } from 'eslint'
+
+// The project's own lint config, run on a line of code as if it stood in the given file.
+const eslint = new ESLint({ cwd: process.cwd() })
+
+async function refusals(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: file })
+  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
+}
+
+describe('lint holds the arrows one way', () => {
+  it.each([
+    { file: 'src/host/web/x.ts', code: "import { HOME } from '../../core/routes'", refused: /host never imports the core/ },
+    { file: 'src/host/web/X.vue', code: "<script setup lang=\"ts\">\nimport { settings } from '../../core/settings'\n</script>", refused: /host never imports the core/ },
+    { file: 'src/host/x.ts', code: "export { host } from '@/core/platform'", refused: /host never imports the core/ },
+    { file: 'src/host/web/x.ts', code: "import { PageStack } from '../stack'", refused: null },
+    { file: 'src/core/x.ts', code: "import type { Host } from '../host/types'", refused: null },
+    { file: 'src/main.ts', code: "import { appShape } from './core/shape'", refused: null },
+    // The per-folder rule keeps the rule every file has.
+    { file: 'src/host/web/x.ts', code: "import { x } from '/src/host/stack'", refused: /absolute/ },
+  ])('$file: $code', async ({ file, code, refused }) => {
+    const messages = await refusals(file, code)
+    if (refused) expect(messages.some((m) => refused.test(m))).toBe(true)
+    else expect(messages).toEqual([])
+  })
+})
