@@ -25,14 +25,18 @@ export interface Envelope<T = any> {
 export const TIMEOUT_MS = 60000
 export const NETWORK_ERROR = '网络异常，请稍后重试'
 
-function text(v: unknown): string {
+/**
+ * A value written into a request or an address (the writer's rule, not a reader's): "" when absent, a
+ * record as its JSON, anything else as `String` gives it (true → "true").
+ */
+export function valueText(v: unknown): string {
   if (v == null) return ''
   return typeof v === 'object' ? JSON.stringify(v) : String(v)
 }
 
 /** A GET's fields go after the path's own query, joined with "&". */
 export function withQuery(url: string, record: Record<string, unknown>): string {
-  const parts = Object.keys(record).map((k) => encodeURIComponent(k) + '=' + encodeURIComponent(text(record[k])))
+  const parts = Object.keys(record).map((k) => encodeURIComponent(k) + '=' + encodeURIComponent(valueText(record[k])))
   if (!parts.length) return url
   return url + (url.includes('?') ? '&' : '?') + parts.join('&')
 }
@@ -66,7 +70,7 @@ export function ajax<T = any>(
 ): void {
   const h = host()
   const token = record.token
-  const authorization = token !== undefined && token !== null && token !== '' ? 'Bearer ' + text(token) : ''
+  const authorization = token !== undefined && token !== null && token !== '' ? 'Bearer ' + valueText(token) : ''
   const method = record.method === 'get' ? 'GET' : 'POST'
   const base = settings.apiBase + path
   h.http

@@ -1,5 +1,5 @@
 /** The shared operations available to every screen, under their own names. */
-export { ajax, succeeded, refusesToken, NETWORK_ERROR } from './api'
+export { ajax, succeeded, refusesToken, valueText, NETWORK_ERROR } from './api'
 export type { Envelope, RequestRecord } from './api'
 export { checklogin, overdue, mlogout, getKey, getText, setKey, clearSession, writeSession } from './session'
 export { tip, ismobile, timeformat, datechange, parseMoment, money, yuan, yuanToFen, toFen, sameId, idText } from './helpers'

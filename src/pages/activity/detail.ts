@@ -1,9 +1,7 @@
 import { reactive } from 'vue'
-import { ajax, decode, definePage, encode, host, tip } from '../../core'
+import { ajax, decode, definePage, encode, host, text, tip } from '../../core'
 import type { ShareCard } from '../../host/types'
 import type { AuthorRecord, TagRecord } from '../../records/task'
-
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 /** An in-app activity: banner, title, publisher, time, body and tags; reloaded on every show. */
 export default definePage('pages/activity/detail', ({ query }) => {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { checklogin, definePage, getText, gologin, idText, push } from '../../core'
-import { createDetail, text, withValues } from '../recruit/detailBase'
+import { checklogin, definePage, getText, gologin, idText, push, text } from '../../core'
+import { createDetail, withValues } from '../recruit/detailBase'
 import type { FunTestRecord } from '../../records/funtest'
 
 /**
