@@ -168,7 +168,7 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
     // The marks are the token's player's; the server may rely on the token rather than the userId.
     if (token) record.token = token
     ajax(`${kind.api}/detail/${encode(id())}?userId=${encode(userId)}`, record, (res) => {
-      if (!succeeded(res) || !res.data || typeof res.data !== 'object') return tip(res?.msg)
+      if (!succeeded(res) || !res.data || typeof res.data !== 'object') return tip(field(res, 'msg'))
       const d = res.data as ContentRecord
       data.article = text(d.content)
       data.author = d.author && typeof d.author === 'object' ? d.author : { headUrl: '', nickName: '' }

@@ -14,8 +14,8 @@ export type RequestRecord = {
   responseType?: string
 } & Record<string, unknown>
 
-/** The response envelope. Callers read it defensively: answers are untrusted. */
-export interface Envelope<T = any> {
+/** The response envelope. Its `data` is unknown: answers are untrusted, and read through `read.ts`. */
+export interface Envelope<T = unknown> {
   status?: number | string
   code?: number | string
   msg?: string
@@ -57,15 +57,16 @@ export function succeeded(body: unknown, by: 'status' | 'code' = 'status'): body
 }
 
 /**
- * Sends `record` to API base + `path`. `callback` gets the parsed body of every answer; on a transport
+ * Sends `record` to API base + `path`. `callback` gets the parsed body of every answer, as `unknown`:
+ * a screen reads its fields through the readers of `read.ts` (or `succeeded`, which narrows it); on a transport
  * failure the loading indicator is hidden, the player is told, and `onFail` lets the caller release
  * its locks; `callback` is not called then. A callback that ends early on an answer without the fields
  * it reads also gets the indicator hidden and `onFail` called.
  */
-export function ajax<T = any>(
+export function ajax(
   path: string,
   record: RequestRecord,
-  callback: (res: Envelope<T> & any) => void,
+  callback: (res: unknown) => void,
   onFail?: () => void,
 ): void {
   const h = host()
@@ -92,7 +93,7 @@ export function ajax<T = any>(
         clearSession()
         gologin2()
       }
-      if (!safely(() => callback(res.data as Envelope<T>))) {
+      if (!safely(() => callback(res.data))) {
         // The answer lacked what the screen reads and its callback ended there: never leave the
         // spinner up or the caller's controls locked.
         h.ui.hideLoading()

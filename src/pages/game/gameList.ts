@@ -1,5 +1,5 @@
 import { reactive, toRef } from 'vue'
-import { ajax, decode, defineList, definePage, encode, goGame, listForm, listOf, type GameRecord, type List, type PageContext } from '../../core'
+import { ajax, decode, defineList, definePage, encode, goGame, listForm, listOf, type GameRecord, type List, type PageContext, field } from '../../core'
 
 export interface Category {
   category2Id?: string | number
@@ -66,10 +66,10 @@ export default definePage('pages/game/gameList', ({ query }: PageContext) => {
     }
     list.first()
     ajax('v3/game/center/game/sort/1', { method: 'get' }, (res) => {
-      data.category2List = listOf(res?.data)
+      data.category2List = listOf(field(res, 'data'))
     })
     ajax('v3/game/center/game/sort/2', { method: 'get' }, (res) => {
-      data.category3List = listOf(res?.data)
+      data.category3List = listOf(field(res, 'data'))
     })
   }
 

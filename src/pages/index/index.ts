@@ -4,7 +4,9 @@ import {
   datechange,
   definePage,
   encode,
+  at,
   every,
+  field,
   getText,
   goXcx,
   idText,
@@ -162,8 +164,7 @@ export default definePage('pages/index/index', () => {
   let skeletonOff = false
 
   const record = (): RequestRecord => ({ method: 'get', userId: getText('id') })
-  const get = (path: string, answer: (res: any) => void) => ajax(path, record(), answer)
-  const listOf = recordsOf
+  const get = (path: string, answer: (res: unknown) => void) => ajax(path, record(), answer)
 
   function showMessage(i: number) {
     const m = data.msgList[i]
@@ -210,7 +211,7 @@ export default definePage('pages/index/index', () => {
   function whileEmpty(key: Exclude<SectionKey, 'taskList'>, path: string, form: 'records' | 'list') {
     if (data[key].length) return
     get(path, (res) => {
-      const list = listOf<never>(res?.data?.[form])
+      const list = recordsOf<never>(at(res, 'data', form))
       if (list) data[key] = list
     })
   }
@@ -218,12 +219,12 @@ export default definePage('pages/index/index', () => {
   function onShow() {
     // No host tab bar to hide: this host has none, the footer is the app's tab bar.
     get('v3/index/chart', (res) => {
-      const list = listOf<BannerEntry>(res?.data)
+      const list = recordsOf<BannerEntry>(field(res, 'data'))
       if (list) data.banner = list
     })
     if (!data.msgList.length) {
       get('v3/index/recent/msg', (res) => {
-        const list = listOf<RecentMessage>(res?.data?.list)
+        const list = recordsOf<RecentMessage>(at(res, 'data', 'list'))
         if (!list) return
         data.msgList = list
         if (list.length && !tickerStarted) startTicker()
@@ -231,18 +232,18 @@ export default definePage('pages/index/index', () => {
     }
     if (!data.navList.length) {
       get('v3/index/configuration?type=1', (res) => {
-        const list = listOf<NavEntry>(res?.data)
+        const list = recordsOf<NavEntry>(field(res, 'data'))
         if (list) navAnswer(list)
       })
     }
     get('v3/index/configuration?type=0', (res) => {
-      const list = listOf<ModuleSetting>(res?.data)
+      const list = recordsOf<ModuleSetting>(field(res, 'data'))
       if (list) moduleAnswer(list)
     })
     if (!data.taskList.length) {
       get('v2/display/taskShow/home', (res) => {
-        if (res?.data == null) return
-        const list = listOf<TaskRecord>(res.data.records)
+        if (field(res, 'data') == null) return
+        const list = recordsOf<TaskRecord>(at(res, 'data', 'records'))
         if (list) data.taskList = list
         if (!skeletonOff) {
           skeletonOff = true
