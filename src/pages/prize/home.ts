@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { ajax, asset, createLoginGate, decode, definePage, encode, getKey, getText, host, money, replace, settings, tip, field, record } from '../../core'
 import { createRedbagPoster, DEFAULT_FILL, type RedbagParams } from '../../components/redbag'
-import { surveyAddress } from '../webview/survey'
+import { surveyAddress } from '../../records/survey'
 
 export const ALREADY_CERTIFIED = '你已认证过了,请在【消息-系统通知】查看'
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { ajax, back, checklogin, definePage, encode, getText, gologin2, host, now, field, record } from '../../core'
-import { fromQuery, webSurveyC, webSurveyD } from '../webview/survey'
+import { fromQuery, webSurveyC, webSurveyD } from '../../records/survey'
 
 /** `alreadyWriten` as a yes: 1 or true; 0, "0" and absent are no. */
 function written(v: unknown): boolean {

@@ -84,6 +84,17 @@ describe('the three lists', () => {
     expect(pathOf(h.http.sent.length - 1)).toBe('v3/article/page?page=1&limit=10&title=&sort=&tags=')
   })
 
+  it('a keyword typed but not confirmed leaves the next page as page 1 asked', async () => {
+    h.stack.relaunch('/pages/research/list')
+    list().setTitle('赛季')
+    list().search()
+    await answerPage('v3/article/page', entries(1, 10), 25)
+    list().setTitle('赛季攻')
+    list().onReachBottom()
+    expect(h.http.last('v3/article/page')!.fields.title).toBe('赛季')
+    expect(h.http.last('v3/article/page')!.fields.page).toBe('2')
+  })
+
   it('every show scrolls to the top and reloads page 1 with the kept keyword and category', async () => {
     h.stack.relaunch('/pages/recommend/list')
     await answerPage('v3/recommendations/page', entries(1, 3), 3)

@@ -3,7 +3,7 @@
  * the keys go in a fixed order and every value is written as one query component: a title holding
  * "&" or "=" reaches the page whole.
  */
-import { decode, encode, settings, valueText, type Query } from '../../core'
+import { decode, encode, settings, valueText, type Query } from '../core'
 
 export const SURVEY_PAGE = '/static/wj/loadSurvey.html'
 
