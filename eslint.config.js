@@ -22,10 +22,10 @@ const arrows = [
   {
     // Screens are built of the core and the components, never the other way round: what a component or the
     // core needs of a record lives in src/records (or in the component itself).
-    files: ['src/components/**/*.{ts,vue}', 'src/core/**/*.{ts,vue}'],
+    files: ['src/components/**/*.{ts,vue}', 'src/core/**/*.{ts,vue}', 'src/records/**/*.ts'],
     rules: refuse({
       regex: '^((\\.\\.?/)+|@/|.*/src/)pages(/|$)',
-      message: 'Components and the core never import screens: move what they share into src/records.',
+      message: 'Components, records and the core never import screens: move what they share into src/records.',
     }),
   },
 ]

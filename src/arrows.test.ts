@@ -20,6 +20,7 @@ describe('lint holds the arrows one way', () => {
     { file: 'src/components/TaskItem.vue', code: "<script setup lang=\"ts\">\nimport type { TaskRecord } from '../pages/recruit/task'\n</script>", refused: /never import screens/ },
     { file: 'src/components/notices.ts', code: "import list from '../pages/news/new_list'", refused: /never import screens/ },
     { file: 'src/core/x.ts', code: "export { taskTarget } from '@/pages/recruit/task'", refused: /never import screens/ },
+    { file: 'src/records/task.ts', code: "import { goNaV } from '../pages/recruit/list'", refused: /never import screens/ },
     { file: 'src/components/x.ts', code: "import { taskTarget } from '../records/task'", refused: null },
     { file: 'src/pages/index/index.ts', code: "import { goNaV } from '../recruit/list'", refused: null },
     { file: 'src/gameRank/package.ts', code: "import index from './pages/index'", refused: null },
