@@ -48,6 +48,8 @@ export function noticeList(typeId: NoticeKind) {
     offline: toRef(list.state, 'offline'),
     /** An answer has arrived since the list was made or last emptied. */
     loaded: toRef(list.state, 'loaded'),
+    /** Answered, and nothing to show. */
+    empty: toRef(list.state, 'empty'),
   })
 
   /** Page 1 again, as long as the view's bottom has not been reached. */

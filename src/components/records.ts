@@ -49,6 +49,8 @@ export function createRecordList<T, E extends object = Record<never, never>>(opt
     isonbottom: toRef(list.state, 'end'),
     offline: toRef(list.state, 'offline'),
     loaded: toRef(list.state, 'loaded'),
+    /** Answered (refused answers too), and nothing to show. */
+    empty: toRef(list.state, 'empty'),
   })
 
   return {

@@ -94,6 +94,19 @@ describe('the list states', () => {
     expect(h.http.sent).toHaveLength(1)
   })
 
+  it('an answer the list does not take ends the first load as an empty list and keeps what it held', async () => {
+    const l = defineList<number>({
+      form: 'records',
+      size: 10,
+      send: (page, size, _, reply, fail) => ajax(`list?page=${page}&limit=${size}`, { method: 'get' }, reply, fail),
+      accept: (res) => (res as { status?: number }).status === 200,
+      read: (res) => recordsForm<number>(res),
+    })
+    l.first()
+    await last().reply({ status: 500, data: { records: [1, 2], total: 2 } })
+    expect([l.state.items, l.state.loaded, l.state.empty]).toEqual([[], true, true])
+  })
+
   it('the count form asks one page at a time and ends on an empty page', async () => {
     const l = list('count')
     l.first()

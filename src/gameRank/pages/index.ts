@@ -30,6 +30,8 @@ export default definePage('gameRank/pages/index', () => {
     /** The first page has been answered at least once. */
     loaded: toRef(list.state, 'loaded'),
     offline: toRef(list.state, 'offline'),
+    /** Answered, and nothing to show. */
+    empty: toRef(list.state, 'empty'),
   })
 
   return {

@@ -43,6 +43,8 @@ export default definePage('pages/person/cp_list', () => {
     offline: toRef(list.state, 'offline'),
     /** The first answer has arrived: the placeholder gives way. */
     loaded: toRef(list.state, 'loaded'),
+    /** Answered, and nothing to show. */
+    empty: toRef(list.state, 'empty'),
   })
 
   return {
