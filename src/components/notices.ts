@@ -68,7 +68,6 @@ export function noticeList(typeId: NoticeKind) {
   const wantsFirst = () => !list.state.loaded || list.state.offline
 
   return { data, getdata, onShown, wantsFirst, retry: list.retry, onReachBottom: list.bottom }
-
 }
 
 export type NoticeListView = ReturnType<typeof noticeList>

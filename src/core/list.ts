@@ -32,7 +32,10 @@ export interface ListOptions<T, P> {
   send(page: number, size: number, params: P, reply: (res: unknown) => void, fail: () => void): void
   /** Reads the page out of an answer; null when it holds no list (the items stay as they were). */
   read(res: unknown): PageAnswer<T> | null
-  /** False for an answer the list does not take: it ends the first load and changes nothing else. */
+  /**
+   * Sees every answer first (a screen may tell its `msg`); false for an answer the list does not take:
+   * it ends the first load and changes nothing else.
+   */
   accept?(res: unknown): boolean
   /** The order a page is shown in (default: the server's). */
   order?(items: T[]): T[]
