@@ -15,8 +15,8 @@ export type RequestRecord = {
   responseType?: string
 } & Record<string, unknown>
 
-/** The response envelope. Callers read it defensively: answers are untrusted. */
-export interface Envelope<T = any> {
+/** The response envelope. Its `data` is unknown: answers are untrusted, and read through `read.ts`. */
+export interface Envelope<T = unknown> {
   status?: number | string
   code?: number | string
   msg?: string
@@ -26,14 +26,18 @@ export interface Envelope<T = any> {
 export const TIMEOUT_MS = 60000
 export const NETWORK_ERROR = '网络异常，请稍后重试'
 
-function text(v: unknown): string {
+/**
+ * A value written into a request or an address (the writer's rule, not a reader's): "" when absent, a
+ * record as its JSON, anything else as `String` gives it (true → "true").
+ */
+export function valueText(v: unknown): string {
   if (v == null) return ''
   return typeof v === 'object' ? JSON.stringify(v) : String(v)
 }
 
 /** A GET's fields go after the path's own query, joined with "&". */
 export function withQuery(url: string, record: Record<string, unknown>): string {
-  const parts = Object.keys(record).map((k) => encodeURIComponent(k) + '=' + encodeURIComponent(text(record[k])))
+  const parts = Object.keys(record).map((k) => encodeURIComponent(k) + '=' + encodeURIComponent(valueText(record[k])))
   if (!parts.length) return url
   return url + (url.includes('?') ? '&' : '?') + parts.join('&')
 }
@@ -63,22 +67,23 @@ export interface AjaxOptions {
 }
 
 /**
- * Sends `record` to API base + `path`. `callback` gets the parsed body of every answer; on a transport
+ * Sends `record` to API base + `path`. `callback` gets the parsed body of every answer, as `unknown`:
+ * a screen reads its fields through the readers of `read.ts` (or `succeeded`, which narrows it); on a transport
  * failure the loading indicator is hidden, the player is told, and `onFail` lets the caller release
  * its locks; `callback` is not called then. A callback that ends early on an answer without the fields
  * it reads also gets the indicator hidden and `onFail` called. With `kept`, the result tells whether an
  * answer had been kept for the request.
  */
-export function ajax<T = any>(
+export function ajax(
   path: string,
   record: RequestRecord,
-  callback: (res: Envelope<T> & any, kept?: boolean) => void,
+  callback: (res: unknown, kept?: boolean) => void,
   onFail?: () => void,
   opts: AjaxOptions = {},
 ): Promise<boolean> | undefined {
   const h = host()
   const token = record.token
-  const authorization = token !== undefined && token !== null && token !== '' ? 'Bearer ' + text(token) : ''
+  const authorization = token !== undefined && token !== null && token !== '' ? 'Bearer ' + valueText(token) : ''
   const method = record.method === 'get' ? 'GET' : 'POST'
   const base = settings.apiBase + path
   const tracker = opts.kept
@@ -93,7 +98,7 @@ export function ajax<T = any>(
         if (body === undefined) return false
         if (answered || player !== getText('id')) return answered
         h.ui.hideLoading()
-        safely(() => callback(body as Envelope<T>, true))
+        safely(() => callback(body, true))
         return true
       })
     : null
@@ -125,9 +130,9 @@ export function ajax<T = any>(
         gologin2()
       } else if (tracker && address) {
         tracker.fresh(address)
-        if (player === getText('id')) void keepAnswer(player, address, res.data, [text(token), getText('usertoken')])
+        if (player === getText('id')) void keepAnswer(player, address, res.data, [valueText(token), getText('usertoken')])
       }
-      if (!safely(() => callback(res.data as Envelope<T>, false))) {
+      if (!safely(() => callback(res.data, false))) {
         // The answer lacked what the screen reads and its callback ended there: never leave the
         // spinner up or the caller's controls locked.
         h.ui.hideLoading()
@@ -142,12 +147,13 @@ export function ajax<T = any>(
  * Draws the answer kept for a request without sending it: the follow-up requests of a kept answer
  * show what they showed last time, and go out only after the fresh answer.
  */
-export function drawKept<T = any>(path: string, record: RequestRecord, callback: (res: Envelope<T> & any, kept?: boolean) => void): void {
+export function drawKept(path: string, record: RequestRecord, callback: (res: unknown, kept?: boolean) => void): void {
   const address = keptAddress(record.method === 'get' ? 'GET' : 'POST', path, record, withQuery)
   if (!address) return
   const player = getText('id')
-  void readKept(player, address).then((body) => {
-    if (body !== undefined && player === getText('id')) safely(() => callback(body as Envelope<T>, true))
+  const recent = recentKept(player, address)
+  void (recent !== undefined ? resolvedNow(recent) : readKept(player, address)).then((body) => {
+    if (body !== undefined && player === getText('id')) safely(() => callback(body, true))
   })
 }
 

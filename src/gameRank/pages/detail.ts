@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, asset, decode, definePage, encode, getText, host, type PageContext } from '../../core'
+import { ajax, asset, decode, definePage, encode, getText, host, type PageContext, field } from '../../core'
 import { drawRadar, radarSide } from '../radar'
 
 export interface GalleryPicture {
@@ -53,7 +53,7 @@ export default definePage('gameRank/pages/detail', ({ query }: PageContext) => {
 
   function loadDetail() {
     ajax('v3/game/center/dateList/detail/' + encode(decode(query.id)), { method: 'get', token: getText('usertoken') }, (res) => {
-      const detail = res?.data
+      const detail = field(res, 'data')
       if (!detail || typeof detail !== 'object') return
       data.detail = detail as RankedGame
       const pictures = galleryOf((detail as RankedGame).infoUrl)

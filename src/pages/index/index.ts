@@ -5,7 +5,9 @@ import {
   datechange,
   definePage,
   encode,
+  at,
   every,
+  field,
   getText,
   goXcx,
   idText,
@@ -20,9 +22,11 @@ import {
   switchTab,
   type RequestRecord,
   type AppUrl,
-  type Route,
 } from '../../core'
-import { goNaV, type TagRecord, type TaskRecord } from '../recruit/task'
+import { goNaV, type TagRecord, type TaskRecord } from '../../records/task'
+import { activityTarget, type ActivityRecord } from '../../records/activity'
+import { funTestTarget, type FunTestRecord } from '../../records/funtest'
+import { ARTICLES, contentTarget, RECOMMENDATIONS, type ContentRecord } from '../../records/content'
 
 /** A slide of the banner; `type` 0 activity, 1 outside link, 2 task, 3 web-survey task. */
 export interface BannerEntry {
@@ -53,39 +57,6 @@ export interface ModuleSetting {
   name?: string
   sort?: number | string
   isShow?: number | string
-}
-
-export interface FunTestRecord {
-  id?: string | number
-  surveyCover?: string
-  surveyType?: string
-  surveyTitle?: string
-  surveyDesc?: string
-  [key: string]: unknown
-}
-
-export interface ArticleRecord {
-  id?: string | number
-  type?: number | string
-  title?: string
-  summary?: string
-  url?: string
-  contentUrl?: string
-  sort?: number | string
-  sortName?: string
-  isTop?: number | string
-  tagsList?: TagRecord[] | null
-  [key: string]: unknown
-}
-
-export interface ActivityRecord {
-  id?: string | number
-  type?: number | string
-  url?: string
-  banner?: string
-  title?: string
-  status?: number | string
-  [key: string]: unknown
 }
 
 /** The sections' items by kind, as the state record keeps them. */
@@ -186,8 +157,8 @@ export default definePage('pages/index/index', () => {
     taskList: [] as TaskRecord[],
     testList: [] as FunTestRecord[],
     activityList: [] as ActivityRecord[],
-    articleList: [] as ArticleRecord[],
-    recommendList: [] as ArticleRecord[],
+    articleList: [] as ContentRecord[],
+    recommendList: [] as ContentRecord[],
     load: true,
   })
 
@@ -203,8 +174,7 @@ export default definePage('pages/index/index', () => {
   const drawn = (key: string, isKept: boolean | undefined) => void (isKept ? fromKept.add(key) : fromKept.delete(key))
 
   const record = (): RequestRecord => ({ method: 'get', userId: getText('id') })
-  const get = (path: string, answer: (res: any, isKept?: boolean) => void) => ajax(path, record(), answer, undefined, { kept }) ?? Promise.resolve(false)
-  const listOf = recordsOf
+  const get = (path: string, answer: (res: unknown, isKept?: boolean) => void) => ajax(path, record(), answer, undefined, { kept }) ?? Promise.resolve(false)
 
   function showMessage(i: number) {
     const m = data.msgList[i]
@@ -251,7 +221,7 @@ export default definePage('pages/index/index', () => {
   function whileEmpty(key: Exclude<SectionKey, 'taskList'>, path: string, form: 'records' | 'list') {
     if (filled(key)) return
     get(path, (res, isKept) => {
-      const list = listOf<never>(res?.data?.[form])
+      const list = recordsOf<never>(at(res, 'data', form))
       if (!list) return
       data[key] = list
       drawn(key, isKept)
@@ -261,12 +231,12 @@ export default definePage('pages/index/index', () => {
   function onShow() {
     // No host tab bar to hide: this host has none, the footer is the app's tab bar.
     get('v3/index/chart', (res) => {
-      const list = listOf<BannerEntry>(res?.data)
+      const list = recordsOf<BannerEntry>(field(res, 'data'))
       if (list) data.banner = list
     })
     if (!filled('msgList')) {
       get('v3/index/recent/msg', (res, isKept) => {
-        const list = listOf<RecentMessage>(res?.data?.list)
+        const list = recordsOf<RecentMessage>(at(res, 'data', 'list'))
         if (!list) return
         data.msgList = list
         drawn('msgList', isKept)
@@ -275,20 +245,20 @@ export default definePage('pages/index/index', () => {
     }
     if (!filled('navList')) {
       get('v3/index/configuration?type=1', (res, isKept) => {
-        const list = listOf<NavEntry>(res?.data)
+        const list = recordsOf<NavEntry>(field(res, 'data'))
         if (!list) return
         navAnswer(list)
         drawn('navList', isKept)
       })
     }
     get('v3/index/configuration?type=0', (res) => {
-      const list = listOf<ModuleSetting>(res?.data)
+      const list = recordsOf<ModuleSetting>(field(res, 'data'))
       if (list) moduleAnswer(list)
     })
     if (!filled('taskList')) {
       const hadKept = get('v2/display/taskShow/home', (res, isKept) => {
-        if (res?.data == null) return
-        const list = listOf<TaskRecord>(res.data.records)
+        if (field(res, 'data') == null) return
+        const list = recordsOf<TaskRecord>(at(res, 'data', 'records'))
         if (list) data.taskList = list
         drawn('taskList', isKept)
         if (skeletonOff) return
@@ -320,9 +290,6 @@ export default definePage('pages/index/index', () => {
   /** Four entries a row, five when more than four show. */
   const perRow = () => (data.navCount > 4 ? 5 : 4)
 
-  const detailOrPage = (item: { type?: unknown; id?: unknown }, detail: Route, page: Route, url: unknown): AppUrl =>
-    is(item?.type, 0) ? `/${detail}?id=${encode(idText(item.id))}` : `/${page}?url=${encode(typeof url === 'string' ? url : '')}`
-
   function openBanner(b: BannerEntry) {
     const target = bannerTarget(b)
     if (target) push(target)
@@ -340,14 +307,14 @@ export default definePage('pages/index/index', () => {
     openNav: (e: NavEntry) => openModuleUrl(e?.moduleUrl),
     more: (m: HomeModule) => push(m.more),
     openTask: (t: TaskRecord) => goNaV(t),
-    openArticle: (a: ArticleRecord) => push(detailOrPage(a, 'pages/research/detail', 'pages/research/detail2', a?.contentUrl)),
+    openArticle: (a: ContentRecord) => push(contentTarget(ARTICLES, a)),
     openArticleTag: (t: TagRecord) => push(`/pages/research/list?tags=${encode(idText(t?.id))}`),
-    openTest: (f: FunTestRecord) => push(`/pages/funTest/detail?id=${encode(idText(f?.id))}`),
-    openActivity: (a: ActivityRecord) => push(detailOrPage(a, 'pages/activity/detail', 'pages/activity/detail2', a?.url)),
-    openRecommend: (r: ArticleRecord) => push(detailOrPage(r, 'pages/recommend/detail', 'pages/recommend/detail2', r?.contentUrl)),
+    openTest: (f: FunTestRecord) => push(funTestTarget(f)),
+    openActivity: (a: ActivityRecord) => push(activityTarget(a)),
+    openRecommend: (r: ContentRecord) => push(contentTarget(RECOMMENDATIONS, r)),
     articleKind,
     /** The first article and the top ones show their picture. */
-    showsPicture: (a: ArticleRecord, i: number) => i === 0 || is(a?.isTop, 1),
+    showsPicture: (a: ContentRecord, i: number) => i === 0 || is(a?.isTop, 1),
     onShareAppMessage: () => ({ title: '游戏研究调研平台', path: '/pages/index/index' }),
   }
 })

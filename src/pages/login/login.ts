@@ -16,6 +16,7 @@ import {
   succeeded,
   tip,
   writeSession,
+  field,
 } from '../../core'
 
 const CODE_TEXT = '获取验证码'
@@ -117,7 +118,7 @@ export default definePage('pages/login/login', ({ query }) => {
       (res) => {
         data.lock = false
         ui.hideLoading()
-        if (!succeeded(res)) return tip(res?.msg)
+        if (!succeeded(res)) return tip(field(res, 'msg'))
         // An accepted login without its data cannot be completed; it ends here without a word.
         if (!res.data || typeof res.data !== 'object') return
         writeSession(res.data)

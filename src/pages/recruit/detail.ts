@@ -14,10 +14,11 @@ import {
   push,
   succeeded,
   tip,
+  text as str,
 } from '../../core'
 import { createPosterComposer, type PosterRecord } from '../../components/poster'
 import { sessionActions } from '../../core/calendar'
-import { createDetail, text as str, withValues } from './detailBase'
+import { createDetail, withValues } from './detailBase'
 
 export { parseScene } from './detailBase'
 
@@ -193,11 +194,12 @@ export default definePage('pages/recruit/detail', ({ query }) => {
       })
   }
 
-  // Once signed up: the session's days into the calendar, its address on the map.
+  // Once signed up: the session's days into the calendar, its address on the map. A player who signed up
+  // still needs them after the sign-up period has closed ("已结束"), when the session is near.
   const session = sessionActions(() => ({
     task: data.detail,
     taskId: data.taskid,
-    signedUp: data.status === '已报名',
+    signedUp: data.status !== '' && Number(data.detail.alreadyWriten) === 1,
     userId: getText('id'),
   }))
 
