@@ -54,10 +54,11 @@ export function contentList(settings: ListSettings, { query }: PageContext) {
     form: 'content',
     size: PAGE_SIZE,
     params: (): Asked => ({ title: data.title, sort: data.sort, tags: data.tags }),
-    send(page, size, asked: Asked, reply, fail) {
+    kept: true,
+    send(page, size, asked: Asked, reply, fail, opts) {
       const params = [`page=${page}`, `limit=${size}`, `title=${encode(asked.title)}`, `sort=${encode(String(asked.sort))}`]
       if (tabbed) params.push(`tags=${encode(asked.tags)}`)
-      ajax(`${kind.api}/page?${params.join('&')}`, { method: 'get' }, reply, fail)
+      ajax(`${kind.api}/page?${params.join('&')}`, { method: 'get' }, reply, fail, opts)
     },
     accept(res) {
       if (!succeeded(res)) tip(field(res, 'msg'))
@@ -72,6 +73,7 @@ export function contentList(settings: ListSettings, { query }: PageContext) {
     size: PAGE_SIZE,
     pagetotal: toRef(list.state, 'total'),
     offline: toRef(list.state, 'offline'),
+    stale: toRef(list.state, 'stale'),
     /** The selected category id; "" is every category. */
     sort: (fixedSort ?? '') as number | string,
     /** The keyword box's text; the list asks with it once it is confirmed. */

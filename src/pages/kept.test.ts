@@ -9,13 +9,15 @@ import homePage from './index/index'
 import personPage from './person/person'
 import taskDetailPage from './recruit/detail'
 import articleDetailPage from './research/detail'
+import taskListPage from './recruit/list'
 
-const pages = [homePage, personPage, taskDetailPage, articleDetailPage] as PageDefinition<any>[]
+const pages = [homePage, personPage, taskDetailPage, articleDetailPage, taskListPage] as PageDefinition<any>[]
 
 /** The server's answers by path, whatever the screen asks. */
 function answer(path: string): unknown {
   const p = path.split('?')[0]
   if (p === 'v2/display/taskShow/home') return { status: 200, data: { records: [{ id: '1', taskTitle: '家里的任务' }], total: 1 } }
+  if (p === 'v2/display/taskShow/page') return { status: 200, data: { records: [{ id: '9', taskTitle: '列表任务' }], total: 1 } }
   if (p === 'v2/display/taskShow/172') return { code: 0, data: { id: '172', taskTitle: '详情任务', taskDateRange: ['2099-01-01', '2099-12-31'] } }
   if (p === 'v3/article/detail/5') return { status: 200, data: { id: 5, title: '一篇文章', sort: 1, content: '<p>正文</p>' } }
   if (p === 'v3/index/configuration/article') return { status: 200, data: [{ id: 1, title: '观察', isShow: 1 }] }
@@ -46,14 +48,22 @@ async function settle(h: MemoryHost) {
 const sent = (h: MemoryHost) => h.http.sent.map((r) => ({ method: r.method, url: r.url, headers: r.headers, body: r.body }))
 
 /** `blank`: what shows with nothing kept and nothing fetched (a balance never as 0). */
-const screens: { name: string; url: string; shows(page: any): unknown; content: unknown; blank: unknown }[] = [
+const screens: { name: string; url: string; shows(page: any): unknown; content: unknown; blank: unknown; marks?(page: any): unknown }[] = [
   { name: 'home', url: '/pages/index/index', shows: (p) => [p.data.taskList[0]?.taskTitle, p.data.banner[0]?.title, p.data.load], content: ['家里的任务', '横幅', false], blank: [undefined, undefined, true] },
   { name: 'personal centre', url: '/pages/person/person', shows: (p) => [p.data.remainingAmount, p.data.tel, p.data.num], content: ['2.5', '138****8000', 2], blank: ['', '', 1] },
   { name: 'task detail', url: '/pages/recruit/detail?id=172', shows: (p) => [p.data.detail.taskTitle, p.data.status, p.data.ske], content: ['详情任务', '未报名', false], blank: [undefined, '', true] },
+  {
+    name: 'task list',
+    url: '/pages/recruit/list',
+    shows: (p) => [p.data.task1.map((t: any) => t.taskTitle).join(), p.data.pagetotal],
+    content: ['列表任务', 1],
+    blank: ['', 0],
+    marks: (p) => ({ stale: p.data.stale, offline: p.data.offline }),
+  },
   { name: 'article detail', url: '/pages/research/detail?id=5', shows: (p) => [p.data.title, p.data.typeName, p.data.otherList.length], content: ['一篇文章', '观察', 1], blank: ['', '', 0] },
 ]
 
-describe.each(screens)('$name drawn from a kept answer', ({ url, shows, content, blank }) => {
+describe.each(screens)('$name drawn from a kept answer', ({ url, shows, content, blank, marks = (p) => p.kept }) => {
   it('shows the kept content before any answer, and asks exactly what a first visit asks', async () => {
     const first = launchOn(null)
     first.http.respond((r) => answer(r.path))
@@ -70,7 +80,7 @@ describe.each(screens)('$name drawn from a kept answer', ({ url, shows, content,
     for (const r of second.http.pending()) await r.reply(answer(r.path))
     await settle(second)
     expect(sent(second)).toEqual(sent(first))
-    expect(second.page<any>().kept).toEqual({ stale: false, offline: false })
+    expect(marks(second.page())).toEqual({ stale: false, offline: false })
   })
 
   it('offline: keeps the kept content, marked not fresh; with nothing kept, the retry line', async () => {
@@ -86,14 +96,14 @@ describe.each(screens)('$name drawn from a kept answer', ({ url, shows, content,
     for (const r of offline.http.pending()) await r.fail()
     await settle(offline)
     expect(shows(offline.page())).toEqual(content)
-    expect(offline.page<any>().kept).toMatchObject({ stale: true })
+    expect(marks(offline.page())).toMatchObject({ stale: true })
 
     const never = launchOn(null)
     never.stack.relaunch(url)
     await settle(never)
     for (const r of never.http.pending()) await r.fail()
     await settle(never)
-    expect(never.page<any>().kept).toMatchObject({ stale: false, offline: true })
+    expect(marks(never.page())).toMatchObject({ stale: false, offline: true })
     expect(shows(never.page())).toEqual(blank)
   })
 })
