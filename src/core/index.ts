@@ -15,7 +15,8 @@ export { asset, shownAt } from './assets'
 export { ROUTES, TABS, HOME, LOGIN, routeInfo, isRoute, isTabRoute, safeAppUrl, appUrlOf, appUrl } from './routes'
 export type { Route, AppUrl } from './routes'
 export { definePage } from '../host/stack'
-export type { Query, PageContext, PageDefinition } from '../host/stack'
+export type { Query, PageContext, PageDefinition, ScreenTimers } from '../host/stack'
+export type { TimerId } from '../host/types'
 
 import { settings as built } from './settings'
 /** The build variant: "" or "develop". */

@@ -128,6 +128,7 @@ export class MemoryHost implements Host {
       isRoute: theApp().isRoute,
       tabs: theApp().tabs,
       home: theApp().home,
+      clock: this.clock,
       log: (...a) => this.log(...a),
     })
     this.wechat = opts.wechat

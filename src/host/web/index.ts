@@ -37,7 +37,7 @@ function scrollScreen(id: number | undefined, top: number): void {
 
 /** The browser host of `app`, whose route table and settings main.ts hands over. */
 export function createWebHost(app: AppShape): Host {
-  const stack = new PageStack({ loader: loadPage, isRoute: app.isRoute, tabs: app.tabs, home: app.home, log })
+  const stack = new PageStack({ loader: loadPage, isRoute: app.isRoute, tabs: app.tabs, home: app.home, clock, log })
   document.addEventListener('visibilitychange', () => stack.setAppVisible(document.visibilityState === 'visible'))
   // Back online: the screen on top loads again, so nobody has to reload the page.
   window.addEventListener('online', () => stack.reshow())
