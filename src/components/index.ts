@@ -6,6 +6,7 @@ import PageLogin from './PageLogin.vue'
 import WebView from './WebView.vue'
 import type RichText from './RichText.vue'
 import PageOffline from './PageOffline.vue'
+import PageFailed from './PageFailed.vue'
 
 /** The shared view pieces every screen may use by name. */
 export function registerComponents(app: App): void {
@@ -17,6 +18,7 @@ export function registerComponents(app: App): void {
   // its sanitiser is a sizeable library that the first screen does not need
   app.component('rich-text', defineAsyncComponent(() => import('./RichText.vue')))
   app.component('page-offline', PageOffline)
+  app.component('page-failed', PageFailed)
 }
 
 declare module 'vue' {
@@ -28,5 +30,6 @@ declare module 'vue' {
     'web-view': typeof WebView
     'rich-text': typeof RichText
     'page-offline': typeof PageOffline
+    'page-failed': typeof PageFailed
   }
 }

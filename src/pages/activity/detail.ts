@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, decode, definePage, encode, host, tip } from '../../core'
+import { ajax, createOutcome, decode, definePage, encode, host, tip } from '../../core'
 import type { ShareCard } from '../../host/types'
 import type { AuthorRecord, TagRecord } from '../recruit/task'
 
@@ -14,20 +14,28 @@ export default definePage('pages/activity/detail', ({ query }) => {
     createDate: '',
     article: '',
     tagsList: [] as TagRecord[],
+    /** The first answer has arrived: until then a placeholder stands. */
+    loaded: false,
+    offline: false,
+    refused: '',
   })
+  const outcome = createOutcome(data)
   const id = () => decode(query.id)
 
   function onShow() {
+    outcome.asking()
     ajax('v3/activity/detail/' + encode(id()), { method: 'get' }, (res) => {
       const a = res?.data
-      if (!a || typeof a !== 'object') return
+      if (!a || typeof a !== 'object') return outcome.refused(res)
+      outcome.ok()
+      data.loaded = true
       data.article = text(a.content)
       if (a.author && typeof a.author === 'object') data.author = a.author
       data.tagsList = Array.isArray(a.tagsList) ? a.tagsList.filter((t: unknown) => t && typeof t === 'object') : []
       data.title = text(a.title)
       data.createDate = text(a.createDate)
       data.banner = text(a.banner)
-    })
+    }, outcome.failed)
   }
 
   function onShareAppMessage(): ShareCard {

@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import {
   ajax,
+  createOutcome,
   checklogin,
   decode,
   encode,
@@ -242,7 +243,10 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
     isCollect: 0,
     /** The first answer has arrived. */
     loaded: false,
+    offline: false,
+    refused: '',
   })
+  const outcome = createOutcome(data)
   const busy: Record<Mark, boolean> = { isLike: false, isCollect: false }
   const id = () => decode(query.id)
 
@@ -253,8 +257,13 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
     const record: Record<string, unknown> = { method: 'get' }
     // The marks are the token's player's; the server may rely on the token rather than the userId.
     if (token) record.token = token
+    outcome.asking()
     ajax(`${kind.api}/detail/${encode(id())}?userId=${encode(userId)}`, record, (res) => {
-      if (!succeeded(res) || !res.data || typeof res.data !== 'object') return tip(res?.msg)
+      if (!succeeded(res) || !res.data || typeof res.data !== 'object') {
+        tip(res?.msg)
+        return outcome.refused(res)
+      }
+      outcome.ok()
       const d = res.data as ContentRecord
       data.article = text(d.content)
       data.author = d.author && typeof d.author === 'object' ? d.author : { headUrl: '', nickName: '' }
@@ -275,7 +284,7 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
         const page = listForm<ContentRecord>(rel)
         if (page) data.otherList = page.items
       })
-    })
+    }, outcome.failed)
   }
 
   /** Like or collect: once, after a login; an answer other than 200 changes nothing and says nothing. */
