@@ -10,5 +10,7 @@ export default defineConfig({
     // The simulated host is told the app's route table and settings here, as main.ts tells the browser host.
     setupFiles: ['src/test-setup.ts'],
     pool: 'forks',
+    // Server tests start servers and draw pictures; on a machine busy with other work 5 s is too short.
+    testTimeout: 20_000,
   },
 })

@@ -22,7 +22,8 @@ export interface AppUnderTest {
   close(): Promise<void>
 }
 
-export async function startApp(): Promise<AppUnderTest> {
+/** The built app on the local backend: a random port, a fresh data file (gone at close) and the fixed SMS code. */
+export async function startTestServer(): Promise<{ url: string; close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'lanheji-e2e-'))
   const server = await startServer({
     port: 0,
@@ -32,6 +33,17 @@ export async function startApp(): Promise<AppUnderTest> {
     distDir: resolve('dist'),
     quiet: true,
   })
+  return {
+    url: server.url,
+    async close() {
+      await server.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export async function startApp(): Promise<AppUnderTest> {
+  const server = await startTestServer()
   const browser = await launchBrowser()
   const errors: string[] = []
   return {
@@ -47,7 +59,6 @@ export async function startApp(): Promise<AppUnderTest> {
     async close() {
       await browser.close()
       await server.close()
-      rmSync(dir, { recursive: true, force: true })
     },
   }
 }
