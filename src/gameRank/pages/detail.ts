@@ -75,7 +75,8 @@ export default definePage('gameRank/pages/detail', ({ query }: PageContext) => {
     const side = radarSide(host().systemInfo().windowWidth)
     data.width = side
     data.height = side
-    const surface = host().graphics.createSurface(side, side)
+    // Shown at `side` CSS px: drawn at the screen's pixel ratio, so the chart stays sharp.
+    const surface = host().graphics.createSurface(side, side, host().systemInfo().pixelRatio)
     drawRadar(surface.ctx, side)
     surface.export().then(
       (picture) => {

@@ -51,6 +51,8 @@ export interface MemoryHostOptions {
   modalAnswers?: boolean[]
   platform?: 'h5' | 'android' | 'ios' | 'devtools'
   windowWidth?: number
+  /** Device pixels per CSS pixel; 1 unless told. */
+  pixelRatio?: number
   storageGranted?: boolean
 }
 
@@ -112,7 +114,7 @@ export class MemoryHost implements Host {
   permission: 'granted' | 'denied'
   /** Images that fail to load, by address. */
   readonly brokenImages = new Set<string>()
-  readonly surfaces: { width: number; height: number; ctx: RecordingDrawing }[] = []
+  readonly surfaces: { width: number; height: number; ratio: number; ctx: RecordingDrawing }[] = []
   readonly stack: PageStack
   readonly wechat: WeChat | null
   private readonly store = new Map<string, StoredValue>()
@@ -180,9 +182,9 @@ export class MemoryHost implements Host {
   }
 
   readonly graphics: Graphics = {
-    createSurface: (width: number, height: number): Surface => {
+    createSurface: (width: number, height: number, ratio = 1): Surface => {
       const ctx = new RecordingDrawing()
-      this.surfaces.push({ width, height, ctx })
+      this.surfaces.push({ width, height, ratio, ctx })
       const n = this.surfaces.length
       return { width, height, ctx, export: async (): Promise<Picture> => ({ path: `memory://surface/${n}.png`, width, height }) }
     },
@@ -215,7 +217,7 @@ export class MemoryHost implements Host {
   }
 
   systemInfo() {
-    return { platform: this.opts.platform ?? 'h5', windowWidth: this.opts.windowWidth ?? 375 }
+    return { platform: this.opts.platform ?? 'h5', windowWidth: this.opts.windowWidth ?? 375, pixelRatio: this.opts.pixelRatio ?? 1 }
   }
 
   async setClipboard(text: string): Promise<void> {

@@ -60,11 +60,14 @@ export async function savePicture(path: string, env: SaveEnv = browserEnv()): Pr
 
 /** Canvas drawing; an export is a PNG object URL, the web's temporary file. */
 export const webGraphics: Graphics = {
-  createSurface(width, height) {
+  createSurface(width, height, ratio = 1) {
+    const r = Number.isFinite(ratio) && ratio > 0 ? ratio : 1
     const canvas = document.createElement('canvas')
-    canvas.width = width
-    canvas.height = height
+    canvas.width = Math.round(width * r)
+    canvas.height = Math.round(height * r)
     const ctx = canvas.getContext('2d')!
+    // Drawing stays in units; each unit covers `r` device pixels.
+    ctx.scale(r, r)
     return {
       width,
       height,

@@ -52,7 +52,7 @@ export function createWebHost(app: AppShape): Host {
     sharing: webSharing(app.settings),
     graphics: webGraphics,
     updates: webUpdates(),
-    systemInfo: () => ({ platform: 'h5', windowWidth: window.innerWidth }),
+    systemInfo: () => ({ platform: 'h5', windowWidth: window.innerWidth, pixelRatio: Math.min(3, Math.max(1, window.devicePixelRatio || 1)) }),
     setClipboard: (text) => navigator.clipboard.writeText(text),
     requestPermission: async () => 'granted',
     openAppSettings: () => {},
