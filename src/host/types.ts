@@ -70,6 +70,8 @@ export interface ModalResult {
 /** Toasts, the loading indicator and modal dialogs. */
 export interface Ui {
   toast(opts: ToastOptions): void
+  /** Takes the toast in sight away at once. */
+  hideToast(): void
   showLoading(title: string): void
   hideLoading(): void
   modal(opts: ModalOptions): Promise<ModalResult>

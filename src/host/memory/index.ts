@@ -100,6 +100,8 @@ export class MemoryHost implements Host {
   readonly modals: RecordedModal[] = []
   /** The loading indicator's title while it is up, else null. */
   loading: string | null = null
+  /** A toast is in sight: set by each toast, cleared when one is taken away. */
+  toastUp = false
   readonly loadingTitles: string[] = []
   readonly launches: LaunchMiniProgram[] = []
   readonly shares: ShareCard[] = []
@@ -156,7 +158,11 @@ export class MemoryHost implements Host {
   readonly ui = {
     toast: (o: ToastOptions) => {
       this.toasts.push(o)
+      this.toastUp = true
       this.loading = null
+    },
+    hideToast: () => {
+      this.toastUp = false
     },
     showLoading: (title: string) => {
       this.loading = title

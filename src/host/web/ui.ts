@@ -23,6 +23,9 @@ export const webUi: Ui = {
     const mark = type === 'success' || type === 'fail' ? MARKS[type] : undefined
     showToast({ message: title, duration, type, icon: mark, forbidClick: false, className: 'lh-toast' })
   },
+  hideToast() {
+    if (!loadingUp) closeToast()
+  },
   showLoading(title) {
     loadingUp = true
     showLoadingToast({ message: title, duration: 0, forbidClick: true, loadingType: 'spinner', className: 'lh-loading' })
