@@ -7,6 +7,7 @@ import WebView from './WebView.vue'
 import type RichText from './RichText.vue'
 import PageOffline from './PageOffline.vue'
 import PageFailed from './PageFailed.vue'
+import ListEmpty from './ListEmpty.vue'
 
 /** The shared view pieces every screen may use by name. */
 export function registerComponents(app: App): void {
@@ -19,6 +20,7 @@ export function registerComponents(app: App): void {
   app.component('rich-text', defineAsyncComponent(() => import('./RichText.vue')))
   app.component('page-offline', PageOffline)
   app.component('page-failed', PageFailed)
+  app.component('list-empty', ListEmpty)
 }
 
 declare module 'vue' {
@@ -31,5 +33,6 @@ declare module 'vue' {
     'rich-text': typeof RichText
     'page-offline': typeof PageOffline
     'page-failed': typeof PageFailed
+    'list-empty': typeof ListEmpty
   }
 }
