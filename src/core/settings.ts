@@ -48,6 +48,11 @@ export interface Settings {
    * the hosts of the servers above and the app's own origin.
    */
   webviewHosts: string
+  /**
+   * Map search address; the task's address, percent-encoded, is appended to it. The default opens a
+   * map web page, which hands over to the map app where one is installed.
+   */
+  mapSearch: string
 }
 
 export function loadSettings(): Settings {
@@ -72,6 +77,7 @@ export function loadSettings(): Settings {
     operatorRights: or('VITE_OPERATOR_RIGHTS', 'Copyright © 2021-2026 岚禾集 浙ICP备00000000号'),
     base,
     webviewHosts: read('VITE_WEBVIEW_HOSTS'),
+    mapSearch: or('VITE_MAP_SEARCH', 'https://uri.amap.com/search?callnative=1&keyword='),
   }
 }
 

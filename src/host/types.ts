@@ -185,6 +185,17 @@ export interface SystemInfo {
   windowWidth: number
   /** Device pixels per CSS pixel: 1, 2, 3… */
   pixelRatio: number
+  /** The page runs in WeChat's own browser, where downloaded files neither open nor save. */
+  inWeChat: boolean
+}
+
+/** A small text file the app hands to the device (a calendar entry). */
+export interface TextFile {
+  /** File name with its extension, as the player will see it. */
+  name: string
+  /** Media type, e.g. "text/calendar". */
+  type: string
+  text: string
 }
 
 export interface Host {
@@ -200,6 +211,13 @@ export interface Host {
   readonly updates: UpdateManager
   systemInfo(): SystemInfo
   setClipboard(text: string): Promise<void>
+  /**
+   * Hands a file to the device: shared to an app that takes it where the phone offers that, otherwise
+   * opened or downloaded under its name. Rejects when neither is possible.
+   */
+  saveFile(file: TextFile): Promise<'shared' | 'downloaded'>
+  /** Opens an outside address (a map search) in a new window, sending no referrer. */
+  openAddress(url: string): void
   /** Runtime permission; the web needs none and grants at once. */
   requestPermission(name: 'storage'): Promise<'granted' | 'denied'>
   openAppSettings(): void

@@ -16,6 +16,7 @@ import type {
   ShareCard,
   StoredValue,
   Surface,
+  TextFile,
   ToastOptions,
   UpdateManager,
   WeChat,
@@ -54,6 +55,10 @@ export interface MemoryHostOptions {
   /** Device pixels per CSS pixel; 1 unless told. */
   pixelRatio?: number
   storageGranted?: boolean
+  /** Run as in WeChat's own browser. */
+  inWeChat?: boolean
+  /** saveFile rejects, as a browser that can neither share nor download. */
+  filesRefused?: boolean
 }
 
 export interface RecordedModal extends ModalOptions {
@@ -106,6 +111,11 @@ export class MemoryHost implements Host {
   readonly launches: LaunchMiniProgram[] = []
   readonly shares: ShareCard[] = []
   readonly clipboard: string[] = []
+  /** Files handed to the device, and outside addresses opened. */
+  readonly files: TextFile[] = []
+  readonly opened: string[] = []
+  /** setClipboard rejects, as a browser that refuses the clipboard. */
+  clipboardRefused = false
   readonly saved: string[] = []
   readonly previews: { urls: string[]; current?: string }[] = []
   readonly logs: unknown[][] = []
@@ -223,11 +233,22 @@ export class MemoryHost implements Host {
   }
 
   systemInfo() {
-    return { platform: this.opts.platform ?? 'h5', windowWidth: this.opts.windowWidth ?? 375, pixelRatio: this.opts.pixelRatio ?? 1 }
+    return { platform: this.opts.platform ?? 'h5', windowWidth: this.opts.windowWidth ?? 375, pixelRatio: this.opts.pixelRatio ?? 1, inWeChat: !!this.opts.inWeChat }
   }
 
   async setClipboard(text: string): Promise<void> {
+    if (this.clipboardRefused) throw new Error('clipboard refused')
     this.clipboard.push(text)
+  }
+
+  async saveFile(file: TextFile): Promise<'shared' | 'downloaded'> {
+    if (this.opts.filesRefused) throw new Error('no way to save a file')
+    this.files.push(file)
+    return 'downloaded'
+  }
+
+  openAddress(url: string): void {
+    this.opened.push(url)
   }
 
   async requestPermission(): Promise<'granted' | 'denied'> {

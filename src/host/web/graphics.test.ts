@@ -33,6 +33,7 @@ describe('saving a picture on the web', () => {
     ['the share sheet is dismissed', env({ canShare: () => true, share: () => Promise.reject(new DOMException('no', 'AbortError')) })],
     ['the picture cannot be fetched', env({ fetchBlob: () => Promise.reject(new TypeError('Failed to fetch')) })],
     ['the picture is empty', env({ fetchBlob: async () => new Blob([]) })],
+    ['downloads go nowhere and files cannot be shared', env({ noDownloads: true, canShare: () => false })],
   ])('rejects when %s', async (_, e) => {
     await expect(savePicture('https://static.example/p.png', e)).rejects.toThrow()
     expect(e.downloads).toEqual([])

@@ -1,4 +1,5 @@
 import type { Drawing2D, Graphics, LoadedImage, Picture } from '../types'
+import { inWeChat } from './files'
 
 /** The exported pictures by their object URL, so that a save can share them within the tap that asked. */
 const exported = new Map<string, Blob>()
@@ -17,10 +18,13 @@ export interface SaveEnv {
   canShare?(data: { files: File[] }): boolean
   share?(data: { files: File[] }): Promise<void>
   download(url: string, name: string): void
+  /** Downloads go nowhere here (WeChat's own browser): without a share sheet nothing can be handed over. */
+  noDownloads?: boolean
   fetchBlob(url: string): Promise<Blob>
 }
 
 const browserEnv = (): SaveEnv => ({
+  noDownloads: inWeChat(),
   canShare: typeof navigator.canShare === 'function' ? (d) => navigator.canShare(d) : undefined,
   share: typeof navigator.share === 'function' ? (d) => navigator.share(d) : undefined,
   download(url, name) {
@@ -49,6 +53,7 @@ export async function savePicture(path: string, env: SaveEnv = browserEnv()): Pr
   const name = `lanheji-${Date.now()}.png`
   const file = new File([blob], name, { type: blob.type || 'image/png' })
   if (env.share && env.canShare?.({ files: [file] })) return env.share({ files: [file] })
+  if (env.noDownloads) throw new Error('no way to hand the picture over here')
   // A cross-origin address would be opened rather than downloaded: hand over a local copy.
   const local = exported.has(path) ? path : URL.createObjectURL(blob)
   try {

@@ -10,6 +10,7 @@ import { webUi } from './ui'
 import { webGraphics } from './graphics'
 import { webSharing } from './sharing'
 import { webUpdates } from './updates'
+import { inWeChat, openAddress, saveFile } from './files'
 import { loadPage } from './screens'
 
 const clock: Clock = {
@@ -52,8 +53,15 @@ export function createWebHost(app: AppShape): Host {
     sharing: webSharing(app.settings),
     graphics: webGraphics,
     updates: webUpdates(),
-    systemInfo: () => ({ platform: 'h5', windowWidth: window.innerWidth, pixelRatio: Math.min(3, Math.max(1, window.devicePixelRatio || 1)) }),
+    systemInfo: () => ({
+      platform: 'h5',
+      windowWidth: window.innerWidth,
+      pixelRatio: Math.min(3, Math.max(1, window.devicePixelRatio || 1)),
+      inWeChat: inWeChat(),
+    }),
     setClipboard: (text) => navigator.clipboard.writeText(text),
+    saveFile,
+    openAddress,
     requestPermission: async () => 'granted',
     openAppSettings: () => {},
     pageScrollTo: (top) => scrollScreen(stack.top()?.id, top),

@@ -68,3 +68,28 @@ describe('sign-up result', () => {
     expect(h.routes()).toEqual(['pages/index/index'])
   })
 })
+
+describe('the helpers of a session on the result', () => {
+  const SESSION = { ...TASK, activityDateRange: ['2026-12-26', '2026-12-27'], taskAddr: '杭州市西湖区' }
+
+  it.each([
+    ['signed up', 1, { calendar: true, map: true }],
+    ['not signed up', 0, { calendar: false, map: false }],
+  ])('%s: the player\'s own status decides', async (_, written, shows) => {
+    writeSession({ token: 'tok', expire: h.clock.now() + 3_600_000, id: 15 })
+    h.stack.relaunch('/pages/other/endShare?wxTaskId=172')
+    await reply('172')
+    expect(page().session.shows()).toEqual({ calendar: false, map: false })
+    const check = h.http.sent.find((r) => r.path.startsWith('v2/display/taskShow/172'))!
+    expect(check.fields.token).toBe('tok')
+    await check.reply({ code: 0, data: { ...SESSION, alreadyWriten: written } })
+    expect(page().session.shows()).toEqual(shows)
+  })
+
+  it('signed out, nothing more is asked and no helper shows', async () => {
+    h.stack.relaunch('/pages/other/endShare?wxTaskId=172')
+    await reply('172', SESSION)
+    expect(h.http.paths()).toEqual(['v2/display/info'])
+    expect(page().session.shows()).toEqual({ calendar: false, map: false })
+  })
+})

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { ajax, asset, decode, definePage, encode, getText, host, succeeded, switchTab, tip, type Query } from '../../core'
+import { ajax, asset, checklogin, decode, definePage, encode, getText, host, succeeded, switchTab, tip, type Query } from '../../core'
+import { sessionActions } from '../../core/calendar'
 import type { ShareCard } from '../../host/types'
 
 /** The sign-up result: a thank-you, the phone call to expect, and the task passed on with the player's id. */
@@ -9,7 +10,26 @@ export default definePage('pages/other/endShare', ({ query }: { query: Query }) 
     imageUrl: asset('share_card'),
     url: '/pages/index/index',
     load: false,
+    /** The task as the signed-in player sees it, for "加入日历" and "导航到这里". */
+    task: {} as Record<string, unknown>,
+    taskId: '',
+    signedUp: false,
   })
+
+  /**
+   * Whether this player is signed up for the task: asked apart from the task request above, which goes
+   * without a token. Only a player in a session asks; the helpers stay hidden for anybody else.
+   */
+  function loadSignup(id: string) {
+    if (!checklogin()) return
+    ajax('v2/display/taskShow/' + encode(id), { method: 'get', token: getText('usertoken') }, (res) => {
+      if (!succeeded(res, 'code') || !res.data || typeof res.data !== 'object') return
+      const task = res.data as Record<string, unknown>
+      data.task = task
+      data.taskId = id
+      data.signedUp = Number(task.alreadyWriten) === 1
+    })
+  }
 
   function loadTask(id: string, sharePath: () => string) {
     host().ui.showLoading('加载中')
@@ -30,11 +50,13 @@ export default definePage('pages/other/endShare', ({ query }: { query: Query }) 
     if (query.wxTaskId !== undefined) {
       const id = decode(query.wxTaskId)
       loadTask(id, () => '/pages/recruit/detail?id=' + encode(id) + '&yqm=' + me())
+      loadSignup(id)
     }
     if (query.wxTaskId2 !== undefined) {
       const id = decode(query.wxTaskId2)
       const surveyId = decode(query.surveyId)
       loadTask(id, () => '/pages/recruit/detail2?id=' + encode(surveyId) + '&wxTaskId2=' + encode(id) + '&yqm=' + me())
+      loadSignup(id)
     }
   }
 
@@ -53,5 +75,7 @@ export default definePage('pages/other/endShare', ({ query }: { query: Query }) 
       })
   }
 
-  return { data, onShow, onShareAppMessage, invite, home: () => switchTab('/pages/index/index') }
+  const session = sessionActions(() => ({ task: data.task, taskId: data.taskId, signedUp: data.signedUp, userId: getText('id') }))
+
+  return { data, session, onShow, onShareAppMessage, invite, home: () => switchTab('/pages/index/index') }
 })

@@ -16,6 +16,7 @@ import {
   tip,
 } from '../../core'
 import { createPosterComposer, type PosterRecord } from '../../components/poster'
+import { sessionActions } from '../../core/calendar'
 import { createDetail, text as str, withValues } from './detailBase'
 
 export { parseScene } from './detailBase'
@@ -194,9 +195,18 @@ export default definePage('pages/recruit/detail', ({ query }) => {
       })
   }
 
+  // Once signed up: the session's days into the calendar, its address on the map.
+  const session = sessionActions(() => ({
+    task: data.detail,
+    taskId: data.taskid,
+    signedUp: data.status === '已报名',
+    userId: getText('id'),
+  }))
+
   return {
     data,
     poster,
+    session,
     ...base,
     follow,
     signUp,

@@ -1,0 +1,292 @@
+/**
+ * axe-core's WCAG 2 A and AA rules on every route of the table, logged out and logged in. Each screen is
+ * audited once it has settled: no request in flight for a moment, no loading placeholder or spinner in
+ * sight, no transition under way. A violation fails the walk with its route, rule and node selectors.
+ * Colour contrast is audited too, except on the few nodes whose colours are fixed for the app (FIXED).
+ * ROUTE=<route> walks that route alone.
+ */
+import axe from 'axe-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ROUTES } from '../src/core/routes'
+import { phoneContext } from './browser'
+import { loginByApi, startApp, type AppUnderTest } from './harness'
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+
+/** Pages open at once in each of the two contexts (logged out, logged in). */
+const PAGES = 3
+
+/**
+ * Nodes whose text colours are given for the app and fall short of 4.5:1; contrast alone is not audited
+ * on them (every other rule is).
+ */
+const FIXED: { selector: string; reason: string }[] = [
+  { selector: '.page-foorter__item', reason: 'the footer items\' text is "#a9b7b7" on the white bar, as the tab bar colours are set' },
+  {
+    selector: '.lh-screen[data-route="pages/person/wallet"] .lh-titlebar',
+    reason: 'the points screen\'s title bar is "#2DABFF" with white title text',
+  },
+]
+
+/** Ids of real records, so that the details show content rather than their failure text. */
+interface Ids {
+  task: string
+  funTest: string
+  activity: string
+  article: string
+  recommendation: string
+  game: string
+}
+
+/** The query each route is opened with; routes not listed open bare. */
+function queries(ids: Ids, origin: string): Record<string, string> {
+  const page = encodeURIComponent(origin + '/static/xcx/research.html')
+  return {
+    'pages/recruit/detail': `id=${ids.task}`,
+    'pages/recruit/detail2': `id=${ids.task}`,
+    'pages/person/invitation_detail': `missionId=${ids.task}`,
+    'pages/funTest/detail': `id=${ids.funTest}`,
+    'pages/news/new_text': `id=${ids.funTest}`,
+    'pages/activity/detail': `id=${ids.activity}`,
+    'pages/activity/detail2': `url=${page}`,
+    'pages/research/detail': `id=${ids.article}`,
+    'pages/research/detail2': `url=${page}`,
+    'pages/recommend/detail': `id=${ids.recommendation}`,
+    'pages/recommend/detail2': `url=${page}`,
+    'pages/webview/custom': `src=${encodeURIComponent(origin + '/static/xcx/protocol.html')}`,
+    'gameRank/pages/detail': `id=${ids.game}`,
+  }
+}
+
+let app: AppUnderTest
+let ids: Ids
+
+async function firstId(path: string): Promise<string> {
+  const { data } = await fetch(`${app.url}/api/${path}`).then((r) => r.json())
+  return String((data.records ?? data.list)[0].id)
+}
+
+beforeAll(async () => {
+  app = await startApp()
+  const [task, funTest, activity, article, recommendation, game] = await Promise.all([
+    firstId('v2/display/taskShow/page?page=1&limit=1&method=get'),
+    firstId('v2/display/funSurvey/page?page=1&limit=1'),
+    firstId('v3/activity/page?page=1&limit=1'),
+    firstId('v3/article/page?page=1&limit=1'),
+    firstId('v3/recommendations/page?page=1&limit=1'),
+    firstId('v3/game/center/dateList?page=1&limit=1'),
+  ])
+  ids = { task, funTest, activity, article, recommendation, game }
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+/** A page that counts its requests in flight, so that a screen counts as settled only once they have come. */
+async function auditPage(context: BrowserContext): Promise<{ page: Page; quiet: () => number }> {
+  const page = await context.newPage()
+  let pending = 0
+  let last = Date.now()
+  const done = () => {
+    pending = Math.max(0, pending - 1)
+    last = Date.now()
+  }
+  page.on('request', () => {
+    pending++
+    last = Date.now()
+  })
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  page.on('pageerror', (e) => app.errors.push(e.message))
+  return { page, quiet: () => (pending > 0 ? 0 : Date.now() - last) }
+}
+
+/** Whether the screen on top shows no loading placeholder, spinner or running transition. */
+function drawn(): boolean {
+  const busy = document.querySelectorAll('[aria-busy="true"], .page-load, .van-loading, .lh-loading, .van-button--loading')
+  if ([...busy].some((e) => e.checkVisibility())) return false
+  if (![...document.querySelectorAll('.lh-screen')].some((e) => e.checkVisibility())) return false
+  // what moves briefly (a screen sliding in, a toast fading) must have ended; spinners and the ticker go on
+  return document.getAnimations().every((a) => {
+    const timing = a.effect?.getComputedTiming()
+    return a.playState !== 'running' || timing?.iterations === Infinity || Number(timing?.duration) > 1000
+  })
+}
+
+/**
+ * Waits (bounded) until the screen is drawn and no request has been in flight for 250 ms: long enough for a
+ * screen that asks again once an answer has come (a second page, a late section) to have asked.
+ */
+async function settle(page: Page, quiet: () => number): Promise<boolean> {
+  const until = Date.now() + 15_000
+  while (Date.now() < until) {
+    if (quiet() >= 250 && (await page.evaluate(drawn))) return true
+    await page.waitForTimeout(50)
+  }
+  return false
+}
+
+interface Finding {
+  rule: string
+  nodes: string[]
+}
+
+/** Runs axe on the page and answers its violations, leaving out contrast on the FIXED nodes. */
+async function audit(page: Page): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source)
+  return page.evaluate(
+    async ({ tags, fixed }) => {
+      const run = (window as unknown as { axe: typeof axe }).axe
+      // the web views' frames show pages of other servers (surveys, agreements), not the app's own
+      const options: axe.RunOptions = { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'], iframes: false }
+      const result = await run.run(document, options)
+      const isFixed = (target: unknown[]) => {
+        // a node inside a frame has one selector per frame level; only the app's own nodes are fixed
+        if (target.length !== 1 || typeof target[0] !== 'string') return false
+        const el = document.querySelector(target[0])
+        return fixed.some((s) => el?.closest(s))
+      }
+      return result.violations
+        .map((v) => ({
+          rule: v.id,
+          nodes: v.nodes.filter((n) => v.id !== 'color-contrast' || !isFixed(n.target)).map((n) => n.target.join(' >> ')),
+        }))
+        .filter((v) => v.nodes.length > 0)
+    },
+    { tags: TAGS, fixed: FIXED.map((f) => f.selector) },
+  )
+}
+
+/** Walks the routes on PAGES pages of one context; answers one line per violation. */
+async function walk(context: BrowserContext, routes: string[], label: string): Promise<string[]> {
+  const query = queries(ids, app.url)
+  const queue = [...routes]
+  const faults: string[] = []
+  await Promise.all(
+    Array.from({ length: Math.min(PAGES, routes.length) }, async () => {
+      const { page, quiet } = await auditPage(context)
+      for (let route = queue.shift(); route; route = queue.shift()) {
+        const at = `${label} /${route}`
+        try {
+          await page.goto(`${app.url}/${route}${query[route] ? '?' + query[route] : ''}`)
+          if (!(await settle(page, quiet))) faults.push(`${at}: did not settle`)
+          for (const f of await audit(page)) faults.push(`${at}: ${f.rule}: ${f.nodes.join(', ')}`)
+        } catch (e) {
+          faults.push(`${at}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`)
+        }
+      }
+      await page.close()
+    }),
+  )
+  return faults
+}
+
+describe('axe-core audit (WCAG 2 A and AA)', () => {
+  it('every route passes, logged out and logged in', async () => {
+    const routes = ROUTES.map((r) => r.route).filter((r) => !process.env.ROUTE || r === process.env.ROUTE)
+    // the app's content policy would refuse the audit script put into its pages: these contexts set it aside
+    const out = await phoneContext(app.browser, { bypassCSP: true })
+    const into = await phoneContext(app.browser, { bypassCSP: true })
+    const login = await into.newPage()
+    await login.goto(app.url + '/pages/login/login')
+    await loginByApi(login)
+    await login.close()
+
+    const faults = (await Promise.all([walk(out, routes, 'logged out'), walk(into, routes, 'logged in')])).flat()
+    await out.close()
+    await into.close()
+    expect(faults.sort()).toEqual([])
+    expect(app.errors).toEqual([])
+  }, 110_000)
+})
+
+/** Screens with a grey placeholder of their own, seen while their answers are held back. */
+const PLACEHOLDERS = [
+  'pages/index/index',
+  'pages/recruit/detail',
+  'pages/funTest/detail',
+  'pages/research/detail',
+  'pages/recommend/detail',
+  'pages/game/index',
+]
+
+describe('axe-core audit of the loading placeholders', () => {
+  it('every placeholder passes while its answers are held back', async () => {
+    const query = queries(ids, app.url)
+    const context = await phoneContext(app.browser, { bypassCSP: true })
+    // answers that never come: each screen keeps its placeholder up
+    await context.route('**/api/**', () => undefined)
+    const page = await context.newPage()
+    const faults: string[] = []
+    for (const route of PLACEHOLDERS) {
+      await page.goto(`${app.url}/${route}${query[route] ? '?' + query[route] : ''}`)
+      await page.locator('.lh-screen:visible [aria-busy="true"]').first().waitFor()
+      for (const f of await audit(page)) faults.push(`/${route}: ${f.rule}: ${f.nodes.join(', ')}`)
+    }
+    await context.close()
+    expect(faults).toEqual([])
+  })
+})
+
+/** Presses Tab until `target` has the focus (at most `max` times); answers whether it got there. */
+async function tabTo(page: Page, target: Locator, max = 80): Promise<boolean> {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab')
+    if (await target.evaluate((el) => el === document.activeElement)) return true
+  }
+  return false
+}
+
+/** Whether the focused element draws a focus ring. */
+function ringed(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const style = getComputedStyle(el)
+    return el.matches(':focus-visible') && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0
+  })
+}
+
+describe('keyboard', () => {
+  it('reaches the footer and self-nav with Tab, shows their focus and follows them with Enter', async () => {
+    const page = await app.open('/pages/funTest/list')
+    await loginByApi(page)
+    await page.reload()
+    const screen = page.locator('.lh-screen:visible')
+    const history = screen.locator('.self-nav', { hasText: '测评历史' })
+    await history.waitFor()
+    expect(await tabTo(page, history)).toBe(true)
+    expect(await ringed(history)).toBe(true)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/person/cp_list')
+
+    await page.goto(app.url + '/pages/activity/list')
+    const items = page.locator('.lh-screen:visible .page-foorter__item')
+    await items.first().waitFor()
+    for (const name of ['首页', '招募', '活动', '我的']) {
+      const item = items.and(page.getByRole('link', { name, exact: true }))
+      expect(await tabTo(page, item), name).toBe(true)
+      expect(await ringed(item), name).toBe(true)
+    }
+    // "我的" goes through self-nav; "招募" is one of the footer's own items
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.title()).toBe('个人中心')
+    const recruit = page.locator('.lh-screen:visible .page-foorter__item').and(page.getByRole('link', { name: '招募', exact: true }))
+    expect(await tabTo(page, recruit)).toBe(true)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.title()).toBe('共研任务')
+    expect(app.errors).toEqual([])
+    await page.close()
+  })
+
+  it('ticks the login agreement with Space, and reaches its two links apart from it', async () => {
+    const page = await app.open('/pages/login/login')
+    const box = page.getByRole('checkbox', { name: '已阅读并同意' })
+    await box.waitFor()
+    expect(await tabTo(page, box)).toBe(true)
+    await page.keyboard.press('Space')
+    expect(await box.getAttribute('aria-checked')).toBe('true')
+    await page.keyboard.press('Tab')
+    expect(await page.getByRole('link', { name: '《用户协议》' }).evaluate((el) => el === document.activeElement)).toBe(true)
+    await page.close()
+  })
+})

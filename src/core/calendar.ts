@@ -1,0 +1,205 @@
+/**
+ * Around a session on site, once the player has signed up: an entry for the phone's calendar with the
+ * session's days, and a map search for its address. The first part is pure (the tests read it as a
+ * table); the operations at the end are what the task detail and the sign-up result call.
+ */
+import type { TextFile } from '../host/types'
+import { tip } from './helpers'
+import { host } from './platform'
+import { settings } from './settings'
+
+/** The session's first and last day, as YYYY-MM-DD. */
+export interface SessionDays {
+  first: string
+  last: string
+}
+
+const pad = (n: number) => (n < 10 ? '0' : '') + n
+
+/** The date part of a YYYY-MM-DD[ HH:MM:SS] text, when it names a day of the calendar; else null. */
+function dayOf(v: unknown): [number, number, number] | null {
+  if (typeof v !== 'string') return null
+  const m = /^\s*(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?=$|[\sT])/.exec(v)
+  if (!m) return null
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const t = new Date(Date.UTC(y, mo - 1, d))
+  return t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d ? [y, mo, d] : null
+}
+
+const dayText = ([y, m, d]: [number, number, number]) => `${y}-${pad(m)}-${pad(d)}`
+
+/**
+ * The days of `activityDateRange`. A range without its second side is one day; a range that is no
+ * dates, or ends before it begins, is no range (the helpers stay hidden rather than guess).
+ */
+export function sessionDays(range: unknown): SessionDays | null {
+  if (!Array.isArray(range)) return null
+  const first = dayOf(range[0])
+  if (!first) return null
+  const lastSide = range[1]
+  const last = lastSide == null || (typeof lastSide === 'string' && lastSide.trim() === '') ? first : dayOf(lastSide)
+  if (!last) return null
+  const days = { first: dayText(first), last: dayText(last) }
+  return days.last < days.first ? null : days
+}
+
+/** `taskAddr` as a place a map can find: "" when absent or online ("线上"). */
+export function streetAddress(addr: unknown): string {
+  if (typeof addr !== 'string') return ''
+  const text = addr.replace(/\s+/g, ' ').trim()
+  return /^(线上|在线)/.test(text) ? '' : text
+}
+
+export interface SessionHelpers {
+  /** "加入日历" */
+  calendar: boolean
+  /** "导航到这里" */
+  map: boolean
+}
+
+/** Both helpers need a signed-up player and the session's days; the map also needs a street address. */
+export function sessionHelpers(task: Record<string, unknown> | null | undefined, signedUp: boolean): SessionHelpers {
+  const days = signedUp && task ? sessionDays(task.activityDateRange) : null
+  return { calendar: days !== null, map: days !== null && streetAddress(task?.taskAddr) !== '' }
+}
+
+/** The map search of an address: nothing but the address goes with it. */
+export function mapSearchUrl(addr: string, base = settings.mapSearch): string {
+  return base + encodeURIComponent(streetAddress(addr))
+}
+
+export interface CalendarEntry {
+  /** The task's display id. */
+  taskId: string
+  /** The player's user id: one entry per task and player. */
+  userId: string
+  title: string
+  /** `taskAddr` as it is, online tasks included. */
+  place: string
+  days: SessionDays
+  /** Absolute deep link of the task detail. */
+  link: string
+}
+
+/** A stable UID: adding the same task twice updates the entry the calendar already has. */
+export function calendarUid(taskId: string, userId: string, link: string): string {
+  let domain = 'lanheji'
+  try {
+    domain = new URL(link).host || domain
+  } catch {
+    // a link that is no address still gets a UID of its own
+  }
+  return `task-${taskId}.player-${userId}@${domain}`
+}
+
+/** One line endings only: the generator escapes "\n", a lone "\r" would pass raw. */
+const oneLine = (s: string) => s.replace(/\r\n?/g, '\n').trim()
+
+/** The file name the player sees: the task's title without the characters file systems refuse. */
+export function calendarFileName(title: string): string {
+  const name = title
+    .replace(/[\\/:*?"<>|]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, 60)
+  return (name || '岚禾集调研活动') + '.ics'
+}
+
+function nextDay(day: string): [number, number, number] {
+  const [y, m, d] = day.split('-').map(Number)
+  const t = new Date(Date.UTC(y, m - 1, d + 1))
+  return [t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate()]
+}
+
+/**
+ * The iCalendar file of a session: one all-day event from its first day to its last (DTEND is the
+ * day after, as all-day events end), with the task's title, place and deep link. The generator loads
+ * on the first use: no screen pays for it before a tap.
+ */
+export async function calendarFile(e: CalendarEntry): Promise<TextFile> {
+  const { createEvent } = await import('ics')
+  const title = oneLine(e.title)
+  const place = oneLine(e.place)
+  const { error, value } = createEvent({
+    productId: '-//lanheji//phone client//ZH',
+    uid: calendarUid(e.taskId, e.userId, e.link),
+    start: dayOf(e.days.first)!,
+    end: nextDay(e.days.last),
+    title: title || '岚禾集调研活动',
+    ...(place ? { location: place } : {}),
+    url: e.link,
+    description: (title ? title + '\n' : '') + '招募详情：' + e.link,
+    busyStatus: 'BUSY',
+  })
+  if (error || !value) throw error ?? new Error('no calendar text')
+  return { name: calendarFileName(title), type: 'text/calendar', text: value }
+}
+
+/** What WeChat's browser gets instead of the file: the lines a player types into a new entry. */
+export function copiedLines(title: string, days: SessionDays, place: string): string {
+  const when = days.first === days.last ? days.first : days.first + ' ~ ' + days.last
+  return [oneLine(title), '时间：' + when, place.trim() ? '地址：' + oneLine(place) : ''].filter(Boolean).join('\n')
+}
+
+/** The screen's view of its task: the record as loaded, its display id, and whether the player is in. */
+export interface SessionSource {
+  task: Record<string, unknown>
+  taskId: string
+  signedUp: boolean
+  userId: string
+}
+
+const WECHAT_HOWTO =
+  '微信里无法直接加入日历。活动的时间和地址已复制，可以在手机日历里新建日程后粘贴；也可以点右上角“…”选择在浏览器打开，再点“加入日历”。'
+
+/** The two helpers of a screen, reading its state through `source` at the moment of each call. */
+export function sessionActions(source: () => SessionSource) {
+  let busy = false
+  const str = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v))
+
+  async function inWeChat(title: string, days: SessionDays, place: string): Promise<void> {
+    const lines = copiedLines(title, days, place)
+    const ui = host().ui
+    try {
+      await host().setClipboard(lines)
+    } catch {
+      await ui.modal({ title: '加入日历', content: '微信里无法直接加入日历，请在手机日历里新建日程：\n' + lines, showCancel: false })
+      return
+    }
+    await ui.modal({ title: '已复制', content: WECHAT_HOWTO, showCancel: false })
+  }
+
+  async function addToCalendar(): Promise<void> {
+    const s = source()
+    const days = sessionDays(s.task.activityDateRange)
+    if (!days || busy) return
+    const title = str(s.task.taskTitle)
+    const place = str(s.task.taskAddr)
+    busy = true
+    try {
+      if (host().systemInfo().inWeChat) return await inWeChat(title, days, place)
+      const link = host().sharing.deepLink('/pages/recruit/detail?id=' + encodeURIComponent(s.taskId))
+      const file = await calendarFile({ taskId: s.taskId, userId: s.userId, title, place, days, link })
+      const how = await host().saveFile(file)
+      if (how === 'downloaded') tip('日历文件已下载，打开它即可加入日历')
+    } catch (e) {
+      host().log('calendar file failed', e)
+      tip('加入日历失败，请稍后重试')
+    } finally {
+      busy = false
+    }
+  }
+
+  return {
+    shows: (): SessionHelpers => {
+      const s = source()
+      return sessionHelpers(s.task, s.signedUp)
+    },
+    mapHref: () => mapSearchUrl(str(source().task.taskAddr)),
+    addToCalendar,
+    openMap() {
+      const addr = streetAddress(source().task.taskAddr)
+      if (addr) host().openAddress(mapSearchUrl(addr))
+    },
+  }
+}
