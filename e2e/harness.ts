@@ -8,12 +8,15 @@ import { join, resolve } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from './browser'
 import { startServer } from '../server/app'
+import type { DemoCheckin } from '../server/db/seed'
 
 export const SMS_CODE = '246810'
 export const DEMO_PHONE = '13800138000'
 
 export interface AppUnderTest {
   url: string
+  /** The seeded check-ins (ids drawn at seeding), in the seed's order. */
+  checkins: DemoCheckin[]
   browser: Browser
   /** A new phone-sized page at `path` (default: the home), with page errors collected. */
   open(path?: string): Promise<Page>
@@ -23,7 +26,7 @@ export interface AppUnderTest {
 }
 
 /** The built app on the local backend: a random port, a fresh data file (gone at close) and the fixed SMS code. */
-export async function startTestServer(): Promise<{ url: string; close(): Promise<void> }> {
+export async function startTestServer(): Promise<{ url: string; checkins: DemoCheckin[]; close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'lanheji-e2e-'))
   const server = await startServer({
     port: 0,
@@ -35,6 +38,7 @@ export async function startTestServer(): Promise<{ url: string; close(): Promise
   })
   return {
     url: server.url,
+    checkins: server.checkins,
     async close() {
       await server.close()
       rmSync(dir, { recursive: true, force: true })
@@ -48,6 +52,7 @@ export async function startApp(): Promise<AppUnderTest> {
   const errors: string[] = []
   return {
     url: server.url,
+    checkins: server.checkins,
     browser,
     errors,
     async open(path = '/') {

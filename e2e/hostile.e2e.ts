@@ -130,6 +130,8 @@ async function visit(browser: Browser, { route, loggedIn }: Visit): Promise<stri
   await context.route(`${app.url}/console/**`, answer)
   if (loggedIn) {
     await context.addInitScript((keys) => {
+      // init scripts run in frames too: a web view's page has an opaque origin and no storage to fill
+      if (window.top !== window) return
       if (localStorage.getItem('lh:usertoken') === null)
         for (const [k, v] of Object.entries(keys)) localStorage.setItem('lh:' + k, JSON.stringify(v))
     }, SESSION)

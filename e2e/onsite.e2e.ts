@@ -37,16 +37,19 @@ async function pictureOf(selector: string): Promise<PNG> {
   return PNG.sync.read(Buffer.from(base64, 'base64'))
 }
 
+/** The id of a seeded check-in that is open, with or without the official account to follow. */
+const checkin = (needsFollow: boolean): string => app.checkins.find((c) => c.open && c.needsFollow === needsFollow)!.id
+
 beforeAll(async () => {
   app = await startApp()
-  page = await app.open('/pages/activity/index_v2?scene=1001')
+  page = await app.open(`/pages/activity/index_v2?scene=${checkin(false)}`)
 })
 afterAll(async () => {
   await app?.close()
 })
 
 describe('on-site activity', () => {
-  it('checks in at mission 1001 after the login and claims its red packet once', async () => {
+  it('checks in at an open mission after the login and claims its red packet once', async () => {
     await expect.poll(() => page.title()).toBe('登录')
     await loginThroughScreen(page)
     await expect.poll(() => screen().locator('.checkin__title').innerText()).toBe('《云梦长歌》线上座谈会签到')
@@ -55,7 +58,7 @@ describe('on-site activity', () => {
     await expect.poll(() => screen().getByText('林小禾,签到成功').isVisible()).toBe(true)
     await shot('checkin-done')
 
-    await visit('/pages/activity/gift?scene=1001')
+    await visit(`/pages/activity/gift?scene=${checkin(false)}`)
     await expect.poll(() => screen().locator('.gift__msg').innerText()).toBe('领取红包成功，请留意微信通知，领取红包')
     expect(await screen().locator('.gift__pic').getAttribute('alt')).toBe('红包领取成功')
     await shot('gift')
@@ -64,9 +67,9 @@ describe('on-site activity', () => {
     expect(await screen().locator('.gift__pic').getAttribute('alt')).toBe('红包领取失败')
   })
 
-  it('mission 15 asks a new player to follow first; after following through the QR code the check-in succeeds', async () => {
+  it('a mission that needs the account followed asks a new player to follow first; after following through the QR code the check-in succeeds', async () => {
     await page.evaluate(() => localStorage.clear())
-    await visit('/pages/activity/index_v2?scene=15')
+    await visit(`/pages/activity/index_v2?scene=${checkin(true)}`)
     await expect.poll(() => page.title()).toBe('登录')
     await loginThroughScreen(page, '13900139015')
     await expect.poll(() => screen().locator('.checkin__title').innerText()).toContain('上海站')
@@ -89,7 +92,7 @@ describe('on-site activity', () => {
     await expect.poll(() => wechat.locator('#msg').innerText()).toContain('关注成功')
     await wechat.close()
 
-    await visit('/pages/activity/index_v2?scene=15')
+    await visit(`/pages/activity/index_v2?scene=${checkin(true)}`)
     await expect.poll(() => screen().locator('.checkin__title').innerText()).toContain('上海站')
     await checkIn('周一鸣')
     await expect.poll(() => screen().getByText('周一鸣,签到成功').isVisible()).toBe(true)

@@ -111,6 +111,37 @@ describe('the rich-text renderer of the app', () => {
     await context.close()
     expect(faults).toEqual([])
   })
+
+  it('lays nothing of an article over the screen', async () => {
+    const layers = [
+      '<div style="position: fixed; inset: 0; z-index: 9999; background: #fff">layer</div>',
+      '<p style="posit\\69 on: absolute; top: 0; left: 0; width: 100vw; height: 100vh">escaped</p>',
+      '<section style="position:sticky !important;top:0">sticky</section>',
+      '<svg style="position: fixed; inset: 0" width="10" height="10"><rect width="10" height="10"/></svg>',
+    ].join('')
+    const context = await phoneContext(app.browser)
+    await context.route(`${app.url}/api/**`, (r) =>
+      r.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify(
+          r.request().url().includes('/detail/')
+            ? { status: 200, data: { title: '文章', content: `<p>正文</p>${layers}`, url: '', tagsList: [] } }
+            : { status: 200, data: { list: [], records: [] } },
+        ),
+      }),
+    )
+    const page = await context.newPage()
+    await page.goto(`${app.url}/pages/research/detail?id=1`)
+    const rich = page.locator('.lh-screen:visible .rich-text')
+    await rich.getByText('sticky').waitFor({ state: 'attached' })
+    const placed = await rich.evaluate((root) =>
+      [...root.querySelectorAll('*')]
+        .map((el) => [el.localName, getComputedStyle(el).position, getComputedStyle(el).zIndex])
+        .filter(([, position, z]) => !['static', 'relative'].includes(position) || z !== 'auto'),
+    )
+    await context.close()
+    expect(placed).toEqual([])
+  })
 })
 
 describe("the backend's cleaner of its own pages", () => {

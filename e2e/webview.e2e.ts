@@ -33,7 +33,8 @@ describe('web views show only allowed hosts, in a sandbox', () => {
     await toast('页面参数错误').waitFor({ state: 'visible' })
     expect((await frame().getAttribute('src')) ?? '').not.toContain('elsewhere')
     const sandbox = (await frame().getAttribute('sandbox')) ?? ''
-    expect(sandbox.split(' ').sort()).toEqual(['allow-downloads', 'allow-forms', 'allow-popups', 'allow-same-origin', 'allow-scripts'])
+    // the default page lies on the app's own origin: it gets an opaque origin of its own
+    expect(sandbox.split(' ').sort()).toEqual(['allow-downloads', 'allow-forms', 'allow-popups', 'allow-scripts'])
     // a script of the framed page that tries to take the app away stays inside its frame
     const before = page.url()
     await page
@@ -48,6 +49,37 @@ describe('web views show only allowed hosts, in a sandbox', () => {
       })
     await page.waitForTimeout(300)
     expect(page.url()).toBe(before)
+  })
+
+  it('lets a page of the app origin reach neither the session nor the app, and opens no address with a credential', async () => {
+    page = await app.open('/')
+    await loginByApi(page, '13912348887')
+    await page.goto(app.url + '/pages/webview/custom?src=' + encodeURIComponent(`${app.url}/static/xcx/protocol.html`))
+    const inside = page.frameLocator('.lh-screen:visible iframe').locator('body')
+    await inside.locator('h1').waitFor({ state: 'visible' })
+    const reach = await inside.evaluate(() => {
+      const attempt = (f: () => unknown): string => {
+        try {
+          return String(f())
+        } catch {
+          return 'refused'
+        }
+      }
+      return {
+        origin: window.origin,
+        storage: attempt(() => localStorage.getItem('lh:usertoken')),
+        appDom: attempt(() => window.parent.document.title),
+        frameElement: attempt(() => window.frameElement && (window.frameElement as HTMLIFrameElement).sandbox.value),
+      }
+    })
+    expect(reach).toEqual({ origin: 'null', storage: 'refused', appDom: 'refused', frameElement: 'null' })
+
+    // a hand-off address is refused; the plain address after it is opened (messages are taken in order)
+    await inside.evaluate(() => {
+      window.parent.postMessage({ type: 'lh:navigate', url: '/pages/person/person_gifts?token=stolen' }, '*')
+      window.parent.postMessage({ type: 'lh:navigate', url: '/pages/other/rule' }, '*')
+    })
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/other/rule')
   })
 
   it('signs up from the survey page with the stored session and leads on inside the app', async () => {

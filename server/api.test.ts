@@ -22,7 +22,8 @@ const ACTIVITY = ['id', 'type', 'url', 'banner', 'title', 'status']
 const GAME = ['id', 'appname', 'logo', 'logoSquare', 'userName', 'playNum', 'briefIntro', 'category2Id', 'category2Name', 'category3Id', 'category3Name']
 const AMOUNT = ['id', 'recordAmount', 'recordState', 'recordRemark', 'createDate']
 
-// every path of the API index, written as the screens write it, with the seed's ids filled in
+// every path of the API index, written as the screens write it, with the seed's ids filled in (CHECKIN: the id of a
+// check-in, drawn at seeding)
 const INDEX: Row[] = [
   { path: 'v3/user/captcha?phone=13912345678', get: true, token: false, form: 'msg', fields: [] },
   { path: 'v3/user/bindWx', get: false, token: true, form: 'data', fields: ['appOpenid'], extra: { code: 'wx-code', id: '10001', company: 'lanhe' } },
@@ -60,8 +61,8 @@ const INDEX: Row[] = [
   { path: 'v3/activity/page?page=1&limit=10', get: true, token: false, form: 'list', fields: ACTIVITY },
   { path: 'v3/activity/detail/601', get: true, token: false, form: 'data', fields: ['banner', 'title', 'author', 'createDate', 'content', 'tagsList'] },
   { path: 'user/info', get: true, token: true, form: 'data', fields: ['subOpenid'] },
-  { path: 'taskSign/signCode/title?id=1001', get: true, token: true, form: 'msg', fields: [] },
-  { path: 'taskSign/signCode/confirm', get: false, token: true, form: 'msg', fields: [], extra: { taskId: '1001', userId: '10001', openid: '', name: '张三', phone: '13800138000' } },
+  { path: 'taskSign/signCode/title?id=CHECKIN', get: true, token: true, form: 'msg', fields: [] },
+  { path: 'taskSign/signCode/confirm', get: false, token: true, form: 'msg', fields: [], extra: { taskId: 'CHECKIN', userId: '10001', openid: '', name: '张三', phone: '13800138000' } },
   { path: 'notice/msg?typeId=0&page=1&limit=8', get: true, token: true, form: 'records', fields: ['createDate', 'title', 'content'] },
   { path: 'notice/msg?typeId=2&page=1&limit=8', get: true, token: true, form: 'records', fields: ['createDate', 'title', 'content'] },
   { path: 'notice/msg?typeId=3&page=1&limit=8', get: true, token: true, form: 'records', fields: ['createDate', 'title', 'content'] },
@@ -99,8 +100,11 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
+const filled = (text: string): string => text.replace('CHECKIN', s.checkins[1].id)
+
 function record(row: Row): Record<string, unknown> {
-  return { ...(row.get ? { method: 'get' } : {}), ...(row.token ? { token } : {}), ...row.extra }
+  const extra = Object.fromEntries(Object.entries(row.extra ?? {}).map(([k, v]) => [k, typeof v === 'string' ? filled(v) : v]))
+  return { ...(row.get ? { method: 'get' } : {}), ...(row.token ? { token } : {}), ...extra }
 }
 
 function expectForm(body: Body, row: Row): void {
@@ -135,7 +139,7 @@ function expectForm(body: Body, row: Row): void {
 
 describe('the API index', () => {
   it.each(INDEX.map((r) => [r.path, r] as const))('%s answers in the form its screen reads', async (_p, row) => {
-    expectForm(await s.call(row.path, record(row)), row)
+    expectForm(await s.call(filled(row.path), record(row)), row)
   })
 
   it('refuses every player endpoint without a valid token with status 401', async () => {
@@ -144,7 +148,7 @@ describe('the API index', () => {
         const r = record(row)
         if (bad === undefined) delete r.token
         else r.token = bad
-        expect((await s.call(row.path, r)).status, `${row.path} ${bad ?? 'without token'}`).toBe(401)
+        expect((await s.call(filled(row.path), r)).status, `${row.path} ${bad ?? 'without token'}`).toBe(401)
       }
     }
   })

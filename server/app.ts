@@ -6,12 +6,13 @@ import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
 import { constants as zlib } from 'node:zlib'
 import { isSeeded, openDb } from './db/schema'
-import { seed } from './db/seed'
+import { type DemoCheckin, demoCheckins, seed } from './db/seed'
 import { CodeStore } from './codes'
 import { appPolicy, configuredOrigins, registerSecurityHeaders } from './headers'
 import { ApiRouter, type AppContext, Ctx, Refusal } from './http'
-import { PictureStore } from './picture-store'
-import { registerPictures } from './pictures-http'
+import { DEFAULT_LIMITS, type LimitSettings, registerLimits } from './limits'
+import { PictureStore } from './pictures/store'
+import { registerPictures } from './pictures/http'
 import * as account from './routes/account'
 import * as activities from './routes/activities'
 import * as consoleServer from './routes/console'
@@ -38,6 +39,8 @@ export interface ServerOptions {
   drawAhead?: boolean
   /** Origins besides its own that the app may frame, show pictures of and call; default: the VITE_* servers. */
   appOrigins?: string[]
+  /** Limits and time-outs; each one not given has its default. */
+  limits?: Partial<LimitSettings>
 }
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -120,7 +123,14 @@ async function registerApp(server: FastifyInstance, distDir: string, origins: st
   })
 }
 
-export async function startServer(opts: ServerOptions = {}): Promise<{ url: string; close(): Promise<void> }> {
+export interface RunningServer {
+  url: string
+  /** The seeded check-ins of its data file (their ids are drawn at seeding). */
+  checkins: DemoCheckin[]
+  close(): Promise<void>
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const quiet = opts.quiet ?? false
   const log = (line: string): void => {
     if (!quiet) console.log(line)
@@ -131,14 +141,34 @@ export async function startServer(opts: ServerOptions = {}): Promise<{ url: stri
     seed(db)
     log(`[数据] 已生成演示数据：${dataFile}`)
   }
-  const app: AppContext = { db, smsCode: opts.smsCode, tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TTL_MS, log, codes: new CodeStore(opts.smsCode) }
+  const limits: LimitSettings = { ...DEFAULT_LIMITS, ...opts.limits }
   if (opts.smsCode !== undefined) log('[短信] 固定验证码模式（SMS_CODE）已开启：仅供测试和演示，请勿用于真实用户')
 
   const server = Fastify({
     logger: false,
     bodyLimit: 4 * 1024 * 1024,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    // a request that trickles in is cut off: its headers within one time-out, the whole of it within the other
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      requestTimeout: limits.requestTimeoutMs,
+      // Node looks for overdue requests this often (30 s by default, which would double the time-out)
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4))),
+    },
   })
+  server.server.maxConnections = limits.maxConnections
+  const overLimit = await registerLimits(server, limits)
+  const app: AppContext = {
+    db,
+    smsCode: opts.smsCode,
+    tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TTL_MS,
+    log,
+    codes: new CodeStore(opts.smsCode, Date.now, limits.codeStoreMax),
+    limits,
+    overLimit,
+  }
   // the client sends content-type JSON on every request, GETs and empty bodies included
   server.removeContentTypeParser('application/json')
   server.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -200,6 +230,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<{ url: stri
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host
   return {
     url: `http://${shownHost}:${port}`,
+    checkins: demoCheckins(db),
     async close() {
       await server.close()
       db.close()

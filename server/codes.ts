@@ -18,9 +18,10 @@ export type Check = 'ok' | 'wrong' | 'none'
 
 /**
  * Login codes by phone number: hashed, five minutes each, void after five wrong tries, at most one request
- * a minute and five an hour per number. Expired codes and old requests are swept away as time goes by.
- * With a fixed code (tests, demos) requests are not limited and a number that asked for nothing holds the
- * fixed code, but wrong tries still void it.
+ * a minute and five an hour per number. Expired codes and old requests are swept away as time goes by, and
+ * the store holds at most `max` numbers: a new number beyond that is refused until some have gone.
+ * With a fixed code (tests, demos) requests are not limited by number and a number that asked for nothing
+ * holds the fixed code, but wrong tries still void it.
  */
 export class CodeStore {
   private readonly sent = new Map<string, Sent>()
@@ -30,12 +31,14 @@ export class CodeStore {
   constructor(
     private readonly fixed?: string,
     private readonly now: () => number = Date.now,
+    private readonly max = 10_000,
   ) {}
 
   /** Stores a new code for `phone`, or says why not ("请求过于频繁…"). */
   request(phone: string, code: string): 'ok' | 'busy' {
     const t = this.now()
     this.sweep(t)
+    if (!this.room(phone, t)) return 'busy'
     if (this.fixed === undefined) {
       const times = (this.asked.get(phone) ?? []).filter((at) => at > t - HOUR_MS)
       if (times.length >= PER_HOUR || (times.length > 0 && times[times.length - 1] > t - MIN_GAP_MS)) return 'busy'
@@ -56,6 +59,7 @@ export class CodeStore {
       s = undefined
     }
     if (!s && this.fixed !== undefined) {
+      if (!this.room(phone, t)) return 'none'
       s = this.entry(phone, this.fixed, t)
       this.sent.set(phone, s)
     }
@@ -72,6 +76,15 @@ export class CodeStore {
   /** Numbers holding a code or a recent request, for tests of the sweep. */
   get size(): number {
     return this.sent.size + this.asked.size
+  }
+
+  /** Whether `phone` may take a place in the store; a full store is swept at once before it says no. */
+  private room(phone: string, t: number): boolean {
+    if (this.sent.has(phone) || this.asked.has(phone)) return true
+    if (this.sent.size < this.max && this.asked.size < this.max) return true
+    this.swept = 0
+    this.sweep(t)
+    return this.sent.size < this.max && this.asked.size < this.max
   }
 
   private entry(phone: string, code: string, t: number): Sent {

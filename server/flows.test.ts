@@ -199,7 +199,8 @@ describe('QR code of a task', () => {
 describe('check-in, subscription and red packet', () => {
   it('asks for the official account first, then checks in once and pays the red packet once', async () => {
     const { token, id, openid } = await s.login('13912340030')
-    const confirm = () => s.call('taskSign/signCode/confirm', { taskId: '15', userId: id, openid, name: '李雷', phone: '13912340030', token })
+    const mission = s.checkins.find((c) => c.open && c.needsFollow)!.id
+    const confirm = () => s.call('taskSign/signCode/confirm', { taskId: mission, userId: id, openid, name: '李雷', phone: '13912340030', token })
     expect((await confirm()).msg).toBe('请先关注公众号！')
 
     const ticket = (await (await fetch(`${s.url}/console/api/tool/accessToken?sceneStr=${encodeURIComponent(`${openid}@${id}`)}`)).json()) as {
@@ -223,7 +224,7 @@ describe('check-in, subscription and red packet', () => {
       fetch(`${s.url}/console/api/lh/xcx/tasksign/signCode/sendCash`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ taskId: 15, openid, userId: id, phone: '13912340030' }),
+        body: JSON.stringify({ taskId: Number(mission), openid, userId: id, phone: '13912340030' }),
       }).then((r) => r.json() as Promise<{ code: number; msg: string }>)
     expect((await cash()).code).toBe(0)
     const again = await cash()
@@ -232,11 +233,12 @@ describe('check-in, subscription and red packet', () => {
   })
 
   it.each([
-    ['a task id given as text', { taskId: '15' }],
-    ['a null task id', { taskId: null }],
-    ['another player\'s openid', { taskId: 15, openid: 'oSomeoneElse' }],
-  ])('refuses a red packet for %s', async (_name, fields) => {
+    ['a task id given as text', (m: string) => ({ taskId: m })],
+    ['a null task id', () => ({ taskId: null })],
+    ['another player\'s openid', (m: string) => ({ taskId: Number(m), openid: 'oSomeoneElse' })],
+  ])('refuses a red packet for %s', async (_name, fieldsOf) => {
     const { id, openid } = await s.login('13912340031')
+    const fields = fieldsOf(s.checkins.find((c) => c.open && c.needsFollow)!.id)
     const r = await fetch(`${s.url}/console/api/lh/xcx/tasksign/signCode/sendCash`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

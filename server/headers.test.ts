@@ -31,6 +31,8 @@ describe('headers of the served app', () => {
     const p = directives(r.headers.get('content-security-policy'))
     expect(p['script-src']).toEqual(["'self'"])
     expect(p['object-src']).toEqual(["'none'"])
+    // no other site may frame the app and draw over it
+    expect(p['frame-ancestors']).toEqual(["'self'"])
     expect(p['frame-src']).toEqual(["'self'", 'https://wj.example.cn', 'https://sign.example.cn:8443'])
     expect(p['img-src']).toEqual(expect.arrayContaining(["'self'", 'https://wj.example.cn']))
     expect(r.headers.get('x-content-type-options')).toBe('nosniff')

@@ -4,8 +4,21 @@ import type { FastifyInstance } from 'fastify'
 /**
  * Security headers. The app runs scripts of its own origin only (no inline script, no eval); frames,
  * pictures and requests may also go to the servers it is built against. The pages this server writes
- * carry their own short inline scripts, each allowed by its hash and nothing else.
+ * carry their own short inline scripts, fixed in the code and each allowed by its hash; nothing a page
+ * writes from its data can add one. Only the app's own origin may frame the app and these pages.
  */
+
+/** Hashes of the fixed inline scripts of this server's pages, by their source. */
+const FIXED_SCRIPTS = new Map<string, string>()
+
+/** Declares a page's inline script; only scripts declared so may run on the pages. */
+export function fixedScript(source: string): string {
+  FIXED_SCRIPTS.set(source, `'sha256-${createHash('sha256').update(source).digest('base64')}'`)
+  return source
+}
+
+/** Only the app's own origin may show the app or a page of this server in a frame. */
+export const FRAME_ANCESTORS = "frame-ancestors 'self'"
 
 /** The servers a build of the app talks to: the same VITE_* variables the build read. */
 const SERVER_VARIABLES = [
@@ -46,14 +59,16 @@ export function appPolicy(origins: readonly string[]): string {
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
+    FRAME_ANCESTORS,
   ].join('; ')
 }
 
-/** Hashes of the inline scripts of a page of this server; "<script type=…>" (JSON data) runs nothing and needs none. */
+/**
+ * The policy of a page of this server: the hashes of the fixed scripts that the page holds, computed from
+ * the sources, never from the page; "<script type=…>" (JSON data) runs nothing and needs none.
+ */
 export function pagePolicy(html: string): string {
-  const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
-    (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
-  )
+  const hashes = [...FIXED_SCRIPTS].filter(([source]) => html.includes(`<script>${source}</script>`)).map(([, hash]) => hash)
   return [
     "default-src 'none'",
     `script-src ${hashes.length ? hashes.join(' ') : "'none'"}`,
@@ -62,6 +77,7 @@ export function pagePolicy(html: string): string {
     "connect-src 'self'",
     "form-action 'self'",
     "base-uri 'none'",
+    FRAME_ANCESTORS,
   ].join('; ')
 }
 
@@ -75,7 +91,7 @@ export function registerSecurityHeaders(server: FastifyInstance): void {
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
-      reply.header('content-security-policy', typeof payload === 'string' ? pagePolicy(payload) : "default-src 'none'")
+      reply.header('content-security-policy', typeof payload === 'string' ? pagePolicy(payload) : `default-src 'none'; ${FRAME_ANCESTORS}`)
     }
     return payload
   })

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db/schema'
 import type { CodeStore } from './codes'
+import type { LimitCheck, LimitSettings } from './limits'
 import { sha256 } from './util'
 
 export interface User {
@@ -21,7 +22,13 @@ export interface AppContext {
   codes: CodeStore
   /** Console output of the server; never given a token or a code, except by the SMS stand-in. */
   log: (line: string) => void
+  limits: LimitSettings
+  /** Whether a request is over one of the limits (counted by client address unless a key is given). */
+  overLimit: LimitCheck
 }
+
+/** The answer to a request over a limit. */
+export const BUSY = '请求过于频繁，请稍后再试'
 
 /** An answer that ends the request at once (a refused token, a refused request). */
 export class Refusal extends Error {
@@ -103,11 +110,14 @@ export class Ctx {
     return { page, limit, offset: (page - 1) * limit }
   }
 
-  /** The bearer token: the Authorization header, else the record's `token` field. */
+  /**
+   * The bearer token, from the Authorization header only: a `token` in a body or query may have come in a
+   * link that someone else wrote, and would make the visitor act as that someone.
+   */
   token(): string {
     const h = this.req.headers.authorization ?? ''
     const m = /^Bearer\s+(\S+)/i.exec(h)
-    return m ? m[1] : this.input('token')
+    return m ? m[1] : ''
   }
 
   /** The player of a valid token, or null. */

@@ -12,6 +12,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApi, ROOT } from './app'
 import { CodeStore } from './codes'
+import { DEFAULT_LIMITS } from './limits'
 import { openDb } from './db/schema'
 import { type Body, DEMO_PHONE, SMS, type TestServer, startTestServer } from './testing'
 
@@ -68,10 +69,11 @@ describe('requests at once', () => {
 
   it('a check-in and its red packet, each sent ten times at once, succeed once', async () => {
     const { token, id, openid } = await s.login('13912340102')
-    const confirm = { taskId: '1001', userId: id, openid, name: '韩梅梅', phone: '13912340102', token }
+    const mission = s.checkins.find((c) => c.open && !c.needsFollow)!.id
+    const confirm = { taskId: mission, userId: id, openid, name: '韩梅梅', phone: '13912340102', token }
     const checkins = await Promise.all(Array.from({ length: 10 }, () => s.call('taskSign/signCode/confirm', confirm)))
     expect(checkins.filter((a) => a.status === 200)).toHaveLength(1)
-    const claims = await Promise.all(Array.from({ length: 10 }, () => sendCash(s.url, { taskId: 1001, openid, userId: id, phone: '13912340102' })))
+    const claims = await Promise.all(Array.from({ length: 10 }, () => sendCash(s.url, { taskId: Number(mission), openid, userId: id, phone: '13912340102' })))
     expect(claims.filter((a) => a.code === 0)).toHaveLength(1)
     const notices = await s.call('notice/msg?typeId=3&page=1&limit=8', { ...get, token })
     expect((notices.data as { records: { title: string }[] }).records.filter((n) => n.title === '红包已发放')).toHaveLength(1)
@@ -84,7 +86,7 @@ describe('a process killed in the middle of a burst of writes', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
   /** Starts the backend in a child process on the data file; resolves with it and its address. */
-  function launch(): Promise<{ child: ChildProcess; url: string }> {
+  function launch(): Promise<{ child: ChildProcess; url: string; checkin: string }> {
     const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/testing-child.ts')], {
       cwd: ROOT,
       env: { ...process.env, DATA_FILE: dataFile, SMS_CODE: SMS },
@@ -94,8 +96,8 @@ describe('a process killed in the middle of a burst of writes', () => {
       let out = ''
       child.stdout!.on('data', (chunk: Buffer) => {
         out += chunk.toString()
-        const m = /listening (\S+)/.exec(out)
-        if (m) resolve({ child, url: m[1] })
+        const m = /listening (\S+) checkin (\d+)\n/.exec(out)
+        if (m) resolve({ child, url: m[1], checkin: m[2] })
       })
       child.once('exit', (code) => reject(new Error(`the backend ended with ${code} before it listened`)))
     })
@@ -131,7 +133,7 @@ describe('a process killed in the middle of a burst of writes', () => {
     const writes: (() => Promise<void>)[] = []
     for (const p of players) {
       writes.push(async () => {
-        const r = await call(first.url, '/api/taskSign/signCode/confirm', { taskId: '1001', name: '测试', token: p.token }, p.token)
+        const r = await call(first.url, '/api/taskSign/signCode/confirm', { taskId: first.checkin, name: '测试', token: p.token }, p.token)
         if (r.status === 200) done.checkins.push(p.id)
       })
       for (const t of tasks) {
@@ -166,7 +168,7 @@ describe('a process killed in the middle of a burst of writes', () => {
       const has = (sql: string, ...args: string[]) => db.prepare(sql).get(...args) !== undefined
       for (const id of done.withdrawals) expect(has('SELECT 1 FROM amount_records WHERE id = ?', id)).toBe(true)
       for (const [user, task] of done.signups) expect(has('SELECT 1 FROM signups WHERE user_id = ? AND task_id = ?', user, task)).toBe(true)
-      for (const user of done.checkins) expect(has("SELECT 1 FROM checkins WHERE mission_id = '1001' AND user_id = ?", user)).toBe(true)
+      for (const user of done.checkins) expect(has('SELECT 1 FROM checkins WHERE mission_id = ? AND user_id = ?', first.checkin, user)).toBe(true)
     } finally {
       db.close()
     }
@@ -253,7 +255,7 @@ describe('bad requests', () => {
     ['money as null', 'user/withdrawMoney', { money: null }],
     ['a phone as a number', 'v3/user/login', { phone: 13800138000, type: 1, code: 135790 }],
     ['a phone as a list', 'v3/user/login', { phone: ['13800138000'], type: [1], code: [SMS] }],
-    ['a check-in with an object for a name', 'taskSign/signCode/confirm', { taskId: { id: 1001 }, name: { first: 'x' } }],
+    ['a check-in with an object for a name', 'taskSign/signCode/confirm', { taskId: { id: 1 }, name: { first: 'x' } }],
     ['a mark with a list for an id', 'v3/user/like', { id: ['803'], likeStatus: 'yes' }],
     ['paging with texts and floats', 'v3/personal/join?page=abc&limit=1e9', { page: -3.5, limit: 'all' }],
   ])('%s gets an answer, not a crash', async (_, path, record) => {
@@ -281,7 +283,9 @@ describe('bad requests', () => {
     const demo = await s.login(DEMO_PHONE)
     const demoBalance = await balance(s, demo.token)
     const fields = fieldNames()
-    const api = buildApi({ db: openDb(':memory:', false), tokenTtlMs: 1, log: () => undefined, codes: new CodeStore() })
+    const api = buildApi({
+      db: openDb(':memory:', false), tokenTtlMs: 1, log: () => undefined, codes: new CodeStore(), limits: DEFAULT_LIMITS, overLimit: async () => false,
+    })
     const faults: string[] = []
     for (const pattern of api.patterns()) {
       const [method, path] = pattern.split(' ')

@@ -1,13 +1,24 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import { type Socket, connect } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { CodeStore } from './codes'
+import { pagePolicy } from './headers'
+import { DEFAULT_LIMITS } from './limits'
 import { openDb } from './db/schema'
 import { seed } from './db/seed'
 import { sanitizeHtml } from './pages/sanitize'
-import { PictureStore, namedCovers } from './picture-store'
-import { DEMO_PHONE, SMS, type TestServer, startTestServer } from './testing'
+import { PictureStore, namedCovers } from './pictures/store'
+import { type Body, DEMO_PHONE, SMS, type TestServer, startTestServer } from './testing'
+
+// the QR codes the server draws, counted
+const drawn = vi.hoisted(() => ({ count: 0 }))
+vi.mock('./pictures/draw', async (original) => {
+  const real = await original<typeof import('./pictures/draw')>()
+  return { ...real, qrPicture: (...args: Parameters<typeof real.qrPicture>) => (drawn.count++, real.qrPicture(...args)) }
+})
 
 let s: TestServer
 beforeAll(async () => {
@@ -136,11 +147,37 @@ describe('survey and sign pages record only for the session player', () => {
     expect(twice.msg).toBe('您已签署过该协议，无需重复签署')
   })
 
-  it('sends the session token the app stored with the forms of the pages', async () => {
-    for (const path of ['/static/wj/loadSurvey.html?id=1567432728801042434&isWx=true', '/sign/index_weixin.html?id=1&title=&userId=10001']) {
+  it('has the form pages ask the app for the session, never read its storage, and never copy a token from their address', async () => {
+    for (const path of ['/static/wj/loadSurvey.html?id=1567432728801042434&isWx=true&token=ATTACKER', '/sign/index_weixin.html?id=1&title=&userId=10001']) {
       const html = await (await fetch(s.url + path)).text()
-      expect(html).toContain("localStorage.getItem('lh:usertoken')")
+      expect(html).toContain("postMessage({ type: 'lh:token?' }")
       expect(html).toContain("'Bearer ' + token")
+      expect(html).not.toContain('localStorage')
+      expect(html).not.toContain('ATTACKER')
+    }
+  })
+
+  it('takes the session from the Authorization header only, never from a token in the body or query', async () => {
+    const attacker = await s.login('13912349015')
+    const task = await openTask()
+    const form = { id: task.surveyId, wxTaskId: task.id, answers: {}, token: attacker.token }
+    expect(await s.form('/static/wj/submit', form)).toMatchObject({ http: 403, msg: '请先登录' })
+    const r = await fetch(`${s.url}/api/user/info?token=${attacker.token}`)
+    expect(((await r.json()) as Body).status).toBe(401)
+    const body = await fetch(`${s.url}/api/recycle/user/data`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ token: attacker.token }) })
+    expect(((await body.json()) as Body).status).toBe(401)
+  })
+
+  it('answers the form requests of a page in an opaque origin', async () => {
+    for (const path of ['/static/wj/submit', '/sign/submit', '/static/sign/submit']) {
+      const pre = await fetch(s.url + path, {
+        method: 'OPTIONS',
+        headers: { origin: 'null', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      })
+      expect(pre.status).toBe(204)
+      expect(pre.headers.get('access-control-allow-headers')).toContain('authorization')
+      const post = await fetch(s.url + path, { method: 'POST', headers: { origin: 'null', 'content-type': 'application/json' }, body: '{}' })
+      expect(post.headers.get('access-control-allow-origin')).toBe('*')
     }
   })
 })
@@ -235,4 +272,198 @@ describe('outside page stand-ins and small leaks', () => {
     expect(await marks({ userId: demo.id })).toEqual({ collectStatus: 0, likeStatus: 0, focusStatus: 0 })
     expect((await marks({ userId: '1', token: demo.token })).collectStatus).toBe(1)
   })
+})
+
+describe('on-site check-ins', () => {
+  it('have ids too long to count, open only within their dates', async () => {
+    expect(s.checkins).toHaveLength(4)
+    for (const c of s.checkins) expect(c.id).toMatch(/^[1-9]\d{11,15}$/)
+    expect(new Set(s.checkins.map((c) => c.id)).size).toBe(4)
+    const { token, id, openid } = await s.login('13912349040')
+    const confirm = (taskId: string) => s.call('taskSign/signCode/confirm', { taskId, userId: id, openid, name: '韩梅梅', phone: '13912349040', token })
+    const ended = s.checkins.find((c) => !c.open)!
+    expect((await s.call(`taskSign/signCode/title?id=${ended.id}`, { ...get, token })).msg).toBe(ended.title)
+    expect((await confirm(ended.id)).msg).toBe('签到已结束')
+    expect((await confirm(s.checkins.find((c) => c.open && !c.needsFollow)!.id)).status).toBe(200)
+  })
+
+  it.each([
+    ['per player', { titlesPerPlayer: 5, titlesPerAddress: 1000 }, 200],
+    ['per address', { titlesPerPlayer: 1000, titlesPerAddress: 5 }, 429],
+  ])('stops a player counting through title look-ups and confirmations, %s', async (_, limits, second) => {
+    const t = await startTestServer({ limits })
+    try {
+      const counter = await t.login('13912349041')
+      const answers = []
+      for (let n = 1; n <= 8; n++) {
+        const r = n % 2 ? await t.call(`taskSign/signCode/title?id=${n}`, { ...get, token: counter.token }) : await t.call('taskSign/signCode/confirm', { taskId: String(n), name: '韩梅梅', token: counter.token })
+        answers.push(r.status)
+      }
+      expect(answers).toEqual([500, 500, 500, 500, 500, 429, 429, 429])
+      // another player from the same address: limited only when the address is
+      const other = await t.login('13912349042')
+      expect((await t.call(`taskSign/signCode/title?id=${t.checkins[0].id}`, { ...get, token: other.token })).status).toBe(second === 200 ? 200 : 429)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('gives the countable check-in ids of an older data file long ones, with dates', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lanhe-upgrade-'))
+    const file = join(dir, 'old.db')
+    try {
+      const db = openDb(file, true)
+      seed(db)
+      const [first] = db.prepare('SELECT id FROM sign_missions').all() as { id: string }[]
+      db.prepare("UPDATE sign_missions SET id = '15', date_start = '', date_end = '' WHERE id = ?").run(first.id)
+      db.prepare("INSERT INTO checkins (mission_id, user_id, name, phone, create_date) VALUES ('15', '10001', 'x', '', '2024-01-01 00:00:00')").run()
+      db.close()
+      const again = openDb(file, false)
+      const rows = again.prepare('SELECT id, date_end FROM sign_missions').all() as { id: string; date_end: string }[]
+      expect(rows.every((r) => /^\d{15}$/.test(r.id) && r.date_end !== '')).toBe(true)
+      const checkin = again.prepare("SELECT mission_id FROM checkins WHERE user_id = '10001'").get() as { mission_id: string }
+      expect(rows.map((r) => r.id)).toContain(checkin.mission_id)
+      again.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('login code requests', () => {
+  it.each([
+    ['from one address', { codesPerAddress: DEFAULT_LIMITS.codesPerAddress, codesPerMinute: DEFAULT_LIMITS.codesPerMinute }, DEFAULT_LIMITS.codesPerAddress],
+    ['from everyone together', { codesPerAddress: 1000, codesPerMinute: 7 }, 7],
+  ])('are limited %s, also with a fixed code', async (_, limits, allowed) => {
+    const t = await startTestServer({ limits })
+    try {
+      const answers: unknown[] = []
+      for (let i = 0; i < allowed + 5; i++) answers.push((await t.call(`v3/user/captcha?phone=1391236${String(i).padStart(4, '0')}`, get)).status)
+      expect(answers).toEqual([...Array(allowed).fill(200), ...Array(5).fill(429)])
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('keep the code store bounded, and let a number locked by wrong tries ask again after the minute', () => {
+    let now = 5_000_000
+    const store = new CodeStore(undefined, () => now, 3)
+    expect(['13912351001', '13912351002', '13912351003', '13912351004'].map((p) => store.request(p, '123456'))).toEqual(['ok', 'ok', 'ok', 'busy'])
+    for (let i = 0; i < 5; i++) expect(store.check('13912351001', '000000')).toBe('wrong')
+    expect(store.check('13912351001', '123456')).toBe('none')
+    now += 61_000
+    expect(store.request('13912351001', '654321')).toBe('ok')
+    expect(store.check('13912351001', '654321')).toBe('ok')
+    // a full store makes room as soon as its numbers are gone
+    now += 3601_000
+    expect(store.request('13912351004', '123456')).toBe('ok')
+
+    const fixed = new CodeStore('135790', () => now, 2)
+    expect(['13912351005', '13912351006', '13912351007'].map((p) => fixed.check(p, '000000'))).toEqual(['wrong', 'wrong', 'none'])
+    expect(fixed.size).toBe(2)
+  })
+})
+
+/** Opens a connection to the server that sends the head of a POST and then trickles its body in. */
+function trickle(url: string, gapMs: number): Promise<string> {
+  const { hostname, port } = new URL(url)
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), hostname, () => {
+      socket.write(`POST /api/v3/user/login HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\nContent-Length: 4000\r\n\r\n{`)
+    })
+    let answer = ''
+    const timer = setInterval(() => socket.write(' '), gapMs)
+    socket.on('data', (d) => (answer += d.toString()))
+    socket.on('error', () => undefined)
+    socket.on('close', () => {
+      clearInterval(timer)
+      resolve(answer)
+    })
+  })
+}
+
+describe('slow and many connections', () => {
+  it('cuts off a body that trickles in, once the request time-out has passed', async () => {
+    const t = await startTestServer({ limits: { requestTimeoutMs: 600, headersTimeoutMs: 300 } })
+    try {
+      expect(await trickle(t.url, 100)).toMatch(/^HTTP\/1\.1 408/)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('refuses connections beyond the cap and takes them again once others have gone', async () => {
+    const t = await startTestServer({ limits: { maxConnections: 2 } })
+    const { hostname, port } = new URL(t.url)
+    const open = await Promise.all([0, 1].map(() => new Promise<Socket>((resolve) => {
+      const c = connect(Number(port), hostname, () => resolve(c))
+    })))
+    try {
+      await expect(fetch(`${t.url}/api/v3/index/chart`)).rejects.toThrow()
+      for (const c of open) c.destroy()
+      await expect.poll(async () => (await fetch(`${t.url}/api/v3/index/chart`).then((r) => r.status).catch(() => 0)), { timeout: 2000 }).toBe(200)
+    } finally {
+      for (const c of open) c.destroy()
+      await t.close()
+    }
+  })
+})
+
+describe('heavy requests without a session', () => {
+  const qr = (t: TestServer, scene: string) => t.text('display/qRcode', { page: 'pages/recruit/detail', scene, check_path: true, env_version: 'release' })
+
+  it('draws mini-program codes for short scenes only, keeps them, and limits each address', async () => {
+    const t = await startTestServer({ limits: { qrPerAddress: 3 } })
+    try {
+      expect(JSON.parse(await qr(t, 'x'.repeat(33)))).toMatchObject({ msg: '场景值过长' })
+      const before = drawn.count
+      const first = await qr(t, '172&10001'.padEnd(32, '0'))
+      expect(first).toMatch(/^[A-Za-z0-9+/=\r\n]+$/)
+      expect(await qr(t, '172&10001'.padEnd(32, '0'))).toBe(first)
+      expect(drawn.count - before).toBe(1)
+      await qr(t, '173&10001')
+      expect(JSON.parse(await qr(t, '174&10001'))).toMatchObject({ status: 429 })
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('makes official-account tickets for short scenes only, limits each address and lets them expire', async () => {
+    const t = await startTestServer({ limits: { ticketsPerAddress: 2 } })
+    const ticket = (scene: string) => fetch(`${t.url}/console/api/tool/accessToken?sceneStr=${encodeURIComponent(scene)}`).then((r) => r.json() as Promise<Body>)
+    try {
+      expect(await ticket('o'.repeat(65))).toMatchObject({ code: 400, msg: '场景值过长' })
+      const made = (await ticket('oLh3x9QwE2rT7yU1iO5pA8sD4fG6@10001')) as { data: { data: string; expire_seconds: number } }
+      await ticket('o'.repeat(64))
+      expect(await ticket('oLh3x9QwE2rT7yU1iO5pA8sD4fG6')).toMatchObject({ code: 429 })
+      const picture = () => fetch(`${t.url}/cgi-bin/showqrcode?ticket=${encodeURIComponent(made.data.data)}`).then((r) => r.status)
+      expect(await picture()).toBe(200)
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(Date.now() + made.data.expire_seconds * 1000 + 1000)
+      expect(await picture()).toBe(404)
+    } finally {
+      vi.useRealTimers()
+      await t.close()
+    }
+  })
+})
+
+describe('page policies', () => {
+  it('allow only the fixed scripts of the pages, whatever else a page holds', async () => {
+    const html = await (await fetch(`${s.url}/sign/index_weixin.html?id=1`)).text()
+    const own = /<script>([\s\S]*?)<\/script>/.exec(html)![1]
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+    const injected = html.replace('</main>', '<script>alert(1)</script></main>')
+    const policy = pagePolicy(injected)
+    expect(policy).toContain(hash(own))
+    expect(policy).not.toContain(hash('alert(1)'))
+  })
+
+  it.each(['/static/wj/loadSurvey.html?id=1567432728801042434', '/sign/index_weixin.html?id=1', '/static/xcx/protocol.html', '/ext/article/806.html', '/cgi-bin/subscribe?ticket=x'])(
+    'let only the app own origin frame %s',
+    async (path) => {
+      const policy = (await fetch(s.url + path)).headers.get('content-security-policy') ?? ''
+      expect(policy).toMatch(/(^|; )frame-ancestors 'self'(;|$)/)
+    },
+  )
 })

@@ -1,6 +1,7 @@
 /**
  * The backend in a process of its own, for the tests that kill it: no app build, the data file of
- * DATA_FILE, a random port, the fixed code of SMS_CODE. Its first line on stdout is "listening <url>".
+ * DATA_FILE, a random port, the fixed code of SMS_CODE. Its first line on stdout is "listening <url> checkin <id>",
+ * the id of an open check-in that needs no follow.
  */
 import { startServer } from './app'
 
@@ -11,4 +12,4 @@ const server = await startServer({
   distDir: null,
   quiet: true,
 })
-process.stdout.write(`listening ${server.url}\n`)
+process.stdout.write(`listening ${server.url} checkin ${server.checkins.find((c) => c.open && !c.needsFollow)!.id}\n`)

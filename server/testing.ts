@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { type ServerOptions, startServer } from './app'
+import type { DemoCheckin } from './db/seed'
 
 export const SMS = '135790'
 export const DEMO_PHONE = '13800138000'
@@ -10,6 +11,8 @@ export type Body = Record<string, unknown> & { status?: unknown; code?: unknown;
 
 export interface TestServer {
   url: string
+  /** The seeded check-ins, in the seed's order: open with follow, open, open with follow, ended. */
+  checkins: DemoCheckin[]
   /** A request as the app's API client sends it: path appended to "<url>/api/", record whole, bearer token. */
   call(path: string, record?: Record<string, unknown>): Promise<Body>
   /** The raw text of an API answer. */
@@ -39,10 +42,15 @@ async function send(base: string, path: string, record: Record<string, unknown>)
 
 export async function startTestServer(opts: ServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'lanhe-server-'))
-  const server = await startServer({ port: 0, dataFile: join(dir, 'test.db'), reset: true, smsCode: SMS, distDir: null, quiet: true, ...opts })
+  const server = await startServer({
+    port: 0, dataFile: join(dir, 'test.db'), reset: true, smsCode: SMS, distDir: null, quiet: true, ...opts,
+    // every login of a test asks for a code from one address: the code limits are the security tests' to set
+    limits: { codesPerAddress: 10_000, codesPerMinute: 10_000, ...opts.limits },
+  })
   const api = `${server.url}/api/`
   const t: TestServer = {
     url: server.url,
+    checkins: server.checkins,
     async call(path, record = {}) {
       return (await (await send(api, path, record)).json()) as Body
     },

@@ -37,6 +37,14 @@ export function randomId(): string {
   return crypto.randomBytes(12).toString('hex')
 }
 
+/**
+ * A check-in id: 15 random digits, not starting with 0. It is the only secret of a venue's QR code, so it
+ * cannot be found by counting; and it stays below 2^53, since the red packet screen reads it as a number.
+ */
+export function missionId(): string {
+  return String(1 + crypto.randomInt(9)) + randomDigits(14)
+}
+
 /** A code of `digits` decimal digits from the system's random source. */
 export function randomDigits(digits: number): string {
   let out = ''

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
+import { DAY_MS, missionId, stamp } from '../util'
 
 export type Db = Database.Database
 
@@ -198,10 +199,11 @@ CREATE TABLE IF NOT EXISTS invitations (
 
 -- on-site check-in tasks and their red packets
 CREATE TABLE IF NOT EXISTS sign_missions (id TEXT PRIMARY KEY, title TEXT NOT NULL, reward INTEGER NOT NULL,
-  needs_follow INTEGER NOT NULL);
+  needs_follow INTEGER NOT NULL, date_start TEXT NOT NULL DEFAULT '', date_end TEXT NOT NULL DEFAULT '');
 CREATE TABLE IF NOT EXISTS checkins (mission_id TEXT NOT NULL, user_id TEXT NOT NULL, name TEXT NOT NULL,
   phone TEXT NOT NULL, create_date TEXT NOT NULL, paid INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (mission_id, user_id));
-CREATE TABLE IF NOT EXISTS qr_tickets (ticket TEXT PRIMARY KEY, scene_str TEXT NOT NULL, create_date TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS qr_tickets (ticket TEXT PRIMARY KEY, scene_str TEXT NOT NULL, create_date TEXT NOT NULL,
+  expires_at INTEGER NOT NULL DEFAULT 0);
 
 -- signature pages: agreements to sign and the signatures given
 CREATE TABLE IF NOT EXISTS agreements (id TEXT PRIMARY KEY, title TEXT NOT NULL, body TEXT NOT NULL);
@@ -223,7 +225,30 @@ export function openDb(file: string, reset: boolean): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = OFF')
   db.exec(SCHEMA)
+  upgrade(db)
   return db
+}
+
+/**
+ * Brings a data file of an earlier version up to this one: check-ins get dates (open for a month from now)
+ * and long random ids in place of short countable ones, and tickets an expiry (now).
+ */
+function upgrade(db: Db): void {
+  const has = (table: string, column: string): boolean =>
+    (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((c) => c.name === column)
+  db.transaction(() => {
+    if (!has('sign_missions', 'date_end')) {
+      db.exec("ALTER TABLE sign_missions ADD COLUMN date_start TEXT NOT NULL DEFAULT ''; ALTER TABLE sign_missions ADD COLUMN date_end TEXT NOT NULL DEFAULT ''")
+    }
+    const now = Date.now()
+    db.prepare("UPDATE sign_missions SET date_start = ?, date_end = ? WHERE date_end = ''").run(stamp(now), stamp(now + 30 * DAY_MS))
+    for (const { id } of db.prepare('SELECT id FROM sign_missions WHERE length(id) < 12').all() as { id: string }[]) {
+      const fresh = missionId()
+      db.prepare('UPDATE sign_missions SET id = ? WHERE id = ?').run(fresh, id)
+      db.prepare('UPDATE checkins SET mission_id = ? WHERE mission_id = ?').run(fresh, id)
+    }
+    if (!has('qr_tickets', 'expires_at')) db.exec('ALTER TABLE qr_tickets ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0')
+  })()
 }
 
 export function isSeeded(db: Db): boolean {

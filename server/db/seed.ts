@@ -1,10 +1,41 @@
 import type { Db } from './schema'
-import { DAY_MS, bigAdd, day, randomId, seededRandom, stamp } from '../util'
+import { DAY_MS, bigAdd, day, missionId, randomId, seededRandom, stamp } from '../util'
 
 /** The demo player: owns the seeded records, invitations and collections. */
 export const DEMO = { id: '10001', phone: '13800138000' }
 export const CERT_SURVEY_ID = '1567432728801042434'
 export const CERT_REWARD_FEN = 880
+/**
+ * The on-site check-ins of the seed, from the day before seeding. Their ids are drawn at seeding: an id is the
+ * only secret of the QR code at the venue. `days` is the span from the seed's day, in days.
+ */
+export const DEMO_CHECKINS = [
+  { title: '《星渊回响》上海站玩家座谈会', reward: 5000, needsFollow: true, days: [-1, 30] },
+  { title: '《云梦长歌》线上座谈会', reward: 3000, needsFollow: false, days: [-1, 30] },
+  { title: '岚禾集城市玩家沙龙·成都站', reward: 8800, needsFollow: true, days: [-1, 30] },
+  { title: '《机甲纪元》北京站试玩会', reward: 6000, needsFollow: false, days: [-20, -10] },
+] as const
+
+export interface DemoCheckin {
+  id: string
+  title: string
+  needsFollow: boolean
+  /** Today lies within its dates. */
+  open: boolean
+}
+
+/** The seeded check-ins as this data file holds them (ids drawn at its seeding), in the order of DEMO_CHECKINS. */
+export function demoCheckins(db: Db, now = Date.now()): DemoCheckin[] {
+  const rows = db.prepare('SELECT id, title, needs_follow, date_start, date_end FROM sign_missions').all() as
+    { id: string; title: string; needs_follow: number; date_start: string; date_end: string }[]
+  const today = stamp(now)
+  return DEMO_CHECKINS.flatMap((m) => rows.filter((r) => r.title === m.title)).map((r) => ({
+    id: r.id,
+    title: r.title,
+    needsFollow: r.needs_follow === 1,
+    open: r.date_start <= today && today <= r.date_end,
+  }))
+}
 const SURVEY_BASE = '1673953060763729922'
 const FUN_SURVEY_BASE = '1698234567812345601'
 
@@ -469,10 +500,10 @@ export function seed(db: Db, now = Date.now()): void {
     })
 
     // check-in tasks, signature agreements, certification
-    run('INSERT INTO sign_missions (id, title, reward, needs_follow) VALUES (?, ?, ?, ?)',
-      ['15', '《星渊回响》上海站玩家座谈会', 5000, 1],
-      ['1001', '《云梦长歌》线上座谈会', 3000, 0],
-      ['1002', '岚禾集城市玩家沙龙·成都站', 8800, 1])
+    const dayStart = new Date(now).setHours(0, 0, 0, 0)
+    run('INSERT INTO sign_missions (id, title, reward, needs_follow, date_start, date_end) VALUES (?, ?, ?, ?, ?, ?)',
+      ...DEMO_CHECKINS.map((m) => [missionId(), m.title, m.reward, m.needsFollow ? 1 : 0,
+        stamp(dayStart + m.days[0] * DAY_MS), stamp(dayStart + (m.days[1] + 1) * DAY_MS - 1000)]))
     run('INSERT INTO agreements (id, title, body) VALUES (?, ?, ?)',
       ['301', '调研保密协议', '本人自愿参加本次游戏调研活动，承诺对调研中接触到的游戏内容、画面、玩法及相关资料严格保密，不以任何形式对外披露、拍摄或传播。如有违反，愿意承担相应责任。'],
       ['302', '调研知情同意书', '本人已知悉本次调研的目的、流程与时长，同意主办方在调研过程中进行录音录像，仅用于内部研究分析，不会对外公开本人的个人信息。'],

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../http'
-import { qrPicture } from '../pictures'
+import { qrPicture } from '../pictures/draw'
+import { FRAME_ANCESTORS, fixedScript } from '../headers'
 import { escapeHtml } from '../util'
+import { inlineJson } from './layout'
 import { originOf, page, queryOf } from './layout'
 import { sanitizeHtml } from './sanitize'
 
@@ -31,6 +33,14 @@ const RESEARCH = [
   ['如何参加？', '在岚禾集的“招募”页面选择感兴趣的任务，点击“立即报名”填写甄别问卷。入选后工作人员会以020开头的电话与您联系确认。'],
 ]
 
+const SUBSCRIBE_SCRIPT = fixedScript(`
+const cfg = JSON.parse(document.getElementById('cfg').textContent);
+document.getElementById('go').onclick = async () => {
+  const r = await fetch('subscribe', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ticket: cfg.ticket }) });
+  const b = await r.json(); document.getElementById('msg').textContent = b.msg; if (b.status === 200) document.getElementById('go').disabled = true;
+};
+`)
+
 function doc(title: string, sections: string[][], lead = ''): string {
   const body = sections.map(([h, p]) => `<h2>${escapeHtml(h)}</h2><p>${escapeHtml(p)}</p>`).join('')
   return page(title, `<div class="card doc"><h1>${escapeHtml(title)}</h1>${lead ? `<p class="muted">${escapeHtml(lead)}</p>` : ''}${body}</div>`)
@@ -58,14 +68,14 @@ export function register(server: FastifyInstance, app: AppContext): void {
     // stored rich text on the app's own origin: sanitised as the app does, and no script runs here at all
     return reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; img-src * data:; media-src *; style-src 'unsafe-inline'")
+      .header('content-security-policy', `default-src 'none'; img-src * data:; media-src *; style-src 'unsafe-inline'; ${FRAME_ANCESTORS}`)
       .send(page(row.title, `<div class="card"><img src="${escapeHtml(abs(row.url))}" alt=""><h1>${escapeHtml(row.title)}</h1>${sanitizeHtml(abs(row.content))}</div>`))
   })
 
   // stand-in for WeChat's QR page: the code of a ticket leads to a page where the player follows the account
   server.get('/cgi-bin/showqrcode', (req, reply) => {
     const ticket = queryOf(req).get('ticket') ?? ''
-    if (!app.db.prepare('SELECT 1 FROM qr_tickets WHERE ticket = ?').get(ticket)) return reply.code(404).send('invalid ticket')
+    if (!app.db.prepare('SELECT 1 FROM qr_tickets WHERE ticket = ? AND expires_at > ?').get(ticket, Date.now())) return reply.code(404).send('invalid ticket')
     const link = `${originOf(req)}/cgi-bin/subscribe?ticket=${encodeURIComponent(ticket)}`
     return reply.type('image/png').header('cache-control', 'no-store').send(qrPicture(link))
   })
@@ -73,14 +83,12 @@ export function register(server: FastifyInstance, app: AppContext): void {
     const ticket = queryOf(req).get('ticket') ?? ''
     const body = `<div class="card done"><h1>岚禾集</h1><p>关注公众号，即时接收最新的游戏共研活动信息，领取丰富礼金！</p>
       <button id="go">关注公众号</button><p id="msg" class="muted"></p></div>`
-    const script = `document.getElementById('go').onclick = async () => {
-      const r = await fetch('subscribe', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ticket: ${JSON.stringify(ticket).replace(/</g, '\\u003c')} }) });
-      const b = await r.json(); document.getElementById('msg').textContent = b.msg; if (b.status === 200) document.getElementById('go').disabled = true; };`
-    return reply.type('text/html; charset=utf-8').send(page('关注岚禾集', body, script))
+    const data = `<script type="application/json" id="cfg">${inlineJson({ ticket })}</script>`
+    return reply.type('text/html; charset=utf-8').send(page('关注岚禾集', body + data, SUBSCRIBE_SCRIPT))
   })
   server.post('/cgi-bin/subscribe', (req) => {
     const ticket = String((req.body as Record<string, unknown> | null)?.ticket ?? '')
-    const t = app.db.prepare('SELECT scene_str FROM qr_tickets WHERE ticket = ?').get(ticket) as { scene_str: string } | undefined
+    const t = app.db.prepare('SELECT scene_str FROM qr_tickets WHERE ticket = ? AND expires_at > ?').get(ticket, Date.now()) as { scene_str: string } | undefined
     if (!t) return { status: 404, msg: '二维码已失效' }
     const openid = t.scene_str.split('@')[0]
     const u = app.db.prepare('SELECT id, sub_openid FROM users WHERE openid = ? AND openid != ?').get(openid, '') as

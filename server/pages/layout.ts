@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { type AppContext, Ctx, type User } from '../http'
 import { escapeHtml } from '../util'
 
@@ -25,17 +25,30 @@ export function mustLogIn(reply: FastifyReply): { status: number; msg: string } 
 }
 
 /**
- * Script shared by the pages with a form: the pages share the app's origin, so they read the session token
- * the app stored and send it with the form; and an in-app address they lead to is handed to the app, whose
- * web view may not navigate the page around it.
+ * Script shared by the pages with a form. In the app's web view the page runs in an opaque origin and cannot
+ * read the app's storage: it asks the app around it for the session token when it sends its form, and takes
+ * the answer from that window only. An in-app address it leads to is handed to the app, whose web view may
+ * not navigate the page around it. Opened on its own, the page has no session.
  */
 export const FORM_SCRIPT = `
+let asked = null;
 function playerToken() {
-  try { const t = JSON.parse(localStorage.getItem('lh:usertoken') || '""'); return typeof t === 'string' ? t : ''; } catch (e) { return ''; }
+  if (window.parent === window) return Promise.resolve('');
+  if (!asked) asked = new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(''), 3000);
+    window.addEventListener('message', function onToken(e) {
+      if (e.source !== window.parent || !e.data || e.data.type !== 'lh:token') return;
+      window.removeEventListener('message', onToken);
+      clearTimeout(timer);
+      resolve(typeof e.data.token === 'string' ? e.data.token : '');
+    });
+    window.parent.postMessage({ type: 'lh:token?' }, '*');
+  });
+  return asked;
 }
-function postForm(url, body) {
+async function postForm(url, body) {
   const headers = { 'content-type': 'application/json' };
-  const token = playerToken();
+  const token = await playerToken();
   if (token) headers.authorization = 'Bearer ' + token;
   return fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
 }
@@ -47,6 +60,27 @@ function openInApp(link) {
   });
 }
 `
+
+/**
+ * The form requests of pages that run in a web view's opaque origin ("null") are cross-origin: they may be
+ * sent with a JSON body and the bearer header. No cookie is ever read, so a page anywhere gains nothing here
+ * that it could not send itself.
+ */
+export function formRoute(server: FastifyInstance, path: string, opts: { bodyLimit?: number }, handler: (req: FastifyRequest, reply: FastifyReply) => unknown): void {
+  server.options(path, (_req, reply) =>
+    reply
+      .code(204)
+      .header('access-control-allow-origin', '*')
+      .header('access-control-allow-methods', 'POST')
+      .header('access-control-allow-headers', 'content-type, authorization')
+      .header('access-control-max-age', '600')
+      .send(),
+  )
+  server.post(path, opts, (req, reply) => {
+    reply.header('access-control-allow-origin', '*')
+    return handler(req, reply)
+  })
+}
 
 /** JSON for an inline script: "<" escaped so that no value can close the script element. */
 export function inlineJson(value: unknown): string {

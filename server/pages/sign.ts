@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { fixedScript } from '../headers'
 import type { AppContext } from '../http'
 import { escapeHtml, stamp } from '../util'
-import { FORM_SCRIPT, inlineJson, mustLogIn, page, pagePlayer, queryOf } from './layout'
+import { FORM_SCRIPT, formRoute, inlineJson, mustLogIn, page, pagePlayer, queryOf } from './layout'
 
 /** Largest signature picture kept, in bytes; a drawn signature is a few tens of KB. */
 export const MAX_SIGNATURE_BYTES = 512 * 1024
@@ -13,7 +14,7 @@ const TASK_AGREEMENT =
   '本人自愿报名参加岚禾集组织的游戏调研活动，已知悉调研的形式、时长与礼金规则。本人承诺所填写的信息真实有效，' +
   '并对调研过程中接触到的未公开游戏内容严格保密，不拍摄、不录制、不对外传播。本人同意主办方在调研期间进行必要的录音录像，仅用于内部研究。'
 
-const SCRIPT = FORM_SCRIPT + `
+const SCRIPT = fixedScript(FORM_SCRIPT + `
 const cfg = JSON.parse(document.getElementById('cfg').textContent);
 const pad = document.getElementById('pad');
 const ctx = pad.getContext('2d');
@@ -39,7 +40,7 @@ document.getElementById('form').addEventListener('submit', async (e) => {
   document.getElementById('form').hidden = true;
   document.getElementById('done').hidden = false;
 });
-`
+`)
 
 function signPage(title: string, agreement: string, submit: string, fields: Record<string, string>): string {
   const body = `
@@ -83,7 +84,7 @@ export function register(server: FastifyInstance, app: AppContext): void {
     return reply.type('text/html; charset=utf-8').send(signPage(`${title} · 签名认证`, TASK_AGREEMENT, '/sign/submit', fields))
   })
   // the signer is the session's player, whatever userId or phone the page's address carries
-  server.post('/sign/submit', { bodyLimit: BODY_LIMIT }, (req, reply: FastifyReply) => {
+  formRoute(server, '/sign/submit', { bodyLimit: BODY_LIMIT }, (req, reply: FastifyReply) => {
     const u = pagePlayer(app, req, reply)
     if (!u) return mustLogIn(reply)
     const b = bodyOf(req)
@@ -102,7 +103,7 @@ export function register(server: FastifyInstance, app: AppContext): void {
     }
     return reply.type('text/html; charset=utf-8').send(signPage(a.title, a.body, '/static/sign/submit', { signId: a.id, phone: q.get('phone') ?? '' }))
   })
-  server.post('/static/sign/submit', { bodyLimit: BODY_LIMIT }, (req, reply: FastifyReply) => {
+  formRoute(server, '/static/sign/submit', { bodyLimit: BODY_LIMIT }, (req, reply: FastifyReply) => {
     const b = bodyOf(req)
     const a = app.db.prepare('SELECT id FROM agreements WHERE id = ?').get(String(b.signId ?? '')) as { id: string } | undefined
     if (!a) return { status: 404, msg: '协议不存在' }

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { fixedScript } from '../headers'
 import type { AppContext } from '../http'
 import { CERT_REWARD_FEN, CERT_SURVEY_ID } from '../db/seed'
 import type { TaskRow } from '../routes/tasks'
 import { isEnded } from '../routes/tasks'
 import { escapeHtml, randomDigits, randomId, stamp } from '../util'
-import { FORM_SCRIPT, inlineJson, mustLogIn, originOf, page, pagePlayer, queryOf } from './layout'
+import { FORM_SCRIPT, formRoute, inlineJson, mustLogIn, originOf, page, pagePlayer, queryOf } from './layout'
 
 interface Question {
   key: string
@@ -70,7 +71,7 @@ function questionHtml(qs: Question[]): string {
     .join('')
 }
 
-const SCRIPT = FORM_SCRIPT + `
+const SCRIPT = fixedScript(FORM_SCRIPT + `
 const cfg = JSON.parse(document.getElementById('cfg').textContent);
 const form = document.getElementById('form');
 const err = document.getElementById('err');
@@ -102,7 +103,7 @@ form.addEventListener('submit', async (e) => {
     err.textContent = '网络异常，请稍后重试'; btn.disabled = false; btn.textContent = '提交';
   }
 });
-`
+`)
 
 function surveyPage(app: AppContext, req: FastifyRequest): { code: number; html: string } {
   const q = queryOf(req)
@@ -128,7 +129,8 @@ function surveyPage(app: AppContext, req: FastifyRequest): { code: number; html:
     intro = '<p>完成玩家认证即可领取认证红包。请根据真实情况作答。</p>'
     qs = CERT_QUESTIONS
   }
-  const query = Object.fromEntries(q.entries())
+  // the form sends the page's query back with the answers, but never a credential that came in its address
+  const query = Object.fromEntries([...q.entries()].filter(([k]) => k !== 'token'))
   const body = `
     <div class="card"><h1>${escapeHtml(title)}</h1>${intro}</div>
     <form id="form" class="card">${questionHtml(qs)}<div id="err" class="err"></div><button type="submit">提交</button></form>
@@ -250,7 +252,7 @@ export function register(server: FastifyInstance, app: AppContext): void {
     const { code, html } = surveyPage(app, req)
     return reply.code(code).type('text/html; charset=utf-8').send(html)
   })
-  server.post('/static/wj/submit', (req, reply) => submit(app, req, reply))
+  formRoute(server, '/static/wj/submit', {}, (req, reply) => submit(app, req, reply))
   server.get('/static/wj/result.html', (req, reply) => {
     const { code, html } = resultPage(app, req)
     return reply.code(code).type('text/html; charset=utf-8').send(html)

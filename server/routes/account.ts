@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { ApiRouter, AppContext, Ctx, User } from '../http'
-import { fail, ok } from '../http'
+import { BUSY, fail, ok } from '../http'
 import { isMobile, maskPhone, randomDigits, randomToken, sha256, stamp } from '../util'
 import type { Db } from '../db/schema'
 
@@ -65,11 +65,13 @@ export function deleteAccount(db: Db, userId: string): void {
 }
 
 export function register(api: ApiRouter, app: AppContext): void {
-  api.get('v3/user/captcha', (ctx: Ctx) => {
+  api.get('v3/user/captcha', async (ctx: Ctx) => {
     const phone = ctx.input('phone').trim()
     if (!isMobile(phone)) return fail('请输入正确手机号')
+    // every request counts against its address and against all, fixed code or not: each one is a text message
+    if ((await app.overLimit('codesPerAddress', ctx.req)) || (await app.overLimit('codesPerMinute', ctx.req, 'all'))) return fail(BUSY, 429)
     const code = app.smsCode ?? randomDigits(6)
-    if (app.codes.request(phone, code) === 'busy') return fail('请求过于频繁，请稍后再试')
+    if (app.codes.request(phone, code) === 'busy') return fail(BUSY)
     // the local stand-in for the SMS gateway: the console is the phone
     app.log(`[短信] 发送至 ${maskPhone(phone)} 的登录验证码：${code}（5分钟内有效）`)
     return ok(undefined, '验证码发送成功')

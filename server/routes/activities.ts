@@ -1,5 +1,5 @@
 import type { ApiRouter, Ctx } from '../http'
-import { fail, list, ok } from '../http'
+import { BUSY, fail, list, ok } from '../http'
 import { stamp } from '../util'
 import { absIn, author, tagsOf } from './shared'
 
@@ -37,6 +37,9 @@ export interface MissionRow {
   title: string
   reward: number
   needs_follow: number
+  /** Local "YYYY-MM-DD HH:MM:SS": a check-in is taken from the first to the second. */
+  date_start: string
+  date_end: string
 }
 
 export function register(api: ApiRouter): void {
@@ -61,19 +64,29 @@ export function register(api: ApiRouter): void {
     return ok({ ...activityRecords(ctx, [row])[0], content: absIn(ctx, row.content), author: author(ctx, row.author_id) })
   })
 
-  // on-site check-in: the title, then the confirmation with the player's name
-  api.get('taskSign/signCode/title', (ctx) => {
-    ctx.player()
+  // on-site check-in: the title, then the confirmation with the player's name. A check-in's id is all its QR
+  // code holds, and either request tells whether an id exists: both count against one limit per player and
+  // per address, so that ids cannot be found by counting.
+  const counting = async (ctx: Ctx, u: { id: string }): Promise<boolean> =>
+    (await ctx.app.overLimit('titlesPerPlayer', ctx.req, `player:${u.id}`)) || (await ctx.app.overLimit('titlesPerAddress', ctx.req))
+
+  api.get('taskSign/signCode/title', async (ctx) => {
+    const u = ctx.player()
+    if (await counting(ctx, u)) return fail(BUSY, 429)
     const m = ctx.db.prepare('SELECT * FROM sign_missions WHERE id = ?').get(ctx.input('id')) as MissionRow | undefined
     return m ? ok(undefined, m.title) : fail('签到任务不存在')
   })
 
-  api.post('taskSign/signCode/confirm', (ctx) => {
+  api.post('taskSign/signCode/confirm', async (ctx) => {
     const u = ctx.player()
+    if (await counting(ctx, u)) return fail(BUSY, 429)
     const m = ctx.db.prepare('SELECT * FROM sign_missions WHERE id = ?').get(ctx.input('taskId')) as MissionRow | undefined
     if (!m) return fail('签到任务不存在')
     const name = ctx.input('name')
     if (name === '') return fail('请输入姓名')
+    const now = stamp(Date.now())
+    if (now < m.date_start) return fail('签到尚未开始')
+    if (now > m.date_end) return fail('签到已结束')
     if (m.needs_follow && !u.sub_openid) return fail('请先关注公众号！')
     if (ctx.db.prepare('SELECT 1 FROM checkins WHERE mission_id = ? AND user_id = ?').get(m.id, u.id)) return fail('您已签到，请勿重复签到')
     ctx.db

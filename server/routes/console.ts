@@ -1,8 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../http'
+import { type AppContext, BUSY } from '../http'
 import { queryOf } from '../pages/layout'
 import { randomToken, stamp } from '../util'
 import type { MissionRow } from './activities'
+
+/** A ticket's scene: an openid, "@" and a user id fit well within it. */
+export const MAX_TICKET_SCENE = 64
+/** A ticket's lifetime, as its answer says. */
+const TICKET_SECONDS = 30 * 24 * 3600
 
 /** The console server's two requests; the app calls them directly, without a token. */
 export function register(server: FastifyInstance, app: AppContext): void {
@@ -29,12 +34,19 @@ export function register(server: FastifyInstance, app: AppContext): void {
     return { code: 0, msg: '红包发送成功' }
   })
 
-  // official-account QR ticket for a scene ("openid" or "openid@id")
-  server.get('/console/api/tool/accessToken', (req) => {
+  // official-account QR ticket for a scene ("openid" or "openid@id"); every ticket is a row, so scenes are
+  // bounded, tickets expire and each address is limited
+  server.get('/console/api/tool/accessToken', async (req) => {
     const scene = queryOf(req).get('sceneStr') ?? ''
     if (!scene) return { code: 400, status: 400, msg: '缺少场景值' }
+    if (scene.length > MAX_TICKET_SCENE) return { code: 400, status: 400, msg: '场景值过长' }
+    if (await app.overLimit('ticketsPerAddress', req)) return { code: 429, status: 429, msg: BUSY }
     const ticket = `gQ${randomToken()}`
-    app.db.prepare('INSERT INTO qr_tickets (ticket, scene_str, create_date) VALUES (?, ?, ?)').run(ticket, scene, stamp(Date.now()))
-    return { code: 0, status: 200, msg: 'success', data: { data: ticket, expire_seconds: 2592000 } }
+    const now = Date.now()
+    app.db.prepare('DELETE FROM qr_tickets WHERE expires_at <= ?').run(now)
+    app.db
+      .prepare('INSERT INTO qr_tickets (ticket, scene_str, create_date, expires_at) VALUES (?, ?, ?, ?)')
+      .run(ticket, scene, stamp(now), now + TICKET_SECONDS * 1000)
+    return { code: 0, status: 200, msg: 'success', data: { data: ticket, expire_seconds: TICKET_SECONDS } }
   })
 }

@@ -1,8 +1,15 @@
 import type { ApiRouter, Ctx } from '../http'
-import { fail, intList, ok, records } from '../http'
-import { qrPicture } from '../pictures'
+import { BUSY, fail, intList, ok, records } from '../http'
+import { qrPicture } from '../pictures/draw'
 import { day, stamp } from '../util'
 import { absIn, author, tagsOf } from './shared'
+
+/** A mini-program code's scene holds at most 32 characters; a page path is short too. */
+export const MAX_QR_SCENE = 32
+const MAX_QR_PAGE = 128
+/** Codes drawn lately, by address, the least recently used going first (about 10 KB each). */
+const DRAWN_CODES_KEPT = 200
+const drawnCodes = new Map<string, string>()
 
 export interface TaskRow {
   id: string
@@ -136,13 +143,25 @@ export function register(api: ApiRouter): void {
     return ok({ signups: n })
   })
 
-  // the mini-program code of a page and scene; the answer is the PNG itself as base64 text in lines
-  api.post('display/qRcode', (ctx) => {
+  // the mini-program code of a page and scene; the answer is the PNG itself as base64 text in lines. Drawing
+  // one blocks the server for a while, so inputs are bounded as a mini-program code's are, drawn codes kept
+  // and each address limited.
+  api.post('display/qRcode', async (ctx) => {
     const page = ctx.input('page').replace(/^\/+/, '')
-    if (!/^[A-Za-z0-9_\-/]+$/.test(page)) return fail('页面路径不正确')
-    const link = `${ctx.origin}/${page}?scene=${encodeURIComponent(ctx.input('scene'))}`
-    const base64 = qrPicture(link).toString('base64')
+    const scene = ctx.input('scene')
+    if (page.length > MAX_QR_PAGE || !/^[A-Za-z0-9_\-/]+$/.test(page)) return fail('页面路径不正确')
+    if (scene.length > MAX_QR_SCENE) return fail('场景值过长')
+    if (await ctx.app.overLimit('qrPerAddress', ctx.req)) return fail(BUSY, 429)
+    const link = `${ctx.origin}/${page}?scene=${encodeURIComponent(scene)}`
+    let text = drawnCodes.get(link)
+    if (text === undefined) {
+      text = qrPicture(link).toString('base64').replace(/.{1,76}/g, (line) => `${line}\r\n`).trimEnd()
+      if (drawnCodes.size >= DRAWN_CODES_KEPT) drawnCodes.delete(drawnCodes.keys().next().value!)
+    } else {
+      drawnCodes.delete(link)
+    }
+    drawnCodes.set(link, text)
     ctx.reply.type('text/plain; charset=utf-8')
-    return base64.replace(/.{1,76}/g, (line) => `${line}\r\n`).trimEnd()
+    return text
   })
 }

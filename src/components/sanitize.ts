@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { withoutPositioning } from './richStyle'
 
 /**
  * The rich-text cleaner: an instance of its own, so that its hook touches no other use of DOMPurify.
@@ -15,6 +16,19 @@ purify.addHook('uponSanitizeAttribute', (_node, attr) => {
   if ((attr.attrName === 'src' || attr.attrName === 'poster') && !SAFE_URI.test(attr.attrValue.trim())) attr.keepAttr = false
 })
 
+// A style may not lay its box over the app: positioning goes, read as CSS reads it
+purify.addHook('uponSanitizeAttribute', (_node, attr) => {
+  if (attr.attrName !== 'style') return
+  attr.attrValue = withoutPositioning(attr.attrValue)
+  if (attr.attrValue === '') attr.keepAttr = false
+})
+
+// and should the browser still read a positioning out of what is left, the whole style goes
+purify.addHook('afterSanitizeAttributes', (node) => {
+  const style = (node as Partial<ElementCSSInlineStyle>).style
+  if (style && (/^(fixed|absolute|sticky|-webkit-sticky)$/i.test(style.position) || style.zIndex !== '')) node.removeAttribute('style')
+})
+
 // Links (HTML's and SVG's) go inert: every attribute of an <a> goes, its text stays, so nothing in a body navigates away.
 purify.addHook('afterSanitizeAttributes', (node) => {
   if (node.nodeName.toLowerCase() === 'a') for (const name of node.getAttributeNames()) node.removeAttribute(name)
@@ -29,7 +43,8 @@ const OPTIONS = {
 
 /**
  * Sanitises server HTML for the rich-text renderer: no script, event attribute or javascript: address
- * survives; links lose their targets, so nothing in a body navigates away.
+ * survives; links lose their targets, so nothing in a body navigates away; no style positions a box over
+ * the screen.
  */
 export function sanitize(html: string): string {
   return purify.sanitize(html, OPTIONS)

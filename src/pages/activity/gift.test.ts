@@ -4,6 +4,8 @@ import { settings, writeSession } from '../../core'
 import gift, { SEND_CASH, taskIdOf } from './gift'
 
 type Page = ReturnType<typeof gift.setup>
+/** A check-in id as the server draws them: long, so that nobody finds one by counting. */
+const MISSION = '582039174620518'
 let h: MemoryHost
 const page = () => h.page<Page>()
 const sends = () => h.http.sent.filter((r) => r.url === settings.consoleServer + SEND_CASH)
@@ -15,6 +17,7 @@ beforeEach(() => {
 describe('red packet: taskId from scene', () => {
   it.each([
     ['15', 15],
+    [MISSION, 582039174620518], // a long id reads whole
     ['15abc', 15],
     ['abc', null],
     ['%31%35', 15], // decoded once
@@ -30,12 +33,12 @@ describe('red packet claim', () => {
   })
 
   it('asks the console server directly, as JSON with the content type only', () => {
-    h.stack.relaunch('/pages/activity/gift?scene=15')
+    h.stack.relaunch('/pages/activity/gift?scene=' + MISSION)
     expect(h.loading).toBe('加载中')
     const [req] = sends()
     expect(req.method).toBe('POST')
     expect(req.headers).toEqual({ 'content-type': 'application/json' })
-    expect(JSON.parse(req.body!)).toEqual({ taskId: 15, openid: 'oLh25', userId: 25, phone: '13800138000' })
+    expect(JSON.parse(req.body!)).toEqual({ taskId: 582039174620518, openid: 'oLh25', userId: 25, phone: '13800138000' })
   })
 
   it.each([
@@ -51,14 +54,14 @@ describe('red packet claim', () => {
     ['code []', { code: [], msg: 'x' }, false, 'x'],
     ['not JSON', 'Bad Gateway', false, ''],
   ])('%s', async (_, answer, success, msg) => {
-    h.stack.relaunch('/pages/activity/gift?scene=15')
+    h.stack.relaunch('/pages/activity/gift?scene=' + MISSION)
     await sends()[0].reply(answer)
     expect(page().data).toEqual({ success, msg, show: true })
     expect(h.loading).toBeNull()
   })
 
   it('no answer: told, the indicator hidden and the result box stays hidden', async () => {
-    h.stack.relaunch('/pages/activity/gift?scene=15')
+    h.stack.relaunch('/pages/activity/gift?scene=' + MISSION)
     await sends()[0].fail()
     expect(page().data).toMatchObject({ show: false, msg: '网络异常，请稍后重试' })
     expect(h.lastToast()).toBe('网络异常，请稍后重试')
@@ -66,7 +69,7 @@ describe('red packet claim', () => {
   })
 
   it('every show claims again and shows the new answer', async () => {
-    h.stack.relaunch('/pages/activity/gift?scene=15')
+    h.stack.relaunch('/pages/activity/gift?scene=' + MISSION)
     await sends()[0].reply({ code: 0 })
     h.stack.setAppVisible(false)
     h.stack.setAppVisible(true)
@@ -77,8 +80,8 @@ describe('red packet claim', () => {
 
   it('logged out: the login gate takes over and nothing is claimed', () => {
     h.storage.clear()
-    h.stack.relaunch('/pages/activity/gift?scene=15')
-    expect(h.top?.url).toBe('/pages/login/login?back=' + encodeURIComponent('/pages/activity/gift?scene=15'))
+    h.stack.relaunch('/pages/activity/gift?scene=' + MISSION)
+    expect(h.top?.url).toBe('/pages/login/login?back=' + encodeURIComponent('/pages/activity/gift?scene=' + MISSION))
     expect(sends()).toEqual([])
   })
 })

@@ -8,15 +8,18 @@ let h: MemoryHost
 const page = () => h.page<Page>()
 const confirms = () => h.http.sent.filter((r) => r.path === 'taskSign/signCode/confirm')
 
-/** The check-in at mission 1001, logged in as 25, with the user information and the title answered. */
+/** A check-in id as the server draws them: long, so that nobody finds one by counting. */
+const MISSION = '582039174620518'
+
+/** The check-in at MISSION, logged in as 25, with the user information and the title answered. */
 async function open(subOpenid: string) {
   writeSession({ token: 'tok', expire: h.clock.now() + 3_600_000, id: 25, phone: '13800138000', openid: 'oLh25' })
-  h.stack.relaunch('/pages/activity/index_v2?scene=1001')
+  h.stack.relaunch('/pages/activity/index_v2?scene=' + MISSION)
   await h.http.last('user/info')!.reply({ status: 200, data: { subOpenid } })
   const title = h.http.last('taskSign/signCode/title')!
-  expect(title.path).toBe('taskSign/signCode/title?id=1001&method=get&token=tok')
+  expect(title.path).toBe(`taskSign/signCode/title?id=${MISSION}&method=get&token=tok`)
   await title.reply({ status: 200, msg: '《云梦长歌》线上座谈会' })
-  expect(page().data).toMatchObject({ missionid: '1001', title: '《云梦长歌》线上座谈会', status: subOpenid })
+  expect(page().data).toMatchObject({ missionid: MISSION, title: '《云梦长歌》线上座谈会', status: subOpenid })
 }
 
 beforeEach(() => {
@@ -25,8 +28,8 @@ beforeEach(() => {
 
 describe('check-in', () => {
   it('logged out: the login screen takes its place and brings it back with the same scene', () => {
-    h.stack.relaunch('/pages/activity/index_v2?scene=15')
-    expect(h.top?.url).toBe('/pages/login/login?back=' + encodeURIComponent('/pages/activity/index_v2?scene=15'))
+    h.stack.relaunch('/pages/activity/index_v2?scene=' + MISSION)
+    expect(h.top?.url).toBe('/pages/login/login?back=' + encodeURIComponent('/pages/activity/index_v2?scene=' + MISSION))
     expect(h.http.sent).toEqual([])
   })
 
@@ -42,7 +45,7 @@ describe('check-in', () => {
     page().confirm()
     if (answer) {
       expect(confirms()).toHaveLength(1)
-      expect(confirms()[0].fields).toEqual({ taskId: '1001', userId: 25, openid: 'oLh25', name, phone: '13800138000', token: 'tok' })
+      expect(confirms()[0].fields).toEqual({ taskId: MISSION, userId: 25, openid: 'oLh25', name, phone: '13800138000', token: 'tok' })
       await confirms()[0].reply(answer)
     } else expect(confirms()).toEqual([])
     expect(page().data.is_sign).toBe(signed)

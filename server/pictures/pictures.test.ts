@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openDb } from './db/schema'
-import { seed } from './db/seed'
-import { PictureStore } from './picture-store'
-import { servedWidth } from './pictures-encode'
-import { type TestServer, startTestServer } from './testing'
+import { openDb } from '../db/schema'
+import { seed } from '../db/seed'
+import { PictureStore } from './store'
+import { servedWidth } from './encode'
+import { type TestServer, startTestServer } from '../testing'
 
 let s: TestServer
 beforeAll(async () => {

@@ -1,7 +1,7 @@
-import type { Db } from './db/schema'
-import { galleryNumbers } from './routes/games'
-import { coverPicture } from './pictures'
-import { type PictureFormat, encodePicture, servedWidth } from './pictures-encode'
+import type { Db } from '../db/schema'
+import { galleryNumbers } from '../routes/games'
+import { coverPicture } from './draw'
+import { type PictureFormat, encodePicture, servedWidth } from './encode'
 
 const COVER_NAME = /\/assets\/cover\/([a-z]+)\/(\d{1,4})\.png/g
 /** A name asked for and not known is looked up again at most this often: rows added at run time get served. */

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { PictureStore } from './picture-store'
-import { type PictureFormat, formatFor } from './pictures-encode'
-import { fixedPicture, pagePicture } from './pictures'
+import type { PictureStore } from './store'
+import { type PictureFormat, formatFor } from './encode'
+import { fixedPicture, pagePicture } from './draw'
 
 const etags = new WeakMap<Buffer, string>()
 

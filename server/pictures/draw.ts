@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
-import { type PictureFormat, type RawPicture, encodePicture } from './pictures-encode'
+import { type PictureFormat, type RawPicture, encodePicture } from './encode'
 
 /** Flat pictures drawn in code: every picture the app shows from this server, none downloaded. */
 
