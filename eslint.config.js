@@ -19,6 +19,15 @@ const arrows = [
     files: ['src/host/**/*.{ts,vue}'],
     rules: refuse({ regex: '(^|/)core(/|$)', message: 'The host never imports the core: main.ts hands it what it needs.' }),
   },
+  {
+    // Screens are built of the core and the components, never the other way round: what a component or the
+    // core needs of a record lives in src/records (or in the component itself).
+    files: ['src/components/**/*.{ts,vue}', 'src/core/**/*.{ts,vue}', 'src/records/**/*.ts'],
+    rules: refuse({
+      regex: '^((\\.\\.?/)+|@/|.*/src/)pages(/|$)',
+      message: 'Components, records and the core never import screens: move what they share into src/records.',
+    }),
+  },
 ]
 
 export default tseslint.config(

@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, loginThroughScreen, DEMO_PHONE, type AppUnderTest } from './harness'
+import { startApp, loginThroughScreen, DEMO_PHONE, type AppUnderTest, screen } from './harness'
 import { yuan } from '../src/core/helpers'
 
 let app: AppUnderTest
 let page: Page
 let balanceFen = 0
 
-const screen = () => page.locator('.lh-screen:visible')
 
 /** Set E2E_SHOTS to a folder to keep a picture of each step for looking at. */
 async function shot(name: string): Promise<void> {
@@ -23,12 +22,12 @@ async function amounts(): Promise<{ remainingAmount: number; participateTotalAmo
 
 /** Scrolls the screen on top to its end until the closing line shows (each end loads the next page). */
 async function scrollToEnd(): Promise<void> {
-  const end = screen().getByText('~到底了~')
+  const end = screen(page).getByText('~到底了~')
   for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
-    await screen().evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await screen(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await page.waitForTimeout(400)
     // leave the bottom zone again so that the next scroll counts as a new arrival
-    await screen().evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 200)))
+    await screen(page).evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 200)))
   }
   await expect.poll(() => end.isVisible()).toBe(true)
 }
@@ -47,13 +46,13 @@ describe('account journey', () => {
     await loginThroughScreen(page)
     await expect.poll(() => page.title()).toBe('个人中心')
     const masked = DEMO_PHONE.slice(0, 3) + '****' + DEMO_PHONE.slice(7)
-    await expect.poll(() => screen().locator('.person-card__tel').innerText()).toBe(masked)
+    await expect.poll(() => screen(page).locator('.person-card__tel').innerText()).toBe(masked)
 
     const sum = await amounts()
     balanceFen = sum.remainingAmount
     expect(balanceFen).toBeGreaterThanOrEqual(10000)
-    await expect.poll(() => screen().locator('.person-card__amount').innerText()).toBe(yuan(sum.remainingAmount) + '元')
-    const rewards = screen().locator('.person-reward__amount')
+    await expect.poll(() => screen(page).locator('.person-card__amount').innerText()).toBe(yuan(sum.remainingAmount) + '元')
+    const rewards = screen(page).locator('.person-reward__amount')
     await expect.poll(() => rewards.allInnerTexts()).toEqual([
       yuan(sum.participateTotalAmount) + '元',
       yuan(sum.recommendTotalAmount) + '元',
@@ -62,7 +61,7 @@ describe('account journey', () => {
   })
 
   it('reaches the withdrawal screen through "去提现" and its dialog', async () => {
-    await screen().getByRole('button', { name: '去提现>' }).click()
+    await screen(page).getByRole('button', { name: '去提现>' }).click()
     const dialog = page.getByRole('dialog')
     await expect.poll(() => dialog.innerText()).toContain('App暂不支持提现，是否到小程序提现')
     await dialog.getByRole('button', { name: '去提现' }).click()
@@ -73,18 +72,18 @@ describe('account journey', () => {
   it('withdraws a custom 2.3 and the balance drops by 2.3元', async () => {
     await page.goto(app.url + '/pages/person/person_gifts')
     await expect.poll(() => page.title()).toBe('礼金提现')
-    const balance = screen().locator('.gifts-card__amount')
+    const balance = screen(page).locator('.gifts-card__amount')
     await expect.poll(() => balance.innerText()).toBe(yuan(balanceFen) + '元')
 
-    await screen().getByPlaceholder('自定义金额').fill('2.3')
-    await screen().getByRole('button', { name: '提现', exact: true }).click()
+    await screen(page).getByPlaceholder('自定义金额').fill('2.3')
+    await screen(page).getByRole('button', { name: '提现', exact: true }).click()
     await expect.poll(() => page.getByText('成功提现：2.3元').isVisible()).toBe(true)
     await expect.poll(() => balance.innerText()).toBe(yuan(balanceFen - 230) + '元')
     expect((await amounts()).remainingAmount).toBe(balanceFen - 230)
     await shot('withdrawn')
 
     await page.goto(app.url + '/pages/person/person')
-    await expect.poll(() => screen().locator('.person-card__amount').innerText()).toBe(yuan(balanceFen - 230) + '元')
+    await expect.poll(() => screen(page).locator('.person-card__amount').innerText()).toBe(yuan(balanceFen - 230) + '元')
   })
 
   it.each([
@@ -94,19 +93,19 @@ describe('account journey', () => {
     ['参与报名', '报名记录'],
     ['收藏记录', '收藏记录'],
   ])('"%s" opens "%s", which scrolls to its end', async (entry, title) => {
-    await screen().getByText(entry, { exact: true }).click()
+    await screen(page).getByText(entry, { exact: true }).click()
     await expect.poll(() => page.title()).toBe(title)
     await scrollToEnd()
     await shot(title)
-    await screen().getByRole('button', { name: '返回' }).click()
+    await screen(page).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => page.title()).toBe('个人中心')
   })
 
   it('the withdrawal screen opens its records, which scroll to their end', async () => {
     await page.goto(app.url + '/pages/person/person_gifts')
-    await screen().getByText('提现记录>').click()
+    await screen(page).getByText('提现记录>').click()
     await expect.poll(() => page.title()).toBe('提现记录')
-    await expect.poll(() => screen().getByText('2.3元', { exact: true }).first().isVisible()).toBe(true)
+    await expect.poll(() => screen(page).getByText('2.3元', { exact: true }).first().isVisible()).toBe(true)
     await scrollToEnd()
     await shot('withdrawals')
   })
@@ -114,19 +113,19 @@ describe('account journey', () => {
   it('the invitation history, reached by its route, opens the invitees of a task', async () => {
     await page.goto(app.url + '/pages/person/Invitation_history')
     await expect.poll(() => page.title()).toBe('邀请历史')
-    const rows = screen().locator('.record-row')
+    const rows = screen(page).locator('.record-row')
     await expect.poll(() => rows.count()).toBeGreaterThan(0)
     await scrollToEnd()
     await rows.first().click()
     await expect.poll(() => page.url()).toContain('/pages/person/invitation_detail?missionId=')
-    await expect.poll(() => screen().locator('.record-head').innerText()).toContain('邀请状态')
+    await expect.poll(() => screen(page).locator('.record-head').innerText()).toContain('邀请状态')
     await shot('invitees')
     await page.goto(app.url + '/pages/person/person')
     await expect.poll(() => page.title()).toBe('个人中心')
   })
 
   it('logs out to the login screen with the session gone', async () => {
-    await screen().getByText('退出登录').click()
+    await screen(page).getByText('退出登录').click()
     await expect.poll(() => page.title()).toBe('登录')
     expect(await page.evaluate(() => localStorage.getItem('lh:usertoken'))).toBeNull()
     expect(app.errors).toEqual([])

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginByApi, scrollUntil, startApp, type AppUnderTest } from './harness'
+import { loginByApi, scrollUntil, startApp, type AppUnderTest, screen } from './harness'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -10,9 +10,11 @@ afterAll(async () => {
   await app?.close()
 })
 
-const screen = (page: Page) => page.locator('.lh-screen:visible')
 const cards = (page: Page) => screen(page).locator('.activity-card')
 const scrollTop = (page: Page) => screen(page).evaluate((el) => el.scrollTop)
+const atEnd = (page: Page) => screen(page).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)
+/** Two frames drawn: the scroll events of what came before have been handled (they run before a frame's callbacks). */
+const frames = (page: Page) => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
 
 async function demoPlayerId(page: Page): Promise<string> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('lh:id') ?? '""') as string)
@@ -21,6 +23,12 @@ async function demoPlayerId(page: Page): Promise<string> {
 describe('activities', () => {
   it('the tab lists activities and pages on; a detail and its return start the list over at the top', async () => {
     const page = await app.open('/')
+    // the pages the list asks for, in order
+    const asked: number[] = []
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (u.pathname === '/api/v3/activity/page') asked.push(Number(u.searchParams.get('page')))
+    })
     await screen(page).locator('.page-foorter__item', { hasText: '活动' }).click()
     await expect.poll(() => page.title()).toBe('热门活动')
     await expect.poll(() => cards(page).count()).toBe(10)
@@ -28,12 +36,14 @@ describe('activities', () => {
     expect(await screen(page).locator('.page-foorter__item').nth(2).locator('.is-active').count()).toBe(1)
     await expect.poll(() => cards(page).first().locator('.activity-card__status').innerText()).toBe('活动火热进行中~')
 
-    await scrollUntil(page, async () => (await cards(page).count()) > 10)
-    // Pages 2 and 3 (24 in all), each once.
-    expect([20, 24]).toContain(await cards(page).count())
+    // The seed holds 24 activities: pages 2 and 3 come once each, and the end of the list asks for no fourth.
+    await scrollUntil(page, async () => (await cards(page).count()) >= 24 && (await atEnd(page)))
+    await frames(page)
+    expect(await cards(page).count()).toBe(24)
+    expect(asked).toEqual([1, 2, 3])
     expect(await scrollTop(page)).toBeGreaterThan(0)
 
-    // An in-app activity of the second page opens its detail.
+    // An in-app activity of the second page opens its detail, body and all.
     const inApp = await page.request.get(app.url + '/api/v3/activity/page?page=2&limit=10').then((r) => r.json())
     const target = (inApp.data.list as { id: string; type: number; title: string }[]).find((a) => a.type === 0)!
     await screen(page).locator('.activity-card', { hasText: target.title }).click()
@@ -41,11 +51,29 @@ describe('activities', () => {
     await expect.poll(() => screen(page).locator('.activity-detail__title').innerText()).toContain(target.title)
     expect(await screen(page).locator('.activity-detail__badge').innerText()).toBe('热门活动')
     expect(await screen(page).locator('.activity-detail__tag').count()).toBeGreaterThan(0)
+    const body = screen(page).locator('.activity-detail__body')
+    await expect.poll(() => body.innerText()).toContain(target.title + '火热进行中！')
+    expect(await body.getByRole('heading', { name: '参与方式' }).count()).toBe(1)
+    expect(await body.innerText()).toContain('3. 奖励将在活动结束后7个工作日内发放。')
+    expect(await body.locator('img[alt="活动海报"]').count()).toBe(1)
 
+    // Back on the list: page 1 alone, from the top. The way back asks for no next page, also when page 1
+    // comes before the screen has gone to the top (the browser first pulls the shorter list up to its end):
+    // as on a slow phone, the page's frame callbacks run late for a while.
+    asked.length = 0
+    await page.evaluate(() => {
+      const w = window as unknown as { lateFrames: typeof requestAnimationFrame }
+      w.lateFrames = window.requestAnimationFrame
+      window.requestAnimationFrame = (fn) => window.setTimeout(() => w.lateFrames.call(window, fn), 300)
+    })
     await page.goBack()
     await expect.poll(() => page.title()).toBe('热门活动')
     await expect.poll(() => cards(page).count()).toBe(10)
-    expect(await scrollTop(page)).toBe(0)
+    await expect.poll(() => scrollTop(page)).toBe(0)
+    await page.evaluate(() => (window.requestAnimationFrame = (window as unknown as { lateFrames: typeof requestAnimationFrame }).lateFrames))
+    await frames(page)
+    expect(asked).toEqual([1])
+    expect(await cards(page).count()).toBe(10)
     expect(app.errors).toEqual([])
   })
 

@@ -10,7 +10,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../src/core/routes'
 import { phoneContext } from './browser'
-import { loginByApi, startApp, type AppUnderTest } from './harness'
+import { loginByApi, screen, startApp, type AppUnderTest } from './harness'
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 
@@ -37,6 +37,8 @@ interface Ids {
   article: string
   recommendation: string
   game: string
+  /** The first task's survey, for the survey page. */
+  surveyId: string
 }
 
 /** The query each route is opened with; routes not listed open bare. */
@@ -77,7 +79,8 @@ beforeAll(async () => {
     firstId('v3/recommendations/page?page=1&limit=1'),
     firstId('v3/game/center/dateList?page=1&limit=1'),
   ])
-  ids = { task, funTest, activity, article, recommendation, game }
+  const { data } = await fetch(`${app.url}/api/v2/display/taskShow/${task}`).then((r) => r.json())
+  ids = { task, funTest, activity, article, recommendation, game, surveyId: String(data.surveyId) }
 })
 afterAll(async () => {
   await app?.close()
@@ -221,8 +224,36 @@ describe('axe-core audit of the loading placeholders', () => {
     const faults: string[] = []
     for (const route of PLACEHOLDERS) {
       await page.goto(`${app.url}/${route}${query[route] ? '?' + query[route] : ''}`)
-      await page.locator('.lh-screen:visible [aria-busy="true"]').first().waitFor()
+      await screen(page).locator('[aria-busy="true"]').first().waitFor()
       for (const f of await audit(page)) faults.push(`/${route}: ${f.rule}: ${f.nodes.join(', ')}`)
+    }
+    await context.close()
+    expect(faults).toEqual([])
+  })
+})
+
+/** The backend's own pages that web views show: survey, its result, signatures, the agreement, subscribe, an article. */
+function serverPages(ids: Ids): string[] {
+  return [
+    `/static/wj/loadSurvey.html?id=${ids.surveyId}`,
+    `/sign/index_weixin.html?id=${ids.task}&title=${encodeURIComponent('招募问卷')}`,
+    // a seeded agreement
+    '/static/sign/index_auto.html?signId=301',
+    '/cgi-bin/subscribe?ticket=t',
+    '/static/xcx/research.html',
+    '/static/xcx/protocol.html',
+  ]
+}
+
+describe('axe-core audit of the pages the web views show', () => {
+  it('every page of the backend passes', async () => {
+    const context = await phoneContext(app.browser, { bypassCSP: true })
+    const page = await context.newPage()
+    const faults: string[] = []
+    for (const path of serverPages(ids)) {
+      const res = await page.goto(app.url + path)
+      if (!res?.ok()) faults.push(`${path}: status ${res?.status()}`)
+      for (const f of await audit(page)) faults.push(`${path}: ${f.rule}: ${f.nodes.join(', ')}`)
     }
     await context.close()
     expect(faults).toEqual([])
@@ -251,8 +282,7 @@ describe('keyboard', () => {
     const page = await app.open('/pages/funTest/list')
     await loginByApi(page)
     await page.reload()
-    const screen = page.locator('.lh-screen:visible')
-    const history = screen.locator('.self-nav', { hasText: '测评历史' })
+    const history = screen(page).locator('.self-nav', { hasText: '测评历史' })
     await history.waitFor()
     expect(await tabTo(page, history)).toBe(true)
     expect(await ringed(history)).toBe(true)
@@ -260,7 +290,7 @@ describe('keyboard', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/person/cp_list')
 
     await page.goto(app.url + '/pages/activity/list')
-    const items = page.locator('.lh-screen:visible .page-foorter__item')
+    const items = screen(page).locator('.page-foorter__item')
     await items.first().waitFor()
     for (const name of ['首页', '招募', '活动', '我的']) {
       const item = items.and(page.getByRole('link', { name, exact: true }))
@@ -270,7 +300,7 @@ describe('keyboard', () => {
     // "我的" goes through self-nav; "招募" is one of the footer's own items
     await page.keyboard.press('Enter')
     await expect.poll(() => page.title()).toBe('个人中心')
-    const recruit = page.locator('.lh-screen:visible .page-foorter__item').and(page.getByRole('link', { name: '招募', exact: true }))
+    const recruit = screen(page).locator('.page-foorter__item').and(page.getByRole('link', { name: '招募', exact: true }))
     expect(await tabTo(page, recruit)).toBe(true)
     await page.keyboard.press('Enter')
     await expect.poll(() => page.title()).toBe('共研任务')

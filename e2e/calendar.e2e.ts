@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, loginByApi, type AppUnderTest } from './harness'
+import { startApp, loginByApi, type AppUnderTest, screen } from './harness'
 import { phoneContext } from './browser'
 
 let app: AppUnderTest
@@ -24,9 +24,8 @@ async function shot(name: string): Promise<void> {
   if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/${name}.png` })
 }
 
-const screen = () => page.locator('.lh-screen:visible')
-const calendarButton = () => screen().getByRole('button', { name: '加入日历' })
-const mapLink = () => screen().getByRole('link', { name: '导航到这里' })
+const calendarButton = () => screen(page).getByRole('button', { name: '加入日历' })
+const mapLink = () => screen(page).getByRole('link', { name: '导航到这里' })
 
 /** The properties of an iCalendar text by name, folded lines joined again. */
 function props(text: string): Record<string, string> {
@@ -85,14 +84,14 @@ describe('a signed-up session in the calendar and on the map', () => {
   it('shows neither helper before the sign-up, both after it, on the result screen and the detail', async () => {
     expect(onsite).toBeDefined()
     await page.goto(app.url + '/pages/recruit/detail?id=' + onsite.id)
-    await expect.poll(() => screen().locator('.rd__title').innerText()).toContain(onsite.taskTitle)
-    await expect.poll(() => screen().getByRole('button', { name: '立即报名' }).isVisible()).toBe(true)
+    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(onsite.taskTitle)
+    await expect.poll(() => screen(page).getByRole('button', { name: '立即报名' }).isVisible()).toBe(true)
     expect(await calendarButton().count()).toBe(0)
     expect(await mapLink().count()).toBe(0)
 
     // the survey sign-up, then the survey page's link to the result
-    await screen().getByRole('button', { name: '立即报名' }).click()
-    const survey = page.frameLocator('.lh-screen:visible iframe')
+    await screen(page).getByRole('button', { name: '立即报名' }).click()
+    const survey = screen(page).frameLocator('iframe')
     const questions = survey.locator('.q')
     await expect.poll(() => questions.count()).toBeGreaterThan(0)
     for (let i = 0; i < (await questions.count()); i++) {
@@ -145,8 +144,8 @@ describe('a signed-up session in the calendar and on the map', () => {
   it('offers the calendar without the map for an online session the player has taken', async () => {
     expect(online).toBeDefined()
     await page.goto(app.url + '/pages/recruit/detail?id=' + online.id)
-    await expect.poll(() => screen().locator('.rd__title').innerText()).toContain(online.taskTitle)
-    await expect.poll(() => screen().getByRole('button', { name: '立即报名' }).getAttribute('class')).toContain('is-done')
+    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(online.taskTitle)
+    await expect.poll(() => screen(page).getByRole('button', { name: '立即报名' }).getAttribute('class')).toContain('is-done')
     await calendarButton().waitFor({ state: 'visible' })
     expect(await mapLink().count()).toBe(0)
     const p = props((await downloadCalendar()).text)
@@ -165,7 +164,7 @@ describe('a signed-up session in the calendar and on the map', () => {
     await wx.goto(app.url + '/')
     await loginByApi(wx)
     await wx.goto(app.url + '/pages/recruit/detail?id=' + onsite.id)
-    const button = wx.locator('.lh-screen:visible').getByRole('button', { name: '加入日历' })
+    const button = screen(wx).getByRole('button', { name: '加入日历' })
     await button.waitFor({ state: 'visible' })
     await button.click()
     await wx.getByRole('dialog').getByText('已复制', { exact: true }).waitFor({ timeout: 10_000 })

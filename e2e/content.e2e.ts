@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginThroughScreen, startApp, type AppUnderTest } from './harness'
+import { loginThroughScreen, startApp, type AppUnderTest, screen } from './harness'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -10,7 +10,6 @@ afterAll(async () => {
   await app?.close()
 })
 
-const screen = (page: Page) => page.locator('.lh-screen:visible')
 const cards = (page: Page) => screen(page).locator('.cl-card')
 const cardTitles = (page: Page) => screen(page).locator('.cl-card__title').allInnerTexts()
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
@@ -31,19 +30,35 @@ async function scrollUntil(page: Page, done: () => Promise<boolean>) {
   }
 }
 
+/** True when `titles` is not empty and every one passes `test`: an empty list passes no filter. */
+const onlyOf = (titles: string[], test: (title: string) => boolean) => titles.length > 0 && titles.every(test)
+
+/** A line of every seeded article's and recommendation's body, and one of its headings. */
+async function expectBody(page: Page) {
+  const body = screen(page).locator('.cd__body')
+  await expect.poll(() => body.innerText()).toContain('参与调研的玩家来自全国二十多个城市，年龄集中在18至35岁之间。')
+  expect(await body.getByRole('heading', { name: '玩家怎么说' }).count()).toBe(1)
+  expect(await body.locator('img[alt="配图"]').count()).toBe(1)
+}
+
 /** Keyword, clear, a category tab, "全部" and a second page: the same steps on every tabbed list. */
 async function browseList(page: Page, keyword: string, tab: string, ofTab: (title: string) => boolean) {
   await expect.poll(() => cards(page).count()).toBe(10)
 
   await search(page, keyword)
-  await expect.poll(async () => (await cardTitles(page)).every((t) => t.includes(keyword))).toBe(true)
-  expect(await cards(page).count()).toBeGreaterThan(0)
+  await expect.poll(async () => onlyOf(await cardTitles(page), (t) => t.includes(keyword))).toBe(true)
 
   await screen(page).getByRole('button', { name: '清除关键词' }).click()
   await expect.poll(() => cards(page).count()).toBe(10)
+  const all = await cardTitles(page)
   await screen(page).getByRole('tab', { name: tab }).click()
   await expect.poll(() => screen(page).locator('.cl__tab.is-active').innerText()).toBe(tab)
-  await expect.poll(async () => (await cardTitles(page)).every(ofTab)).toBe(true)
+  // the tab's own entries, not those of "全部" (which hold other categories too)
+  await expect.poll(async () => {
+    const titles = await cardTitles(page)
+    return onlyOf(titles, ofTab) && titles.join('|') !== all.join('|')
+  }).toBe(true)
+  expect(all.every(ofTab)).toBe(false)
 
   await screen(page).getByRole('tab', { name: '全部' }).click()
   await expect.poll(() => cards(page).count()).toBe(10)
@@ -61,6 +76,7 @@ describe('articles', () => {
     await first.click()
     await expect.poll(() => screen(page).locator('.cd__title').innerText()).toContain(title)
     await expect.poll(() => screen(page).locator('.cd__type').innerText()).not.toBe('')
+    await expectBody(page)
 
     await screen(page).getByRole('button', { name: '点赞' }).click()
     await expect.poll(() => page.title()).toBe('登录')
@@ -97,7 +113,8 @@ describe('articles', () => {
 describe('recommendations', () => {
   it('searches, filters, pages on, and opens a recommendation and an external related one', async () => {
     const page = await app.open('/pages/recommend/list')
-    await browseList(page, '星际舰队', '福利放送', () => true)
+    // a recommendation's title leads with its category
+    await browseList(page, '星际舰队', '福利放送', (t) => t.startsWith('福利放送'))
     expect(await screen(page).locator('.cl-card__label').first().innerText()).not.toBe('')
 
     // coming back from an entry far down the list: page 1 again, from the top
@@ -110,6 +127,7 @@ describe('recommendations', () => {
 
     await cards(page).first().click()
     await expect.poll(() => screen(page).locator('.cd__nick').innerText()).toBe('活动推荐官')
+    await expectBody(page)
     // the share button alone: no like and no collect
     expect(await screen(page).locator('.cd__actions button').allInnerTexts()).toEqual(['分享'])
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginThroughScreen, startApp, type AppUnderTest } from './harness'
+import { loginThroughScreen, startApp, type AppUnderTest, screen } from './harness'
 
 let app: AppUnderTest
 let page: Page
@@ -10,8 +10,7 @@ async function shot(name: string): Promise<void> {
   if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/fun-${name}.png` })
 }
 
-const screen = () => page.locator('.lh-screen:visible')
-const frame = () => screen().locator('iframe')
+const frame = () => screen(page).locator('iframe')
 const frameSrc = async () => (await frame().getAttribute('src')) ?? ''
 const today = () => {
   const d = new Date()
@@ -29,22 +28,22 @@ afterAll(async () => {
 
 describe('taking a fun test', () => {
   it('leads from the list through the login to the test, and finds its result under "测评历史>>"', async () => {
-    const first = screen().locator('.fun-item').first()
+    const first = screen(page).locator('.fun-item').first()
     await first.waitFor({ state: 'visible' })
     const title = (await first.locator('.fun-item__title').innerText()).trim()
     await shot('list')
     await first.click()
     await expect.poll(() => page.title()).toBe('测评详情')
-    await expect.poll(() => screen().locator('.rd__title').innerText()).toContain(title)
+    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(title)
     await shot('detail')
 
-    await screen().getByRole('button', { name: '立即报名' }).click()
+    await screen(page).getByRole('button', { name: '立即报名' }).click()
     await expect.poll(() => page.title()).toBe('登录')
     await loginThroughScreen(page)
     await expect.poll(() => page.title()).toBe('测评详情')
-    await expect.poll(() => screen().locator('.rd__title').innerText()).toContain(title)
+    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(title)
 
-    await screen().getByRole('button', { name: '立即报名' }).click()
+    await screen(page).getByRole('button', { name: '立即报名' }).click()
     await expect.poll(frameSrc).toContain('/static/wj/loadSurvey.html')
     const src = new URL(await frameSrc())
     expect([...src.searchParams.keys()]).toEqual(['id', 'testType', 'userId'])
@@ -54,7 +53,7 @@ describe('taking a fun test', () => {
     expect(src.searchParams.get('testType')).toBe('xcx')
     expect(src.searchParams.get('userId')).toBe('10001')
 
-    const survey = page.frameLocator('.lh-screen:visible iframe')
+    const survey = screen(page).frameLocator('iframe')
     const questions = survey.locator('.q')
     await expect.poll(() => questions.count()).toBeGreaterThan(0)
     for (let i = 0; i < (await questions.count()); i++) await questions.nth(i).locator('input').first().check()
@@ -64,11 +63,11 @@ describe('taking a fun test', () => {
     // back to the detail and the list, then to the results
     await page.goBack()
     await expect.poll(() => page.title()).toBe('测评详情')
-    await screen().getByText('查看更多其他测评>>').click()
+    await screen(page).getByText('查看更多其他测评>>').click()
     await expect.poll(() => page.title()).toBe('测评列表')
-    await screen().getByText('测评历史>>').click()
+    await screen(page).getByText('测评历史>>').click()
     await expect.poll(() => page.title()).toBe('我的测评结果')
-    const newest = screen().locator('.cp-item').first()
+    const newest = screen(page).locator('.cp-item').first()
     await newest.waitFor({ state: 'visible' })
     expect(await newest.locator('.cp-item__title').innerText()).toBe(title)
     expect(await newest.locator('.cp-item__time').innerText()).toContain('测评时间：' + today())
@@ -76,13 +75,13 @@ describe('taking a fun test', () => {
 
     await newest.click()
     await expect.poll(frameSrc).toContain('/static/wj/result.html?testId=')
-    const result = page.frameLocator('.lh-screen:visible iframe')
+    const result = screen(page).frameLocator('iframe')
     await expect.poll(() => result.getByText('你的测评结果').isVisible()).toBe(true)
     expect(await result.locator('h1').first().innerText()).toBe(title)
     await shot('result')
 
     // the screen's own back control closes it
-    await screen().getByRole('button', { name: '返回' }).click()
+    await screen(page).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => page.title()).toBe('我的测评结果')
     expect(app.errors).toEqual([])
   })

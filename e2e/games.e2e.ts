@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, type AppUnderTest } from './harness'
+import { startApp, type AppUnderTest, screen } from './harness'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -10,7 +10,6 @@ afterAll(async () => {
   await app?.close()
 })
 
-const screen = (page: Page) => page.locator('.lh-screen:visible')
 
 /** Scrolls the screen as a finger would until `done`. */
 async function scrollUntil(page: Page, done: () => Promise<boolean>) {

@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from './browser'
 import { startServer } from '../server/app'
 import type { DemoCheckin } from '../server/db/seed'
@@ -20,7 +20,9 @@ export interface AppUnderTest {
   browser: Browser
   /** A new phone-sized page at `path` (default: the home), with page errors collected. */
   open(path?: string): Promise<Page>
-  /** Uncaught errors of every page opened so far. */
+  /** Collects the uncaught errors of a page made elsewhere (a context of a test's own) into `errors`. */
+  watch(page: Page): Page
+  /** Uncaught errors of every page opened or watched so far. */
   errors: string[]
   close(): Promise<void>
 }
@@ -50,14 +52,15 @@ export async function startApp(): Promise<AppUnderTest> {
   const server = await startTestServer()
   const browser = await launchBrowser()
   const errors: string[] = []
+  const watch = (page: Page): Page => page.on('pageerror', (e) => errors.push(e.message))
   return {
     url: server.url,
     checkins: server.checkins,
     browser,
     errors,
+    watch,
     async open(path = '/') {
-      const page = await (await phoneContext(browser)).newPage()
-      page.on('pageerror', (e) => errors.push(e.message))
+      const page = watch(await (await phoneContext(browser)).newPage())
       await page.goto(server.url + path)
       return page
     },
@@ -75,6 +78,11 @@ export async function loginThroughScreen(page: Page, phone = DEMO_PHONE): Promis
   await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
   await page.locator('.login-agree').click()
   await page.getByRole('button', { name: '登录' }).click()
+}
+
+/** The screen on top: the host keeps the screens below it (and the tab screens) mounted but hidden. */
+export function screen(page: Page): Locator {
+  return page.locator('.lh-screen:visible')
 }
 
 /** The title of the screen on top, as the title bar shows it. */

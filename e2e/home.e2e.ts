@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, type AppUnderTest } from './harness'
+import { startApp, type AppUnderTest, screen } from './harness'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -10,7 +10,6 @@ afterAll(async () => {
   await app?.close()
 })
 
-const screen = (page: Page) => page.locator('.lh-screen:visible')
 const path = (page: Page) => new URL(page.url()).pathname.replace(/^\/pages\/index\/index$/, '/')
 const section = (page: Page, name: string) => screen(page).locator('.home-section', { has: page.getByRole('heading', { name }) })
 
@@ -33,7 +32,7 @@ const SECTIONS: [name: string, more: RegExp, item: string, detail: RegExp][] = [
 describe('home', () => {
   it('a cold start shows banner, ticker, grid and the five sections, loading nothing from elsewhere and no font', async () => {
     const requests: string[] = []
-    const page = await app.browser.newContext().then((c) => c.newPage())
+    const page = app.watch(await app.browser.newContext().then((c) => c.newPage()))
     page.on('request', (r) => requests.push(r.url()))
     await page.setViewportSize({ width: 375, height: 667 })
     await page.goto(app.url + '/')
@@ -85,19 +84,30 @@ describe('home', () => {
   })
 
   it('the footer switches tabs while the placeholder still covers the home (tasks held back)', async () => {
-    const page = await app.browser.newContext({ viewport: { width: 375, height: 667 } }).then((c) => c.newPage())
+    const page = app.watch(await app.browser.newContext({ viewport: { width: 375, height: 667 } }).then((c) => c.newPage()))
     await page.route('**/api/v2/display/taskShow/home**', () => {
       // never answered
     })
     await page.goto(app.url + '/')
     await expect.poll(() => screen(page).locator('.home-ske').count()).toBe(1)
-    // a tap on the placeholder reaches nothing beneath it
+    // the grid beneath is drawn and would open a screen
+    await expect.poll(() => screen(page).locator('.home-nav__entry').count()).toBe(10)
+
+    // a tap on the placeholder reaches nothing beneath it: the tap lands on the placeholder, and once it
+    // has been handled (two frames on) the home is still there, under its placeholder
+    await page.evaluate(() => {
+      document.addEventListener('click', (e) => ((window as { tapped?: string }).tapped = (e.target as Element).closest('.home-ske') ? 'placeholder' : 'beneath'), { capture: true, once: true })
+    })
     await page.mouse.click(187, 300)
+    await expect.poll(() => page.evaluate(() => (window as { tapped?: string }).tapped)).toBe('placeholder')
+    await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
     expect(path(page)).toBe('/')
+    expect(await screen(page).locator('.home-ske').count()).toBe(1)
     await screen(page).locator('.page-foorter__item', { hasText: '招募' }).click()
     await expect.poll(() => path(page)).toBe('/pages/recruit/list')
     await screen(page).locator('.page-foorter__item', { hasText: '首页' }).click()
     await expect.poll(() => path(page)).toBe('/')
     expect(await screen(page).locator('.home-ske').count()).toBe(1)
+    expect(app.errors).toEqual([])
   })
 })

@@ -8,12 +8,12 @@
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../src/core/routes'
 import { seededRandom } from '../server/util'
 import { phoneContext } from './browser'
-import { type AppUnderTest, startApp } from './harness'
+import { type AppUnderTest, screen, startApp } from './harness'
 
 const SEED = Number(process.env.SEED ?? 20260417) >>> 0
 /** Pages open at once. */
@@ -157,8 +157,8 @@ async function visit(browser: Browser, { route, loggedIn }: Visit): Promise<stri
   const check = async (when: string): Promise<void> => {
     await quiet()
     const route = await page.evaluate(() => location.pathname)
-    const up = async (what: string, selector: string): Promise<void> => {
-      const classes = () => page.locator(selector).evaluateAll((els) => els.map((e) => e.getAttribute('class')))
+    const up = async (what: string, shown: Locator): Promise<void> => {
+      const classes = () => shown.evaluateAll((els) => els.map((e) => e.getAttribute('class')))
       // a busy machine may be slow to draw: a second quiet spell before it counts
       if (!(await classes()).length) return
       await quiet()
@@ -166,9 +166,9 @@ async function visit(browser: Browser, { route, loggedIn }: Visit): Promise<stri
       if (found.length) faults.push(`${when}: ${what} still up on ${route} (${found[0]})`)
     }
     // a toast on its way out is down already; grey placeholders (aria-busy) stay as their screens define
-    await up('a loading indicator', '.lh-loading:not([class*="van-fade-leave"]):visible')
-    await up('a loading indicator', '.lh-screen:visible :is(.page-load, .van-loading):visible')
-    await up('a busy control', '.lh-screen:visible .van-button--loading:visible')
+    await up('a loading indicator', page.locator('.lh-loading:not([class*="van-fade-leave"]):visible'))
+    await up('a loading indicator', screen(page).locator(':is(.page-load, .van-loading):visible'))
+    await up('a busy control', screen(page).locator('.van-button--loading:visible'))
     if (await page.evaluate(() => (window as { __ran?: number }).__ran === 1)) faults.push(`${when}: a script of an answer ran`)
   }
 
@@ -178,7 +178,7 @@ async function visit(browser: Browser, { route, loggedIn }: Visit): Promise<stri
     await page.mouse.move(187, 400)
     for (let k = 0; k < 8; k++) await page.mouse.wheel(0, 500)
     await check('scrolled')
-    const control = page.locator('.lh-screen:visible').locator('button:visible:enabled, .van-button:visible').first()
+    const control = screen(page).locator('button:visible:enabled, .van-button:visible').first()
     if (await control.count()) {
       await control.click({ timeout: 2000 }).catch(() => undefined)
       await check('tapped')
@@ -204,7 +204,10 @@ async function visitAll(visits: Visit[]): Promise<string[]> {
 
 describe(`every route holds against hostile answers (SEED=${SEED})`, () => {
   it.each([false, true])('logged in: %s', async (loggedIn) => {
-    const routes = ROUTES.map((r) => r.route).filter((r) => !process.env.ROUTE || r === process.env.ROUTE)
+    const only = process.env.ROUTE?.replace(/^\//, '')
+    const routes = ROUTES.map((r) => r.route).filter((r) => !only || r === only)
+    // a ROUTE that names no route would walk nothing and pass
+    expect(routes, `ROUTE=${only} is no route of the table`).not.toEqual([])
     const faults = await visitAll(routes.map((route) => ({ route, loggedIn })))
     expect(faults).toEqual([])
   }, 240_000)

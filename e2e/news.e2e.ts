@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, loginThroughScreen, type AppUnderTest } from './harness'
+import { startApp, loginThroughScreen, type AppUnderTest, screen } from './harness'
 
 let app: AppUnderTest
 let page: Page
 
-const screen = () => page.locator('.lh-screen:visible')
 /** The notices of the tab in sight. */
-const shown = () => screen().locator('[role=tabpanel]:visible .notice')
+const shown = () => screen(page).locator('[role=tabpanel]:visible .notice')
 
 /** Set E2E_SHOTS to a folder to keep a picture of each step for looking at. */
 async function shot(name: string): Promise<void> {
@@ -43,9 +42,9 @@ describe('messages and information journey', () => {
     const counts = await unread()
     expect(counts.sysNotice).toBeGreaterThan(0)
 
-    await screen().getByText('我的消息').click()
+    await screen(page).getByText('我的消息').click()
     await expect.poll(() => page.title()).toBe('消息中心')
-    const tabs = screen().getByRole('tab')
+    const tabs = screen(page).getByRole('tab')
     await expect.poll(() => tabs.allInnerTexts()).toEqual([
       label('系统通知', counts.sysNotice),
       label('活动反馈', counts.activityNotice),
@@ -62,8 +61,8 @@ describe('messages and information journey', () => {
       ['礼金发放', /礼金已发放/],
       ['系统通知', /./],
     ] as const) {
-      await screen().getByRole('tab', { name: new RegExp('^' + name) }).click()
-      await expect.poll(() => screen().getByRole('tab', { selected: true }).innerText()).toContain(name)
+      await screen(page).getByRole('tab', { name: new RegExp('^' + name) }).click()
+      await expect.poll(() => screen(page).getByRole('tab', { selected: true }).innerText()).toContain(name)
       await expect.poll(() => shown().count()).toBe(8)
       expect(await shown().first().locator('.notice__title').innerText()).toMatch(title)
       await shot(name)
@@ -77,15 +76,15 @@ describe('messages and information journey', () => {
       return (await res.json()).data.total as number
     })
     expect(all).toBeGreaterThan(8)
-    await screen().evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await screen(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => shown().count()).toBe(Math.min(all, 16))
     await shot('page2')
   })
 
   it('opens the about screen and each agreement page, and comes back', async () => {
-    await screen().getByRole('button', { name: '返回' }).click()
+    await screen(page).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => page.title()).toBe('个人中心')
-    await screen().getByText('关于我们').click()
+    await screen(page).getByText('关于我们').click()
     await expect.poll(() => page.title()).toBe('关于我们')
     await shot('about')
 
@@ -93,16 +92,16 @@ describe('messages and information journey', () => {
       ['岚禾集用户协议', 'protocol.html'],
       ['岚禾集隐私协议', 'privacy.html'],
     ]) {
-      const link = screen().getByRole('link', { name: text })
+      const link = screen(page).getByRole('link', { name: text })
       const href = await link.getAttribute('href')
       expect(href).toMatch(/^\/pages\/webview\/custom\?src=/)
       expect(decodeURIComponent(href!.split('src=')[1])).toBe(app.url + '/static/xcx/' + file)
       await link.click()
       await expect.poll(() => page.url()).toBe(app.url + href)
-      const frame = screen().locator('iframe')
+      const frame = screen(page).locator('iframe')
       await expect.poll(() => frame.getAttribute('src')).toBe(app.url + '/static/xcx/' + file)
       await expect.poll(() => page.frameLocator('iframe').locator('h1').innerText()).toContain('岚禾集')
-      await screen().getByRole('button', { name: '返回' }).click()
+      await screen(page).getByRole('button', { name: '返回' }).click()
       await expect.poll(() => page.title()).toBe('关于我们')
     }
     expect(app.errors).toEqual([])
@@ -116,9 +115,9 @@ describe('messages and information journey', () => {
     await page.goto(app.url + path)
     // the document's title drops the leading space of " 常见问题"
     await expect.poll(() => page.title()).toBe(title.trim())
-    await expect.poll(() => screen().locator('.info-doc__heading').count()).toBe(sections)
-    const last = screen().locator('.info-doc > :last-child')
-    await screen().evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => screen(page).locator('.info-doc__heading').count()).toBe(sections)
+    const last = screen(page).locator('.info-doc > :last-child')
+    await screen(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => last.isVisible()).toBe(true)
     const box = (await last.boundingBox())!
     expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height)

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { chromium } from 'playwright-core'
 import { CHROME_ARGS, chromePath, launchBrowser } from './browser'
+import { screen } from './harness'
 import { startServer } from '../server/app'
 
 let browser: Browser
@@ -100,16 +101,16 @@ describe('installed web app', () => {
     const page = await context.newPage()
     page.on('pageerror', (e) => errors.push(e.message))
     await page.goto(server.url + '/pages/recruit/list')
-    const screen = page.locator('.lh-screen:visible')
-    await expect.poll(() => screen.getByText('网络不给力，点击重试').isVisible()).toBe(true)
-    expect(await screen.getByText('手游玩家线下座谈会招募').count()).toBe(0)
+    const top = screen(page)
+    await expect.poll(() => top.getByText('网络不给力，点击重试').isVisible()).toBe(true)
+    expect(await top.getByText('手游玩家线下座谈会招募').count()).toBe(0)
     await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0) // the network toast has gone
-    expect(await screen.getByText('网络不给力，点击重试').isVisible()).toBe(true)
+    expect(await top.getByText('网络不给力，点击重试').isVisible()).toBe(true)
     if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/pwa-offline-list.png` })
 
     await context.setOffline(false) // the page's online event loads the list again
-    await expect.poll(() => screen.locator('.task-item').count()).toBeGreaterThan(0)
-    expect(await screen.getByText('网络不给力，点击重试').count()).toBe(0)
+    await expect.poll(() => top.locator('.task-item').count()).toBeGreaterThan(0)
+    expect(await top.getByText('网络不给力，点击重试').count()).toBe(0)
     expect(errors).toEqual([])
   })
 

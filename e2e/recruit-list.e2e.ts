@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginThroughScreen, scrollUntil, startApp, type AppUnderTest } from './harness'
+import { loginThroughScreen, scrollUntil, startApp, type AppUnderTest, screen } from './harness'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -10,7 +10,6 @@ afterAll(async () => {
   await app?.close()
 })
 
-const screen = (page: Page) => page.locator('.lh-screen:visible')
 const frameSrc = (page: Page) => screen(page).locator('iframe').getAttribute('src')
 
 describe('task lists', () => {
@@ -27,9 +26,22 @@ describe('task lists', () => {
     expect(await after.count()).toBe(await screen(page).locator('.task-list__divider ~ .task-item.is-ended').count())
     expect(await screen(page).locator('.task-item.is-ended .task-item__mask').first().innerText()).toBe('已结束')
 
+    // "深访" lists the in-depth interviews alone, face to face and online (types 6 and 3), in place of the whole list
+    const every = await (await fetch(app.url + '/api/v2/display/taskShow/page?page=1&limit=100&typeid=&tags=')).json()
+    expect(every.data.records.length).toBe(every.data.total)
+    const typeOf = new Map((every.data.records as { taskTitle: string; taskTypeId: number }[]).map((t) => [t.taskTitle, Number(t.taskTypeId)]))
+    const titles = () => screen(page).locator('.task-item__title').allInnerTexts()
+    const before = await titles()
+    expect(before.some((t) => ![6, 3].includes(typeOf.get(t)!))).toBe(true)
     await screen(page).getByRole('tab', { name: '深访' }).click()
     await expect.poll(() => screen(page).locator('.task-list__tab.is-active').innerText()).toBe('深访')
-    await expect.poll(() => items.count()).toBeLessThanOrEqual(10)
+    await expect
+      .poll(async () => {
+        const shown = await titles()
+        return shown.length > 0 && shown.join('|') !== before.join('|') && shown.every((t) => [6, 3].includes(typeOf.get(t)!))
+      })
+      .toBe(true)
+    expect(await items.count()).toBeLessThanOrEqual(10)
   })
 
   it('"了解详情>>" opens the article in a web view', async () => {

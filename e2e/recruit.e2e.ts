@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
-import { startApp, DEMO_PHONE, SMS_CODE, type AppUnderTest } from './harness'
+import { startApp, DEMO_PHONE, SMS_CODE, type AppUnderTest, screen } from './harness'
 
 let app: AppUnderTest
 let page: Page
@@ -30,8 +30,7 @@ async function logIn(): Promise<void> {
   await page.getByRole('button', { name: '登录' }).click()
 }
 
-const screen = () => page.locator('.lh-screen:visible')
-const signUpButton = () => screen().getByRole('button', { name: '立即报名' })
+const signUpButton = () => screen(page).getByRole('button', { name: '立即报名' })
 
 beforeAll(async () => {
   app = await startApp()
@@ -53,26 +52,26 @@ describe('signing up for a task', () => {
     expect(free.length).toBeGreaterThanOrEqual(3)
     const task = free[0]
     // on its title: the middle of an item may be one of its tags, which opens the tagged list
-    await screen().locator('.task-item', { hasText: task.taskTitle }).locator('.task-item__title').click()
+    await screen(page).locator('.task-item', { hasText: task.taskTitle }).locator('.task-item__title').click()
     await expect.poll(() => page.title()).toBe('招募详情')
-    await expect.poll(() => screen().locator('.rd__title').innerText()).toContain(task.taskTitle)
+    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(task.taskTitle)
     await shot('detail')
 
     await signUpButton().click()
     await expect.poll(() => page.title()).toBe('登录')
     await logIn()
     await expect.poll(() => page.title()).toBe('招募详情')
-    await expect.poll(() => screen().locator('.rd__title').innerText()).toContain(task.taskTitle)
+    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(task.taskTitle)
 
     await signUpButton().click()
-    const frame = screen().locator('iframe')
+    const frame = screen(page).locator('iframe')
     await expect.poll(async () => (await frame.getAttribute('src')) ?? '').toContain('/static/wj/loadSurvey.html')
     const src = new URL((await frame.getAttribute('src'))!)
     expect(src.searchParams.get('title')).toBe(task.taskTitle)
     expect(src.searchParams.get('wxTaskId')).toBe(task.id)
     expect(src.searchParams.get('userId')).toBe('10001')
 
-    const survey = page.frameLocator('.lh-screen:visible iframe')
+    const survey = screen(page).frameLocator('iframe')
     const questions = survey.locator('.q')
     await expect.poll(() => questions.count()).toBeGreaterThan(0)
     for (let i = 0; i < (await questions.count()); i++) {
@@ -94,9 +93,9 @@ describe('signing up for a task', () => {
   it('passes the inviter of a QR scene on to the survey page', async () => {
     const task = free[1]
     await page.goto(app.url + '/pages/recruit/detail?scene=' + encodeURIComponent(`${task.id}&amp;10002`))
-    await expect.poll(() => screen().locator('.rd__title').innerText()).toContain(task.taskTitle)
+    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(task.taskTitle)
     await signUpButton().click()
-    const frame = screen().locator('iframe')
+    const frame = screen(page).locator('iframe')
     await expect.poll(async () => (await frame.getAttribute('src')) ?? '').toContain('/static/wj/loadSurvey.html')
     const src = new URL((await frame.getAttribute('src'))!)
     expect(src.searchParams.get('recommenderId')).toBe('10002')
@@ -106,11 +105,11 @@ describe('signing up for a task', () => {
   it('makes an invitation poster whose code opens the task with the sharer', async () => {
     const task = free[2]
     await page.goto(app.url + '/pages/recruit/detail?id=' + task.id)
-    await expect.poll(() => screen().locator('.rd__title').innerText()).toContain(task.taskTitle)
-    await screen().locator('.rd__share').click()
+    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(task.taskTitle)
+    await screen(page).locator('.rd__share').click()
     await shot('share-panel')
     await page.getByText('分享到朋友圈').click()
-    const img = screen().locator('.poster__img')
+    const img = screen(page).locator('.poster__img')
     await img.waitFor({ state: 'visible' })
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0)
     await shot('poster')
@@ -138,7 +137,7 @@ describe('signing up for a task', () => {
 
     // The code's address opens the same task.
     await page.goto(code!.data)
-    await expect.poll(() => screen().locator('.rd__title').innerText()).toContain(task.taskTitle)
+    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(task.taskTitle)
     expect(app.errors).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginByApi, startApp, type AppUnderTest } from './harness'
+import { loginByApi, startApp, type AppUnderTest, screen } from './harness'
 import { ROUTES, WINDOW } from '../src/core/routes'
 
 let app: AppUnderTest
@@ -13,7 +13,7 @@ afterAll(async () => {
 
 /** The title bar of the visible screen ("" for screens that draw their own). */
 async function barTitle(page: Page): Promise<string> {
-  const bar = page.locator('.lh-screen:visible .lh-titlebar__title')
+  const bar = screen(page).locator('.lh-titlebar__title')
   return (await bar.count()) ? ((await bar.textContent()) ?? '') : ''
 }
 
@@ -22,7 +22,7 @@ describe('app shell', () => {
     const page = await app.open('/')
     await loginByApi(page) // the personal centre is for players only
     await expect.poll(() => page.title()).toBe('岚禾集')
-    const items = page.locator('.lh-screen:visible .page-foorter__item')
+    const items = screen(page).locator('.page-foorter__item')
     const activeIndex = () => items.evaluateAll((els) => els.findIndex((el) => el.querySelector('.is-active')))
     await expect.poll(activeIndex).toBe(0)
     for (const [i, text, title] of [
@@ -40,20 +40,20 @@ describe('app shell', () => {
     }
     // Each tab screen was created once and kept.
     expect(await page.locator('.lh-screen').count()).toBe(4)
-    expect(await page.locator('.lh-screen:visible .page-foorter__icon.is-active').count()).toBe(1)
+    expect(await screen(page).locator('.page-foorter__icon.is-active').count()).toBe(1)
   })
 
   it('pushes a screen and closes it again with the back button', async () => {
     const page = await app.open('/pages/recruit/list')
     await expect.poll(() => page.title()).toBe('共研任务')
-    await page.locator('.lh-screen:visible .task-item:not(.is-ended) .task-item__title').first().click()
+    await screen(page).locator('.task-item:not(.is-ended) .task-item__title').first().click()
     await expect.poll(() => page.title()).toBe('招募详情')
-    expect(await page.locator('.lh-screen:visible .lh-titlebar__btn[aria-label="返回"]').count()).toBe(1)
+    expect(await screen(page).locator('.lh-titlebar__btn[aria-label="返回"]').count()).toBe(1)
     await page.goBack()
     await expect.poll(() => page.title()).toBe('共研任务')
     expect(new URL(page.url()).pathname).toBe('/pages/recruit/list')
     // The tab screen came back as it was, with its list.
-    expect(await page.locator('.lh-screen:visible .task-item').count()).toBeGreaterThan(0)
+    expect(await screen(page).locator('.task-item').count()).toBeGreaterThan(0)
   })
 
   it('opens every route by its address with its title', async () => {

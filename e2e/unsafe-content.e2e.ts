@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sanitizeHtml } from '../server/pages/sanitize'
 import { phoneContext } from './browser'
-import { type AppUnderTest, startApp } from './harness'
+import { type AppUnderTest, startApp, screen } from './harness'
 
 let app: AppUnderTest
 
@@ -72,12 +72,29 @@ async function watchViolations(page: Page): Promise<void> {
   })
 }
 
+/**
+ * Until whatever of `root` loads has loaded or failed (pictures, media, frames), so that a handler of
+ * theirs would have run, and two frames on for handlers that run on a later task.
+ */
+async function settled(page: Page, root: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      root.evaluate((el) =>
+        [...el.querySelectorAll('img')].every((i) => i.complete) &&
+        [...el.querySelectorAll('video, audio')].every((m) => (m as HTMLMediaElement).networkState !== HTMLMediaElement.NETWORK_LOADING) &&
+        [...el.querySelectorAll('iframe')].every((f) => f.contentDocument === null || f.contentDocument.readyState === 'complete'),
+      ),
+    )
+    .toBe(true)
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
+}
+
 /** Shows each vector through `show` and lists what survived of it or ran. */
 async function faultsOf(page: Page, show: (html: string) => Promise<Locator>): Promise<string[]> {
   const faults: string[] = []
   for (const [name, html] of VECTORS) {
     const root = await show(html)
-    await page.waitForTimeout(80)
+    await settled(page, root)
     const bad = await root.evaluate(inspect)
     const ran = await page.evaluate(() => (window as { __ran?: number }).__ran === 1)
     for (const b of [...bad, ...(ran ? ['it ran'] : [])]) faults.push(`${name}: ${b}`)
@@ -104,7 +121,7 @@ describe('the rich-text renderer of the app', () => {
     const faults = await faultsOf(page, async (html) => {
       body = html
       await page.goto(`${app.url}/pages/research/detail?id=1`)
-      const rich = page.locator('.lh-screen:visible .rich-text')
+      const rich = screen(page).locator('.rich-text')
       await rich.waitFor({ state: 'attached' })
       return rich
     })
@@ -172,7 +189,7 @@ describe('the policy of the served app', () => {
 
     // the app works: the task list fills from the backend, a tap opens a detail
     await page.waitForLoadState('networkidle')
-    await page.locator('.lh-screen:visible .task-item__title').first().click()
+    await screen(page).locator('.task-item__title').first().click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/recruit/detail')
 
     // a script of the app's origin runs, but its eval is refused; an inline script is refused whole

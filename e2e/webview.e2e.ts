@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginByApi, loginThroughScreen, startApp, type AppUnderTest } from './harness'
+import { loginByApi, loginThroughScreen, startApp, type AppUnderTest, screen } from './harness'
 
 let app: AppUnderTest
 let page: Page
 const FOREIGN = 'https://elsewhere.example.com/phish.html'
 
-const screen = () => page.locator('.lh-screen:visible')
-const frame = () => screen().locator('iframe')
+const frame = () => screen(page).locator('iframe')
 const toast = (text: string) => page.locator('.van-toast', { hasText: text })
 
 beforeAll(async () => {
@@ -35,19 +34,20 @@ describe('web views show only allowed hosts, in a sandbox', () => {
     const sandbox = (await frame().getAttribute('sandbox')) ?? ''
     // the default page lies on the app's own origin: it gets an opaque origin of its own
     expect(sandbox.split(' ').sort()).toEqual(['allow-downloads', 'allow-forms', 'allow-popups', 'allow-scripts'])
-    // a script of the framed page that tries to take the app away stays inside its frame
+    // a script of the framed page that tries to take the app away is refused on the spot, and the app stays
     const before = page.url()
-    await page
-      .frameLocator('.lh-screen:visible iframe')
+    const attempt = await screen(page)
+      .frameLocator('iframe')
       .locator('body')
       .evaluate(() => {
         try {
           window.top!.location.href = 'https://elsewhere.example.com/'
-        } catch {
-          // refused by the sandbox
+          return 'let through'
+        } catch (e) {
+          return (e as Error).name
         }
       })
-    await page.waitForTimeout(300)
+    expect(attempt).toBe('SecurityError')
     expect(page.url()).toBe(before)
   })
 
@@ -90,7 +90,7 @@ describe('web views show only allowed hosts, in a sandbox', () => {
     const task = (list.data.records as { id: string; surveyId: string; taskId: string; taskState: number }[]).find((t) => t.taskState === 1)!
     const q = `id=${task.surveyId}&title=${encodeURIComponent('座谈会')}&userId=10001&recommenderId=&taskId=${task.taskId}&company=false&is_sign=true&wxTaskId=${task.id}`
     await page.goto(`${app.url}/pages/webview/webview?${q}`)
-    const survey = page.frameLocator('.lh-screen:visible iframe')
+    const survey = screen(page).frameLocator('iframe')
     const questions = survey.locator('.q')
     await expect.poll(() => questions.count()).toBeGreaterThan(0)
     for (let i = 0; i < (await questions.count()); i++) {
@@ -115,7 +115,7 @@ describe('web views show only allowed hosts, in a sandbox', () => {
     page = await app.open('/')
     await loginByApi(page, '13912348889')
     await page.goto(app.url + '/pages/webview/sign?id=5&userId=10001')
-    const sign = page.frameLocator('.lh-screen:visible iframe')
+    const sign = screen(page).frameLocator('iframe')
     const submit = async () => {
       await sign.locator('#name').fill('韩梅梅')
       const pad = sign.locator('#pad')

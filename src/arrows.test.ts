@@ -17,8 +17,16 @@ describe('lint holds the arrows one way', () => {
     { file: 'src/host/web/x.ts', code: "import { PageStack } from '../stack'", refused: null },
     { file: 'src/core/x.ts', code: "import type { Host } from '../host/types'", refused: null },
     { file: 'src/main.ts', code: "import { appShape } from './core/shape'", refused: null },
+    { file: 'src/components/TaskItem.vue', code: "<script setup lang=\"ts\">\nimport type { TaskRecord } from '../pages/recruit/task'\n</script>", refused: /never import screens/ },
+    { file: 'src/components/notices.ts', code: "import list from '../pages/news/new_list'", refused: /never import screens/ },
+    { file: 'src/core/x.ts', code: "export { taskTarget } from '@/pages/recruit/task'", refused: /never import screens/ },
+    { file: 'src/records/task.ts', code: "import { goNaV } from '../pages/recruit/list'", refused: /never import screens/ },
+    { file: 'src/components/x.ts', code: "import { taskTarget } from '../records/task'", refused: null },
+    { file: 'src/pages/index/index.ts', code: "import { goNaV } from '../recruit/list'", refused: null },
+    { file: 'src/gameRank/package.ts', code: "import index from './pages/index'", refused: null },
     // The per-folder rule keeps the rule every file has.
     { file: 'src/host/web/x.ts', code: "import { x } from '/src/host/stack'", refused: /absolute/ },
+    { file: 'src/components/x.ts', code: "import { x } from '/src/core/api'", refused: /absolute/ },
   ])('$file: $code', async ({ file, code, refused }) => {
     const messages = await refusals(file, code)
     if (refused) expect(messages.some((m) => refused.test(m))).toBe(true)

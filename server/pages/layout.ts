@@ -93,20 +93,20 @@ body{margin:0;font-family:-apple-system,BlinkMacSystemFont,"PingFang SC","Micros
   font-size:15px;line-height:1.6}
 main{max-width:750px;margin:0 auto;padding:16px}
 h1{font-size:20px;margin:8px 0 4px;color:#1d2b3a}
-h2{font-size:16px;margin:20px 0 8px;color:#2680eb}
+h2{font-size:16px;margin:20px 0 8px;color:#0a6fb5}
 .card{background:#fff;border-radius:12px;padding:16px;margin:12px 0;box-shadow:0 2px 8px rgba(38,128,235,.06)}
-.muted{color:#8a9aa9;font-size:13px}
+.muted{color:#6b7785;font-size:13px}
 .q{margin:0 0 18px}
 .q>p{margin:0 0 8px;font-weight:600}
 .q label{display:block;padding:8px 10px;margin:6px 0;border:1px solid #e3ecf5;border-radius:8px}
 .q label:has(input:checked){border-color:#2680eb;background:#eef5ff}
-input[type=text],input[type=tel],textarea{width:100%;padding:10px;border:1px solid #dbe6f1;border-radius:8px;font-size:15px;font-family:inherit}
-button{width:100%;padding:12px;border:0;border-radius:24px;background:#2680eb;color:#fff;font-size:16px;margin-top:8px}
-button:disabled{background:#a9c8ef}
-.err{color:#e74c3c;min-height:1.4em;font-size:14px}
+input[type=text],input[type=tel],textarea{width:100%;padding:10px;border:1px solid #dbe6f1;border-radius:8px;font-size:16px;font-family:inherit}
+button{width:100%;padding:12px;border:0;border-radius:24px;background:#0b75b8;color:#fff;font-size:16px;margin-top:8px}
+button:disabled{background:#8fb6d9;color:#1d2b3a}
+.err{color:#d6001c;min-height:1.4em;font-size:14px}
 .done{text-align:center;padding:32px 16px}
 .done .tick{width:72px;height:72px;border-radius:50%;background:#00b894;color:#fff;font-size:40px;line-height:72px;margin:0 auto 12px}
-a.btn{display:block;text-align:center;padding:12px;border-radius:24px;border:1px solid #2680eb;color:#2680eb;text-decoration:none;margin-top:12px}
+a.btn{display:block;text-align:center;padding:12px;border-radius:24px;border:1px solid #0a6fb5;color:#0a6fb5;text-decoration:none;margin-top:12px}
 canvas.pad{width:100%;height:180px;background:#fafcff;border:1px dashed #b8cde3;border-radius:8px;touch-action:none}
 .doc p{text-indent:2em;margin:8px 0}
 img{max-width:100%}
@@ -116,7 +116,7 @@ img{max-width:100%}
 export function page(title: string, body: string, script = ''): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,viewport-fit=cover">
+<meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
 <title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
 <body><main>${body}</main>${script ? `<script>${script}</script>` : ''}</body></html>`
 }

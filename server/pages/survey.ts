@@ -60,7 +60,7 @@ function questionHtml(qs: Question[]): string {
   return qs
     .map((q) => {
       if (q.kind === 'text') {
-        return `<div class="q" data-key="${q.key}" data-kind="text"><p>${escapeHtml(q.text)}</p><textarea name="${q.key}" rows="3"></textarea></div>`
+        return `<div class="q" data-key="${q.key}" data-kind="text"><p>${escapeHtml(q.text)}</p><textarea name="${q.key}" rows="3" aria-label="${escapeHtml(q.text)}"></textarea></div>`
       }
       const type = q.kind === 'one' ? 'radio' : 'checkbox'
       const opts = (q.options ?? [])

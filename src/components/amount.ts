@@ -17,7 +17,7 @@ export interface AmountRecord {
 /** 2 referral rewards, 1 participation rewards (0 is a withdrawal). */
 export type RewardType = 1 | 2
 
-function amountPage(query: string, page: number, reply: (res: any) => void, fail: () => void): void {
+function amountPage(query: string, page: number, reply: (res: unknown) => void, fail: () => void): void {
   ajax('/user/amount/page?' + query, { token: getText('usertoken'), page, method: 'get' }, reply, fail)
 }
 

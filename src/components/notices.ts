@@ -3,7 +3,7 @@
  * of them under its tabs; the whole-screen lists (pages/news/new_list, new_list3, new_list4) are one each.
  */
 import { reactive, toRef } from 'vue'
-import { ajax, getText, host, PagerA, recordsForm } from '../core'
+import { ajax, defineList, getText, host, recordsForm } from '../core'
 
 export interface NoticeRecord {
   createDate?: string
@@ -27,63 +27,56 @@ export const NOTICE_PAGE_SIZE = 8
 const EMPTIED_ON_SHOW: readonly NoticeKind[] = [3]
 
 export function noticeList(typeId: NoticeKind) {
-  const pager = new PagerA<NoticeRecord>({
+  const list = defineList<NoticeRecord>({
+    form: 'content',
     size: NOTICE_PAGE_SIZE,
     title: '数据加载中...',
-    fetch(page, size, answer, fail) {
-      const record = { method: 'get' as const, token: getText('usertoken') }
-      ajax(
-        `notice/msg?typeId=${typeId}&page=${page}&limit=${size}`,
-        record,
-        // Any answer ends the placeholder, so a refused or empty first page shows the empty line.
-        (res) => answer(recordsForm<NoticeRecord>(res)),
-        fail,
-      )
-    },
-    apply(items, replace) {
-      // Each page is shown in the reverse of the server's order; pages follow in the order asked for.
-      const page = [...items].reverse()
-      data.newlist = replace ? page : [...data.newlist, ...page]
-    },
+    send: (page, size, _, reply, fail) =>
+      ajax(`notice/msg?typeId=${typeId}&page=${page}&limit=${size}`, { method: 'get', token: getText('usertoken') }, reply, fail),
+    // Any answer ends the placeholder, so a refused or empty first page shows the empty line.
+    read: (res) => recordsForm<NoticeRecord>(res),
+    // Each page is shown in the reverse of the server's order; pages follow in the order asked for.
+    order: (items) => items.reverse(),
   })
 
   const data = reactive({
     typeId,
-    newlist: [] as NoticeRecord[],
-    page: toRef(pager.state, 'page'),
+    newlist: toRef(list.state, 'items'),
+    page: toRef(list.state, 'page'),
     size: NOTICE_PAGE_SIZE,
-    total: toRef(pager.state, 'total'),
-    offline: toRef(pager.state, 'offline'),
+    total: toRef(list.state, 'total'),
+    offline: toRef(list.state, 'offline'),
     /** An answer has arrived since the list was made or last emptied. */
-    loaded: toRef(pager.state, 'loaded'),
+    loaded: toRef(list.state, 'loaded'),
+    /** Answered, and nothing to show. */
+    empty: toRef(list.state, 'empty'),
   })
 
   /** Page 1 again, as long as the view's bottom has not been reached. */
   function getdata() {
-    if (pager.state.page !== 1) return
-    pager.first()
+    if (list.state.page !== 1) return
+    list.first()
   }
 
   function onShown() {
     host().storage.remove('unread')
-    if (EMPTIED_ON_SHOW.includes(typeId)) {
-      data.newlist = []
-      data.loaded = false
-      // An emptied list pages from the start again; otherwise it could never be filled back.
-      pager.state.page = 1
-      pager.state.total = 0
-    }
+    // An emptied list pages from the start again; otherwise it could never be filled back.
+    if (EMPTIED_ON_SHOW.includes(typeId)) list.reset()
   }
 
-  return { data, getdata, onShown, onReachBottom: () => pager.bottom() }
+  /** Wants its first page: never answered since it was made or emptied, or its first page failed. */
+  const wantsFirst = () => !list.state.loaded || list.state.offline
+
+  return { data, getdata, onShown, wantsFirst, retry: list.retry, onReachBottom: list.bottom }
 }
 
 export type NoticeListView = ReturnType<typeof noticeList>
 
 /**
  * A whole screen of one notice kind. Nothing opens these screens with a request of their own, so each
- * loads its first page when shown with an empty list: on the first show and, for the reward payouts that
- * empty themselves on every show, on each show.
+ * loads its first page when shown with an empty list: on the first show, after a failed first page
+ * (the browser came back online) and, for the reward payouts that empty themselves on every show, on
+ * each show.
  */
 export function noticeScreen(typeId: NoticeKind) {
   const view = noticeList(typeId)
@@ -91,7 +84,7 @@ export function noticeScreen(typeId: NoticeKind) {
     ...view,
     onShow() {
       view.onShown()
-      if (!view.data.loaded) view.getdata()
+      if (view.wantsFirst()) view.getdata()
     },
   }
 }

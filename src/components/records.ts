@@ -1,10 +1,10 @@
 /**
  * The record lists of the player's own records (rewards, withdrawals, sign-ups, collections, follows):
- * paging form B on the core's pager, with the state record fields these screens share, and the small
+ * the core's list in its record form, with the state record fields these screens share, and the small
  * readers their rows need.
  */
 import { reactive, toRef } from 'vue'
-import { ajax, checklogin, getText, gologin, host, PagerB, tip, type PageAnswer } from '../core'
+import { ajax, checklogin, defineList, field, getText, gologin, text, tip, type PageAnswer } from '../core'
 
 export interface RecordListOptions<T> {
   size: number
@@ -13,11 +13,11 @@ export interface RecordListOptions<T> {
   /** Show the indicator (empty title) for every later page too, not only for page 1. */
   everyPage?: boolean
   /** Sends the request for `page`; `reply` takes the answer body, `fail` a transport failure. */
-  send(page: number, size: number, reply: (res: any) => void, fail: () => void): void
+  send(page: number, size: number, reply: (res: unknown) => void, fail: () => void): void
   /** Reads the page out of an answer; null when it holds no list (the rows stay as they were). */
-  read(res: any): PageAnswer<T> | null
+  read(res: unknown): PageAnswer<T> | null
   /** An answer the screen refuses: its `msg` is shown in place of the indicator and nothing else changes. */
-  refused?(res: any): boolean
+  refused?(res: unknown): boolean
 }
 
 /**
@@ -25,52 +25,41 @@ export interface RecordListOptions<T> {
  * `extra` fields) and `loaded`, set once the first answer has arrived.
  */
 export function createRecordList<T, E extends object = Record<never, never>>(opts: RecordListOptions<T>, extra?: E) {
-  const pager: PagerB<T> = new PagerB<T>({
+  const list = defineList<T>({
+    form: 'records',
     size: opts.size,
     title: opts.title ?? '',
-    fetch(page, size, answer, fail) {
-      if (page > 1 && opts.everyPage) host().ui.showLoading('')
-      opts.send(
-        page,
-        size,
-        (res) => {
-          // Any answer ends the placeholder: a refused or empty first answer shows the empty line.
-          data.loaded = true
-          if (opts.refused?.(res)) {
-            tip(res?.msg)
-            return
-          }
-          answer(opts.read(res))
-        },
-        () => {
-          data.loaded = true
-          fail()
-        },
-      )
+    everyPage: opts.everyPage,
+    send: (page, size, _, reply, fail) => opts.send(page, size, reply, fail),
+    // Any answer ends the placeholder: a refused or empty first answer shows the empty line.
+    accept(res) {
+      if (!opts.refused?.(res)) return true
+      tip(field(res, 'msg'))
+      return false
     },
-    apply(items, replace) {
-      if (replace) data.task = items as typeof data.task
-      else data.task.push(...(items as typeof data.task))
-    },
+    read: opts.read,
   })
 
   const data = reactive({
     ...(extra ?? ({} as E)),
-    task: [] as T[],
-    page: toRef(pager.state, 'page'),
+    task: toRef(list.state, 'items'),
+    page: toRef(list.state, 'page'),
     size: opts.size,
-    total: toRef(pager.state, 'total'),
-    isonbottom: toRef(pager.state, 'end'),
-    offline: toRef(pager.state, 'offline'),
-    loaded: false,
+    total: toRef(list.state, 'total'),
+    isonbottom: toRef(list.state, 'end'),
+    offline: toRef(list.state, 'offline'),
+    loaded: toRef(list.state, 'loaded'),
+    /** Answered (refused answers too), and nothing to show. */
+    empty: toRef(list.state, 'empty'),
   })
 
   return {
     data,
+    list,
     /** Page 1 again: on every show, and when a filter changes. */
-    first: () => pager.first(),
+    first: () => list.first(),
     /** The screen reached its bottom: the next page after a pause, or the closing line. */
-    bottom: () => pager.bottom(),
+    bottom: () => list.bottom(),
   }
 }
 
@@ -81,7 +70,6 @@ export interface Remark {
   nickname: string | null
 }
 
-const text = (v: unknown): string => (v == null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
 
 /**
  * A remark that mentions "remark" is a JSON object text carrying `task` and `recommendUserNickname`;
@@ -114,7 +102,7 @@ export function datePart(value: unknown, sep = ' '): string {
  * A list of the player's own doings (sign-ups, collections, follows): POST with `token` and `page`,
  * 20 a page, the indicator on every page, a logged-out player goes to the login.
  */
-export function personalRecords<T>(url: (page: number, size: number) => string, read: (res: any) => PageAnswer<T> | null) {
+export function personalRecords<T>(url: (page: number, size: number) => string, read: (res: unknown) => PageAnswer<T> | null) {
   const list = createRecordList<T>({
     size: 20,
     everyPage: true,

@@ -50,11 +50,13 @@ function places(declaration: string): boolean {
   return !KEPT_POSITIONS.has(value)
 }
 
-/** The style text without its positioning declarations; "" when nothing else is left. */
+/** The style text without its positioning declarations; "" when nothing else is left, untouched when nothing goes. */
 export function withoutPositioning(style: string): string {
   const text = style.replace(/\/\*[\s\S]*?(\*\/|$)/g, '')
-  return declarations(text)
-    .filter((d) => d.trim() !== '' && !places(d))
+  const all = declarations(text).filter((d) => d.trim() !== '')
+  if (!all.some(places)) return style
+  return all
+    .filter((d) => !places(d))
     .map((d) => d.trim())
     .join('; ')
 }

@@ -34,11 +34,17 @@ purify.addHook('afterSanitizeAttributes', (node) => {
   if (node.nodeName.toLowerCase() === 'a') for (const name of node.getAttributeNames()) node.removeAttribute(name)
 })
 
+/**
+ * DOMPurify tests every attribute outside its short list (width, colspan, preload, an SVG's r...) with
+ * this pattern, not only addresses: a value with no scheme passes, of schemes only http(s) and pictures.
+ */
+const ALLOWED_VALUE = /^(?:https?:|data:image\/(?:png|jpe?g|gif|webp);|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
+
 const OPTIONS = {
   ADD_TAGS: ['video', 'audio', 'source'],
   ADD_ATTR: ['controls', 'poster', 'preload'],
   FORBID_TAGS: ['style', 'form', 'input', 'iframe', 'object', 'embed'],
-  ALLOWED_URI_REGEXP: SAFE_URI,
+  ALLOWED_URI_REGEXP: ALLOWED_VALUE,
 }
 
 /**

@@ -80,7 +80,7 @@ describe('failures', () => {
   it('keeps a callback that reads a missing field from throwing or leaving the indicator up', async () => {
     let released = 0
     h.ui.showLoading('')
-    ajax('user/amount', { method: 'get' }, (res) => res.data.total.toFixed(), () => released++)
+    ajax('user/amount', { method: 'get' }, (res) => (res as any).data.total.toFixed(), () => released++)
     await expect(h.http.last()!.reply({ status: 200 })).resolves.toBeUndefined()
     expect(h.loading).toBeNull()
     expect(released).toBe(1)

@@ -14,8 +14,8 @@ export type RequestRecord = {
   responseType?: string
 } & Record<string, unknown>
 
-/** The response envelope. Callers read it defensively: answers are untrusted. */
-export interface Envelope<T = any> {
+/** The response envelope. Its `data` is unknown: answers are untrusted, and read through `read.ts`. */
+export interface Envelope<T = unknown> {
   status?: number | string
   code?: number | string
   msg?: string
@@ -25,14 +25,18 @@ export interface Envelope<T = any> {
 export const TIMEOUT_MS = 60000
 export const NETWORK_ERROR = '网络异常，请稍后重试'
 
-function text(v: unknown): string {
+/**
+ * A value written into a request or an address (the writer's rule, not a reader's): "" when absent, a
+ * record as its JSON, anything else as `String` gives it (true → "true").
+ */
+export function valueText(v: unknown): string {
   if (v == null) return ''
   return typeof v === 'object' ? JSON.stringify(v) : String(v)
 }
 
 /** A GET's fields go after the path's own query, joined with "&". */
 export function withQuery(url: string, record: Record<string, unknown>): string {
-  const parts = Object.keys(record).map((k) => encodeURIComponent(k) + '=' + encodeURIComponent(text(record[k])))
+  const parts = Object.keys(record).map((k) => encodeURIComponent(k) + '=' + encodeURIComponent(valueText(record[k])))
   if (!parts.length) return url
   return url + (url.includes('?') ? '&' : '?') + parts.join('&')
 }
@@ -56,20 +60,21 @@ export function succeeded(body: unknown, by: 'status' | 'code' = 'status'): body
 }
 
 /**
- * Sends `record` to API base + `path`. `callback` gets the parsed body of every answer; on a transport
+ * Sends `record` to API base + `path`. `callback` gets the parsed body of every answer, as `unknown`:
+ * a screen reads its fields through the readers of `read.ts` (or `succeeded`, which narrows it); on a transport
  * failure the loading indicator is hidden, the player is told, and `onFail` lets the caller release
  * its locks; `callback` is not called then. A callback that ends early on an answer without the fields
  * it reads also gets the indicator hidden and `onFail` called.
  */
-export function ajax<T = any>(
+export function ajax(
   path: string,
   record: RequestRecord,
-  callback: (res: Envelope<T> & any) => void,
+  callback: (res: unknown) => void,
   onFail?: () => void,
 ): void {
   const h = host()
   const token = record.token
-  const authorization = token !== undefined && token !== null && token !== '' ? 'Bearer ' + text(token) : ''
+  const authorization = token !== undefined && token !== null && token !== '' ? 'Bearer ' + valueText(token) : ''
   const method = record.method === 'get' ? 'GET' : 'POST'
   const base = settings.apiBase + path
   h.http
@@ -91,7 +96,7 @@ export function ajax<T = any>(
         clearSession()
         gologin2()
       }
-      if (!safely(() => callback(res.data as Envelope<T>))) {
+      if (!safely(() => callback(res.data))) {
         // The answer lacked what the screen reads and its callback ended there: never leave the
         // spinner up or the caller's controls locked.
         h.ui.hideLoading()

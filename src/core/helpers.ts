@@ -2,6 +2,9 @@
  * Small helpers every screen shares: the toast, the phone test, date texts, money and ids.
  */
 import { host, now } from './platform'
+import { toFen } from './read'
+
+export { idText, toFen } from './read'
 
 /** A text-only toast; a later toast replaces an earlier one. */
 export function tip(text: unknown, duration = 2000): void {
@@ -47,12 +50,6 @@ export function datechange(text: unknown): string {
   return `${Math.trunc(minutes / 1440)}天前`
 }
 
-/** Whole fen from an answer field; anything that is not a whole number counts as 0. */
-export function toFen(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : typeof value === 'number' ? value : NaN
-  return Number.isFinite(n) ? Math.round(n) : 0
-}
-
 /** Fen as yuan in the shortest decimal form: 230 → "2.3", 10000 → "100", 5 → "0.05". */
 export function yuan(fen: unknown): string {
   const f = toFen(fen)
@@ -78,9 +75,4 @@ export function yuanToFen(text: string): number | null {
 export function sameId(a: unknown, b: unknown): boolean {
   if (a == null || b == null || a === '' || b === '') return false
   return String(a).trim() === String(b).trim()
-}
-
-/** An id as text for requests and addresses ("" when absent). */
-export function idText(v: unknown): string {
-  return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
 }

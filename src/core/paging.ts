@@ -5,42 +5,10 @@
 import { reactive } from 'vue'
 import { host, later } from './platform'
 
-export interface PageAnswer<T> {
-  items: T[]
-  /** Count of all items; 0 when the answer carries none. */
-  total: number
-}
+import type { PageAnswer } from './read'
 
-/** Reads the records form: data.records + data.total. */
-export function recordsForm<T = any>(res: any): PageAnswer<T> | null {
-  return pageOf(res?.data?.records, res?.data?.total)
-}
-
-/** Reads the list form: data.list + data.total. */
-export function listForm<T = any>(res: any): PageAnswer<T> | null {
-  return pageOf(res?.data?.list, res?.data?.total)
-}
-
-/** Reads the bare form: data is the array; no count. */
-export function bareForm<T = any>(res: any): PageAnswer<T> | null {
-  return pageOf(res?.data, 0)
-}
-
-/**
- * The entries of a list in an answer, or null when it is no list. Null entries are dropped: a screen
- * reads fields of every entry, and those of null throw.
- */
-export function recordsOf<T = any>(items: unknown): T[] | null {
-  if (!Array.isArray(items)) return null
-  return items.filter((v) => v != null) as T[]
-}
-
-function pageOf<T>(items: unknown, total: unknown): PageAnswer<T> | null {
-  const list = recordsOf<T>(items)
-  if (!list) return null
-  const n = Number(total)
-  return { items: list, total: Number.isFinite(n) && n > 0 ? Math.floor(n) : 0 }
-}
+export { recordsForm, listForm, bareForm, recordsOf } from './read'
+export type { PageAnswer } from './read'
 
 export interface PagerOptions<T> {
   size: number
@@ -70,6 +38,10 @@ export interface PagerState {
    * placeholder gives way. A screen that empties its list may set it back.
    */
   loaded: boolean
+  /** Page 1 of the current round is on its way. */
+  asking: boolean
+  /** The page whose request last failed in transport (0: none since the last start or answer). */
+  failed: number
 }
 
 function lastPage(total: number, size: number): number {
@@ -77,7 +49,7 @@ function lastPage(total: number, size: number): number {
 }
 
 abstract class Pager<T> {
-  readonly state: PagerState = reactive({ page: 1, total: 0, end: false, offline: false, loaded: false })
+  readonly state: PagerState = reactive({ page: 1, total: 0, end: false, offline: false, loaded: false, failed: 0, asking: false })
   /**
    * Bumped by every restart. An answer (or a pending next page) of an earlier round is dropped: a slow
    * answer for the previous tab or filter must not land in the new list.
@@ -95,11 +67,21 @@ abstract class Pager<T> {
     this.state.page = 1
     this.state.end = false
     this.state.offline = false
+    this.state.failed = 0
+    this.state.asking = true
     if (!quiet) host().ui.showLoading(this.opts.title ?? this.firstTitle())
     this.load(1, true)
   }
 
   protected abstract firstTitle(): string
+
+  /** Asks again for the page that failed in transport: page 1 anew, or the next page as a bottom would. */
+  retry(quiet = false): void {
+    if (this.state.offline) this.first(quiet)
+    else if (this.state.failed > 1) this.bottom()
+  }
+
+  abstract bottom(): void
 
   protected load(page: number, replace: boolean, round = this.round): void {
     if (round !== this.round) return
@@ -110,6 +92,8 @@ abstract class Pager<T> {
         this.state.loaded = true
         if (round !== this.round) return
         host().ui.hideLoading()
+        this.state.failed = 0
+        if (replace) this.state.asking = false
         if (!answer) return
         if (replace) this.state.total = answer.total
         this.opts.apply(answer.items, replace)
@@ -118,6 +102,8 @@ abstract class Pager<T> {
         this.state.loaded = true
         if (round !== this.round) return
         host().ui.hideLoading()
+        this.state.failed = page
+        if (replace) this.state.asking = false
         if (replace) {
           this.state.total = 0
           this.state.offline = true
@@ -131,15 +117,24 @@ abstract class Pager<T> {
   }
 }
 
-/** Form A, content lists: the counter rises on every bottom; a page past the last requests nothing. */
+/**
+ * Form A, content lists: the counter rises on every bottom; a page past the last requests nothing.
+ * With `holdAtLast` the counter stays at the last page instead (the game list).
+ */
 export class PagerA<T> extends Pager<T> {
+  constructor(opts: PagerOptions<T>, private readonly holdAtLast = false) {
+    super(opts)
+  }
+
   protected firstTitle(): string {
     return '数据加载中'
   }
 
   bottom(): void {
+    const last = lastPage(this.state.total, this.opts.size)
+    if (this.holdAtLast && this.state.page >= last) return
     this.state.page += 1
-    if (this.state.page > lastPage(this.state.total, this.opts.size)) return
+    if (this.state.page > last) return
     host().ui.showLoading('数据加载中')
     this.load(this.state.page, false)
   }
@@ -160,5 +155,60 @@ export class PagerB<T> extends Pager<T> {
     const page = this.state.page
     const round = this.round
     later(() => this.load(page, false, round), 500)
+  }
+}
+
+/**
+ * Form C, a list whose pages the server sizes (the ranking): the next page while fewer items show than
+ * the count, one at a time, since pages of an unknown size cannot be told apart; a page without items
+ * ends the list whatever the count says.
+ */
+export class PagerCount<T> extends Pager<T> {
+  /** `more`: a next page is on its way. */
+  readonly flow = reactive({ more: false })
+
+  constructor(
+    opts: PagerOptions<T>,
+    private readonly shown: () => number,
+  ) {
+    super({
+      ...opts,
+      fetch: (page, size, answer, fail) => {
+        const round = this.round
+        const mine = () => round === this.round && page > 1
+        opts.fetch(
+          page,
+          size,
+          (got) => {
+            if (mine()) {
+              this.flow.more = false
+              if (got) this.state.page = page
+              // A page without items ends the list, whatever the count says.
+              if (got && !got.items.length) this.state.total = this.shown()
+            }
+            answer(got)
+          },
+          () => {
+            if (mine()) this.flow.more = false
+            fail()
+          },
+        )
+      },
+    })
+  }
+
+  protected firstTitle(): string {
+    return ''
+  }
+
+  override first(quiet = true): void {
+    this.flow.more = false
+    super.first(quiet)
+  }
+
+  bottom(): void {
+    if (this.flow.more || this.shown() >= this.state.total) return
+    this.flow.more = true
+    this.load(this.state.page + 1, false)
   }
 }

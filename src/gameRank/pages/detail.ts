@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, asset, createOutcome, decode, definePage, encode, getText, host, type PageContext } from '../../core'
+import { ajax, asset, createOutcome, decode, definePage, encode, getText, host, type PageContext, field } from '../../core'
 import { drawRadar, radarSide } from '../radar'
 
 export interface GalleryPicture {
@@ -58,7 +58,7 @@ export default definePage('gameRank/pages/detail', ({ query }: PageContext) => {
     outcome.asking()
     const path = 'v3/game/center/dateList/detail/' + encode(decode(query.id))
     ajax(path, { method: 'get', token: getText('usertoken') }, (res) => {
-      const detail = res?.data
+      const detail = field(res, 'data')
       if (!detail || typeof detail !== 'object') return outcome.refused(res)
       outcome.ok()
       data.detail = detail as RankedGame

@@ -50,6 +50,21 @@ describe('the ranking', () => {
     expect(h.http.last()!.path).toBe('v3/game/center/dateList?page=2&limit=&method=get')
   })
 
+  it('a failed next page lets the next one through; a failed first page shows the retry line', async () => {
+    await answer(entries(1, 5), 12)
+    page().onReachBottom()
+    await h.http.last()!.fail()
+    expect(page().data.more).toBe(false)
+    page().retry()
+    expect(h.http.last()!.path).toBe('v3/game/center/dateList?page=2&limit=&method=get')
+    h.stack.push('/pages/game/index')
+    h.stack.back()
+    await h.http.last()!.fail()
+    expect(page().data.offline).toBe(true)
+    page().retry()
+    expect(h.http.last()!.path).toBe('v3/game/center/dateList?page=1&limit=&method=get')
+  })
+
   it('an entry opens its detail', () => {
     page().open({ id: 705 })
     expect(h.top!.url).toBe('/gameRank/pages/detail?id=705')

@@ -1,9 +1,7 @@
 import { reactive } from 'vue'
-import { ajax, createOutcome, decode, definePage, encode, host, tip } from '../../core'
+import { ajax, createOutcome, decode, definePage, encode, host, text, tip, field, record, listOf } from '../../core'
 import type { ShareCard } from '../../host/types'
-import type { AuthorRecord, TagRecord } from '../recruit/task'
-
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+import type { AuthorRecord, TagRecord } from '../../records/task'
 
 /** An in-app activity: banner, title, publisher, time, body and tags; reloaded on every show. */
 export default definePage('pages/activity/detail', ({ query }) => {
@@ -25,13 +23,14 @@ export default definePage('pages/activity/detail', ({ query }) => {
   function onShow() {
     outcome.asking()
     ajax('v3/activity/detail/' + encode(id()), { method: 'get' }, (res) => {
-      const a = res?.data
-      if (!a || typeof a !== 'object') return outcome.refused(res)
+      const a = record(field(res, 'data'))
+      if (!a) return outcome.refused(res)
       outcome.ok()
       data.loaded = true
       data.article = text(a.content)
-      if (a.author && typeof a.author === 'object') data.author = a.author
-      data.tagsList = Array.isArray(a.tagsList) ? a.tagsList.filter((t: unknown) => t && typeof t === 'object') : []
+      const author = record<AuthorRecord>(a.author)
+      if (author) data.author = author
+      data.tagsList = listOf<TagRecord>(a.tagsList).filter((t) => typeof t === 'object')
       data.title = text(a.title)
       data.createDate = text(a.createDate)
       data.banner = text(a.banner)

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, checklogin, decode, definePage, encode, getKey, getText, gologin2, host, replace, settings, switchTab, tip } from '../../core'
+import { ajax, checklogin, decode, definePage, encode, getKey, getText, gologin2, host, replace, settings, switchTab, tip, field, at } from '../../core'
 
 /** Pictures of the check-in page, served by the survey page server. */
 export function checkinPicture(name: 'signin_bg' | 'signin_gift' | 'signin_button'): string {
@@ -24,10 +24,11 @@ export default definePage('pages/activity/index_v2', ({ query, timers }) => {
     data.missionid = decode(query.scene)
     const token = getKey('usertoken')
     ajax('user/info', { method: 'get', token }, (res) => {
-      const sub = res?.data?.subOpenid
+      const sub = at(res, 'data', 'subOpenid')
       data.status = sub == null ? '' : String(sub)
       ajax('taskSign/signCode/title?id=' + encode(data.missionid), { method: 'get', token }, (t) => {
-        data.title = t?.msg == null ? '' : String(t.msg)
+        const msg = field(t, 'msg')
+        data.title = msg == null ? '' : String(msg)
       })
     })
   }
@@ -53,15 +54,15 @@ export default definePage('pages/activity/index_v2', ({ query, timers }) => {
       record,
       (res) => {
         data.lock = false
-        if (Number(res?.status) === 200) {
+        if (Number(field(res, 'status')) === 200) {
           // A player who has not followed the official account gets no confirmation here.
           if (!data.status) return
           data.is_sign = true
           host().ui.toast({ title: '签到成功', icon: 'success', duration: 2000 })
           return
         }
-        tip(res?.msg)
-        if (res?.msg === FOLLOW_FIRST) {
+        tip(field(res, 'msg'))
+        if (field(res, 'msg') === FOLLOW_FIRST) {
           // Only while the check-in is still the screen in sight: never over where the player went since.
           timers.later(() => replace(`/pages/news/subscribe?id=${encode(getText('id'))}`), 500)
         }

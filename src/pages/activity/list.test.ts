@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from '../../host/memory'
-import { activityTarget, statusText, type ActivityRecord } from './activity'
+import { activityTarget, statusText, type ActivityRecord } from '../../records/activity'
 import list from './list'
 import list2 from './list2'
 

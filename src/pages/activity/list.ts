@@ -1,6 +1,6 @@
-import { reactive } from 'vue'
-import { ajax, definePage, host, listForm, PagerA } from '../../core'
-import { openActivity, type ActivityRecord } from './activity'
+import { reactive, toRef } from 'vue'
+import { ajax, defineList, definePage, host, listForm } from '../../core'
+import { openActivity, type ActivityRecord } from '../../records/activity'
 
 export const PAGE_SIZE = 10
 
@@ -9,44 +9,36 @@ export const PAGE_SIZE = 10
  * "暂无内容！" while it has nothing to show.
  */
 export function activityList(emptyText: '暂无内容！' | '') {
-  const pager = new PagerA<ActivityRecord>({
+  const list = defineList<ActivityRecord>({
+    form: 'content',
     size: PAGE_SIZE,
-    fetch(page, size, answer, fail) {
-      ajax('v3/activity/page?page=' + page + '&limit=' + size, { method: 'get' }, (res) => answer(listForm<ActivityRecord>(res)), fail)
-    },
-    apply(items, replace) {
-      data.activityList = replace ? [...items] : [...data.activityList, ...items]
-    },
+    send: (page, size, _, reply, fail) => ajax('v3/activity/page?page=' + page + '&limit=' + size, { method: 'get' }, reply, fail),
+    read: (res) => listForm<ActivityRecord>(res),
   })
 
   const data = reactive({
-    activityList: [] as ActivityRecord[],
-    get page() {
-      return pager.state.page
-    },
+    activityList: toRef(list.state, 'items'),
+    page: toRef(list.state, 'page'),
     size: PAGE_SIZE,
-    get pagetotal() {
-      return pager.state.total
-    },
+    pagetotal: toRef(list.state, 'total'),
     /** The text in place of the list while the count is still 0; '' for none. */
     get empty() {
-      return pager.state.total === 0 && !pager.state.offline ? emptyText : ''
+      return list.state.total === 0 && !list.state.offline ? emptyText : ''
     },
-    get offline() {
-      return pager.state.offline
-    },
+    offline: toRef(list.state, 'offline'),
   })
 
   /** Every show starts over at the top: a detail may have changed what the list holds. */
   function onShow() {
     host().pageScrollTo(0)
-    pager.first()
+    list.first()
   }
 
   return {
     data,
+    list,
     onShow,
-    onReachBottom: () => pager.bottom(),
+    onReachBottom: list.bottom,
     open: (a: ActivityRecord) => openActivity(a),
   }
 }

@@ -1,5 +1,6 @@
 import { definePage } from '../../core'
-import { ARTICLES, contentList, type ListSettings } from '../research/content'
+import { contentList, type ListSettings } from '../../components/content'
+import { ARTICLES } from '../../records/content'
 
 /** The beginner's course: the articles of category 0, without tabs or tags. */
 export const CLASS_LIST: ListSettings = {

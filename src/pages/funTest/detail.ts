@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { checklogin, definePage, getText, gologin, idText, push } from '../../core'
-import { createDetail, text, withValues } from '../recruit/detailBase'
-import type { FunTestRecord } from './funtest'
+import { checklogin, definePage, getText, gologin, idText, push, text } from '../../core'
+import { createDetail, withValues } from '../recruit/detailBase'
+import type { FunTestRecord } from '../../records/funtest'
 
 /**
  * One fun test: the task detail's entry, reload, skeleton and share panel around a fun test record.

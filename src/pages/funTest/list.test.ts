@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from '../../host/memory'
 import list from './list'
-import type { FunTestRecord } from './funtest'
+import type { FunTestRecord } from '../../records/funtest'
 
 type Page = ReturnType<typeof list.setup>
 let h: MemoryHost

@@ -1,54 +1,40 @@
-import { reactive } from 'vue'
-import { ajax, decode, definePage, PagerA, push, recordsForm } from '../../core'
-import { funTestTarget, type FunTestRecord } from './funtest'
+import { reactive, toRef } from 'vue'
+import { ajax, decode, defineList, definePage, push, recordsForm, type List } from '../../core'
+import { funTestTarget, type FunTestRecord } from '../../records/funtest'
 
 export const PAGE_SIZE = 10
 
 /** Every fun test, ten a page; `tags` of the query filters them (the app itself opens it without). */
 export default definePage('pages/funTest/list', ({ query }) => {
-  const pager: PagerA<FunTestRecord> = new PagerA<FunTestRecord>({
+  const list: List<FunTestRecord> = defineList({
+    form: 'content',
     size: PAGE_SIZE,
-    fetch(page, size, answer, fail) {
-      const record = { page, limit: size, typeid: data.typeid, tags: data.tags, method: 'get' as const }
-      ajax(
-        'v2/display/funSurvey/page',
-        record,
-        (res) => answer(recordsForm<FunTestRecord>(res)),
-        fail,
-      )
-    },
-    apply(items, replace) {
-      data.task1 = replace ? [...items] : [...data.task1, ...items]
-    },
+    params: (): { typeid: string; tags: string } => ({ typeid: data.typeid, tags: data.tags }),
+    send: (page, size, { typeid, tags }, reply, fail) =>
+      ajax('v2/display/funSurvey/page', { page, limit: size, typeid, tags, method: 'get' }, reply, fail),
+    read: (res) => recordsForm<FunTestRecord>(res),
   })
 
   const data = reactive({
-    task1: [] as FunTestRecord[],
-    get page() {
-      return pager.state.page
-    },
+    task1: toRef(list.state, 'items'),
+    page: toRef(list.state, 'page'),
     size: PAGE_SIZE,
-    get pagetotal() {
-      return pager.state.total
-    },
-    get offline() {
-      return pager.state.offline
-    },
+    pagetotal: toRef(list.state, 'total'),
+    offline: toRef(list.state, 'offline'),
     typeid: '',
     tags: '',
     /** The first answer has arrived: the placeholder items give way. */
-    get loaded() {
-      return pager.state.loaded
-    },
+    loaded: toRef(list.state, 'loaded'),
   })
 
   return {
     data,
+    list,
     onShow() {
       data.tags = decode(query.tags)
-      pager.first()
+      list.first()
     },
-    onReachBottom: () => pager.bottom(),
+    onReachBottom: list.bottom,
     open: (test: FunTestRecord) => push(funTestTarget(test)),
   }
 })

@@ -119,4 +119,29 @@ describe('paging', () => {
     h.stack.back()
     expect(h.http.sent.length).toBe(sent)
   })
+
+  it('a failed page hides the indicator; the retry line asks for the same page again', async () => {
+    open('?category2Id=1')
+    await lastList().reply({ status: 200, data: { list: games(1, 10), total: 25 } })
+    page().onReachBottom()
+    await lastList().fail()
+    expect(h.loading).toBeNull()
+    page().retry()
+    expect(lastList().path).toBe('v3/game/center/gameList?page=2&limit=10&name=&category2Id=1&category3Id=&method=get')
+    expect(h.loading).toBe('数据加载中')
+  })
+
+  it('a failed first page shows the retry line instead of "暂无数据"', async () => {
+    open('?sort=2')
+    await lastList().fail()
+    expect(h.loading).toBeNull()
+    expect(page().data.offline).toBe(true)
+    expect(page().data.empty).toBe(false)
+    page().retry()
+    expect(listPaths()).toEqual([
+      'v3/game/center/gameList/2?page=1&limit=10&name=&category2Id=&category3Id=&method=get',
+      'v3/game/center/gameList/2?page=1&limit=10&name=&category2Id=&category3Id=&method=get',
+    ])
+  })
 })
+

@@ -1,5 +1,5 @@
-import { reactive } from 'vue'
-import { ajax, decode, definePage, encode, goGame, host, type GameRecord, type PageContext, recordsOf } from '../../core'
+import { reactive, toRef } from 'vue'
+import { ajax, decode, defineList, definePage, encode, goGame, listForm, listOf, type GameRecord, type List, type PageContext, field } from '../../core'
 
 export interface Category {
   category2Id?: string | number
@@ -19,10 +19,23 @@ function wholeNumber(raw: string | undefined): string {
   return /^\d+$/.test(text) ? String(Number(text)) : ''
 }
 
-const listOf = <T>(v: unknown): T[] => recordsOf<T>(v) ?? []
-
 /** Games page by page: a sorted list or a search, narrowed by category and play style. */
 export default definePage('pages/game/gameList', ({ query }: PageContext) => {
+  type Asked = { sort: string; name: string; category2Id: string; category3Id: string }
+  const list: List<GameRecord> = defineList({
+    form: 'held',
+    size: 10,
+    params: (): Asked => ({ sort: data.sort, name: data.name, category2Id: data.category2Id, category3Id: data.category3Id }),
+    send(page, size, asked: Asked, reply, fail) {
+      const values =
+        '?page=' + page + '&limit=' + size + '&name=' + encode(asked.name) +
+        '&category2Id=' + encode(asked.category2Id) + '&category3Id=' + encode(asked.category3Id)
+      const path = asked.sort !== '' ? 'v3/game/center/gameList/' + encode(asked.sort) : 'v3/game/center/gameList'
+      ajax(path + values, { method: 'get' }, reply, fail)
+    },
+    read: (res) => listForm<GameRecord>(res),
+  })
+
   const data = reactive({
     sel: 0 as 0 | 1 | 2,
     category2Id: '',
@@ -31,42 +44,16 @@ export default definePage('pages/game/gameList', ({ query }: PageContext) => {
     category3List: [] as PlayStyle[],
     sort: '',
     name: '',
-    page: 1,
+    page: toRef(list.state, 'page'),
     limit: 10,
-    list: [] as GameRecord[],
-    total: 0,
+    list: toRef(list.state, 'items'),
+    total: toRef(list.state, 'total'),
     /** The first page has been answered: "暂无数据" is a result, not a wait. */
-    loaded: false,
+    loaded: toRef(list.state, 'loaded'),
+    offline: toRef(list.state, 'offline'),
+    /** Answered, and nothing to show. */
+    empty: toRef(list.state, 'empty'),
   })
-  /** Bumped by every filter change: an answer to an earlier request does not reach the list. */
-  let round = 0
-
-  function path(): string {
-    const values =
-      '?page=' + data.page + '&limit=' + data.limit + '&name=' + encode(data.name) +
-      '&category2Id=' + encode(data.category2Id) + '&category3Id=' + encode(data.category3Id)
-    return (data.sort !== '' ? 'v3/game/center/gameList/' + encode(data.sort) : 'v3/game/center/gameList') + values
-  }
-
-  function loadList() {
-    const mine = round
-    host().ui.showLoading('数据加载中')
-    ajax(path(), { method: 'get' }, (res) => {
-      if (mine !== round) return
-      host().ui.hideLoading()
-      const games = listOf<GameRecord>(res?.data?.list)
-      if (data.list.length === 0) {
-        data.list = games
-        const total = Number(res?.data?.total)
-        data.total = Number.isFinite(total) && total > 0 ? Math.floor(total) : 0
-      } else {
-        data.list = [...data.list, ...games]
-      }
-      data.loaded = true
-    }, () => {
-      if (mine === round) data.loaded = true
-    })
-  }
 
   function onShow() {
     if (data.list.length > 0) return
@@ -77,21 +64,13 @@ export default definePage('pages/game/gameList', ({ query }: PageContext) => {
       data.category2Id = wholeNumber(query.category2Id)
       data.category3Id = wholeNumber(query.category3Id)
     }
-    round += 1
-    data.page = 1
-    loadList()
+    list.first()
     ajax('v3/game/center/game/sort/1', { method: 'get' }, (res) => {
-      data.category2List = listOf(res?.data)
+      data.category2List = listOf(field(res, 'data'))
     })
     ajax('v3/game/center/game/sort/2', { method: 'get' }, (res) => {
-      data.category3List = listOf(res?.data)
+      data.category3List = listOf(field(res, 'data'))
     })
-  }
-
-  function onReachBottom() {
-    if (data.page >= Math.ceil(data.total / data.limit)) return
-    data.page += 1
-    loadList()
   }
 
   /** A tab of the filter bar opens its panel; the open tab closes it. */
@@ -102,19 +81,16 @@ export default definePage('pages/game/gameList', ({ query }: PageContext) => {
   /** An entry of a panel ("" for "全部"): the other facet stays, the list starts again at page 1. */
   function choose(facet: 'category2Id' | 'category3Id', id: unknown) {
     data[facet] = id == null ? '' : String(id)
-    round += 1
-    data.page = 1
     data.sel = 0
-    data.list = []
-    data.total = 0
-    data.loaded = false
-    loadList()
+    list.reset()
+    list.first()
   }
 
   return {
     data,
     onShow,
-    onReachBottom,
+    onReachBottom: list.bottom,
+    retry: list.retry,
     tab,
     chooseCategory: (id: unknown) => choose('category2Id', id),
     chooseStyle: (id: unknown) => choose('category3Id', id),

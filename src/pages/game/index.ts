@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { type AppUrl, ajax, checklogin, definePage, encode, getText, goGame, host, idText, push, type GameRecord, recordsOf } from '../../core'
+import { type AppUrl, ajax, checklogin, definePage, encode, getText, goGame, host, idText, push, type GameRecord, listOf, field, at } from '../../core'
 import type { ShareCard } from '../../host/types'
 
 /** A category pair of the game centre: one section each. */
@@ -19,8 +19,6 @@ export interface CategorySection {
 
 const LIST = '/pages/game/gameList' as const
 
-/** Answers are not checked for their status: whatever is no list leaves its block empty. */
-const listOf = <T>(v: unknown): T[] => recordsOf<T>(v) ?? []
 
 export function filterUrl(category2Id?: unknown, category3Id?: unknown): AppUrl {
   const parts: string[] = []
@@ -68,11 +66,12 @@ export default definePage('pages/game/index', () => {
         title: String(pair.category2Name ?? '') + '-' + String(pair.category3Name ?? ''),
         category2Id: idText(pair.category2Id),
         category3Id: idText(pair.category3Id),
-        data: listOf<GameRecord>(res?.data?.list),
+        data: listOf<GameRecord>(at(res, 'data', 'list')),
       })
     })
   }
 
+  /** Answers are not checked for their status: whatever is no list leaves its block empty. */
   function load() {
     const mine = ++round
     data.typeList = []
@@ -81,20 +80,20 @@ export default definePage('pages/game/index', () => {
     data.isLogin = checklogin()
     if (data.isLogin) {
       ajax('v3/game/center/recent/game', read(), (res) => {
-        if (mine === round) data.list1 = listOf(res?.data)
+        if (mine === round) data.list1 = listOf(field(res, 'data'))
       })
     }
     ajax('v3/game/center/gameList/1?page=1&limit=6', read(), (res) => {
       if (mine !== round) return
-      data.list2 = listOf(res?.data?.list)
+      data.list2 = listOf(at(res, 'data', 'list'))
       data.isloading = false
     })
     ajax('v3/game/center/gameList/2?page=1&limit=3', read(), (res) => {
-      if (mine === round) data.list3 = listOf(res?.data?.list)
+      if (mine === round) data.list3 = listOf(at(res, 'data', 'list'))
     })
     ajax('v3/game/center/game/sort/0', read(), (res) => {
       if (mine !== round) return
-      data.typeList = listOf(res?.data)
+      data.typeList = listOf(field(res, 'data'))
       loadSection(data.typePage)
     })
   }

@@ -184,6 +184,11 @@ describe('home: sections', () => {
       p.openRecommend({ id: '901', type: 0 })
       p.openRecommend({ id: '904', type: 1, contentUrl: 'http://h/r.html' })
     }, ['/pages/recommend/detail?id=901', '/pages/recommend/detail2?url=http%3A%2F%2Fh%2Fr.html']],
+    ['entries without a type, as their lists do', (p: Home) => {
+      p.openArticle({ id: '802', contentUrl: 'https://x.cn/a' })
+      p.openActivity({ id: '602', url: 'http://h/ext/a.html' })
+      p.openRecommend({ id: '902', type: '' })
+    }, ['/pages/research/detail?id=802', '/pages/activity/detail?id=602', '/pages/recommend/detail?id=902']],
   ])('%s open their screens', async (_, act, urls) => {
     const { h, home } = openHome()
     await answerAll(h, fullAnswers(h))

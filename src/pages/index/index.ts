@@ -4,6 +4,8 @@ import {
   datechange,
   definePage,
   encode,
+  at,
+  field,
   getText,
   goXcx,
   idText,
@@ -17,9 +19,11 @@ import {
   type RequestRecord,
   type TimerId,
   type AppUrl,
-  type Route,
 } from '../../core'
-import { goNaV, type TagRecord, type TaskRecord } from '../recruit/task'
+import { goNaV, type TagRecord, type TaskRecord } from '../../records/task'
+import { activityTarget, type ActivityRecord } from '../../records/activity'
+import { funTestTarget, type FunTestRecord } from '../../records/funtest'
+import { ARTICLES, contentTarget, RECOMMENDATIONS, type ContentRecord } from '../../records/content'
 
 /** A slide of the banner; `type` 0 activity, 1 outside link, 2 task, 3 web-survey task. */
 export interface BannerEntry {
@@ -50,39 +54,6 @@ export interface ModuleSetting {
   name?: string
   sort?: number | string
   isShow?: number | string
-}
-
-export interface FunTestRecord {
-  id?: string | number
-  surveyCover?: string
-  surveyType?: string
-  surveyTitle?: string
-  surveyDesc?: string
-  [key: string]: unknown
-}
-
-export interface ArticleRecord {
-  id?: string | number
-  type?: number | string
-  title?: string
-  summary?: string
-  url?: string
-  contentUrl?: string
-  sort?: number | string
-  sortName?: string
-  isTop?: number | string
-  tagsList?: TagRecord[] | null
-  [key: string]: unknown
-}
-
-export interface ActivityRecord {
-  id?: string | number
-  type?: number | string
-  url?: string
-  banner?: string
-  title?: string
-  status?: number | string
-  [key: string]: unknown
 }
 
 /** The sections' items by kind, as the state record keeps them. */
@@ -183,8 +154,8 @@ export default definePage('pages/index/index', ({ timers }) => {
     taskList: [] as TaskRecord[],
     testList: [] as FunTestRecord[],
     activityList: [] as ActivityRecord[],
-    articleList: [] as ArticleRecord[],
-    recommendList: [] as ArticleRecord[],
+    articleList: [] as ContentRecord[],
+    recommendList: [] as ContentRecord[],
     load: true,
     /** The tasks request failed in transport: the retry line shows over the placeholder. */
     offline: false,
@@ -199,8 +170,7 @@ export default definePage('pages/index/index', ({ timers }) => {
   let skeletonTimer: TimerId | null = null
 
   const record = (): RequestRecord => ({ method: 'get', userId: getText('id') })
-  const get = (path: string, answer: (res: any) => void) => ajax(path, record(), answer)
-  const listOf = recordsOf
+  const get = (path: string, answer: (res: unknown) => void) => ajax(path, record(), answer)
 
   function showMessage(i: number) {
     const m = data.msgList[i]
@@ -262,7 +232,7 @@ export default definePage('pages/index/index', ({ timers }) => {
   function whileEmpty(key: Exclude<SectionKey, 'taskList'>, path: string, form: 'records' | 'list') {
     if (data[key].length) return
     get(path, (res) => {
-      const list = listOf<never>(res?.data?.[form])
+      const list = recordsOf<never>(at(res, 'data', form))
       if (list) data[key] = list
     })
   }
@@ -273,12 +243,12 @@ export default definePage('pages/index/index', ({ timers }) => {
     if (tickerStarted) runTicker()
     if (tasksArrived) skeletonOffSoon()
     get('v3/index/chart', (res) => {
-      const list = listOf<BannerEntry>(res?.data)
+      const list = recordsOf<BannerEntry>(field(res, 'data'))
       if (list) data.banner = list
     })
     if (!data.msgList.length) {
       get('v3/index/recent/msg', (res) => {
-        const list = listOf<RecentMessage>(res?.data?.list)
+        const list = recordsOf<RecentMessage>(at(res, 'data', 'list'))
         if (!list) return
         data.msgList = list
         if (list.length && !tickerStarted) startTicker()
@@ -286,12 +256,12 @@ export default definePage('pages/index/index', ({ timers }) => {
     }
     if (!data.navList.length) {
       get('v3/index/configuration?type=1', (res) => {
-        const list = listOf<NavEntry>(res?.data)
+        const list = recordsOf<NavEntry>(field(res, 'data'))
         if (list) navAnswer(list)
       })
     }
     get('v3/index/configuration?type=0', (res) => {
-      const list = listOf<ModuleSetting>(res?.data)
+      const list = recordsOf<ModuleSetting>(field(res, 'data'))
       if (list) moduleAnswer(list)
     })
     if (!data.taskList.length) {
@@ -300,8 +270,8 @@ export default definePage('pages/index/index', ({ timers }) => {
         'v2/display/taskShow/home',
         record(),
         (res) => {
-          if (res?.data == null) return
-          const list = listOf<TaskRecord>(res.data.records)
+          if (field(res, 'data') == null) return
+          const list = recordsOf<TaskRecord>(at(res, 'data', 'records'))
           if (list) data.taskList = list
           tasksArrived = true
           skeletonOffSoon()
@@ -330,9 +300,6 @@ export default definePage('pages/index/index', ({ timers }) => {
   /** Four entries a row, five when more than four show. */
   const perRow = () => (data.navCount > 4 ? 5 : 4)
 
-  const detailOrPage = (item: { type?: unknown; id?: unknown }, detail: Route, page: Route, url: unknown): AppUrl =>
-    is(item?.type, 0) ? `/${detail}?id=${encode(idText(item.id))}` : `/${page}?url=${encode(typeof url === 'string' ? url : '')}`
-
   function openBanner(b: BannerEntry) {
     const target = bannerTarget(b)
     if (target) push(target)
@@ -351,14 +318,14 @@ export default definePage('pages/index/index', ({ timers }) => {
     openNav: (e: NavEntry) => openModuleUrl(e?.moduleUrl),
     more: (m: HomeModule) => push(m.more),
     openTask: (t: TaskRecord) => goNaV(t),
-    openArticle: (a: ArticleRecord) => push(detailOrPage(a, 'pages/research/detail', 'pages/research/detail2', a?.contentUrl)),
+    openArticle: (a: ContentRecord) => push(contentTarget(ARTICLES, a)),
     openArticleTag: (t: TagRecord) => push(`/pages/research/list?tags=${encode(idText(t?.id))}`),
-    openTest: (f: FunTestRecord) => push(`/pages/funTest/detail?id=${encode(idText(f?.id))}`),
-    openActivity: (a: ActivityRecord) => push(detailOrPage(a, 'pages/activity/detail', 'pages/activity/detail2', a?.url)),
-    openRecommend: (r: ArticleRecord) => push(detailOrPage(r, 'pages/recommend/detail', 'pages/recommend/detail2', r?.contentUrl)),
+    openTest: (f: FunTestRecord) => push(funTestTarget(f)),
+    openActivity: (a: ActivityRecord) => push(activityTarget(a)),
+    openRecommend: (r: ContentRecord) => push(contentTarget(RECOMMENDATIONS, r)),
     articleKind,
     /** The first article and the top ones show their picture. */
-    showsPicture: (a: ArticleRecord, i: number) => i === 0 || is(a?.isTop, 1),
+    showsPicture: (a: ContentRecord, i: number) => i === 0 || is(a?.isTop, 1),
     onShareAppMessage: () => ({ title: '游戏研究调研平台', path: '/pages/index/index' }),
   }
 })

@@ -14,6 +14,7 @@ import {
   tip,
   writeSession,
   type TimerId,
+  field,
 } from '../../core'
 
 const CODE_TEXT = '获取验证码'
@@ -128,7 +129,7 @@ export default definePage('pages/login/login', ({ query, timers }) => {
       (res) => {
         data.lock = false
         ui.hideLoading()
-        if (!succeeded(res)) return tip(res?.msg)
+        if (!succeeded(res)) return tip(field(res, 'msg'))
         // An accepted login without its data cannot be completed; it ends here without a word.
         if (!res.data || typeof res.data !== 'object') return
         writeSession(res.data)

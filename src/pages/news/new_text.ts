@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { back, decode, definePage, encode, getText, gologin2, isWebAddress, tip, type Query } from '../../core'
-import { surveyAddress } from '../webview/survey'
+import { surveyAddress } from '../../records/survey'
 
 /** `testId` joined to a result page's address: with "&" when it already has a query, before any "#". */
 export function resultAddress(testSrc: string, testId: string): string {

@@ -202,4 +202,40 @@ describe('whole-screen notice lists', () => {
     expect(asked()).toEqual(requests)
     expect(titles(p.data.newlist)).toEqual(shown)
   })
+
+  it.each([
+    ['the retry line', (v: { retry(): void }) => v.retry()],
+    ['coming back online', () => h.stack.reshow()],
+  ])('after a failed first page, %s asks for it again', async (_, again) => {
+    for (const [url, typeId] of [['/pages/news/new_list', 0], ['/pages/news/new_list3', 2]] as const) {
+      login()
+      h.stack.relaunch(url)
+      await h.http.last('notice/msg')!.fail()
+      const p = h.page<ReturnType<typeof newList.setup>>()
+      expect(p.data.offline).toBe(true)
+      again(p)
+      expect(asked().slice(-2)).toEqual([`${typeId}:1`, `${typeId}:1`])
+      await h.http.last('notice/msg')!.reply(page(notices('a')))
+      expect(titles(p.data.newlist)).toEqual(['a'])
+    }
+  })
+})
+
+describe('the message centre retries the list in sight', () => {
+  it.each([
+    ['the retry line', (p: News) => p.newList2.retry()],
+    ['coming back online', () => h.stack.reshow()],
+  ])('%s on the second tab asks for its first page again', async (_, again) => {
+    const p = await openNews()
+    await h.http.last('notice/msg')!.reply(page(notices('s1')))
+    p.tab(2)
+    await h.http.last('notice/msg?typeId=2')!.fail()
+    expect(p.newList2.data.offline).toBe(true)
+    again(p)
+    await h.advance(200)
+    expect(asked().filter((a) => a === '2:1')).toHaveLength(2)
+    await h.http.last('notice/msg?typeId=2')!.reply(page(notices('a')))
+    expect(titles(p.newList2.data.newlist)).toEqual(['a'])
+    expect(titles(p.newList.data.newlist)).toEqual(['s1'])
+  })
 })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, definePage, getText, gologin2, type TimerId } from '../../core'
+import { ajax, definePage, getText, gologin2, field, record, type TimerId } from '../../core'
 import { NOTICE_KINDS, noticeList } from '../../components/notices'
 
 /** The first list waits this long after a show, so the screen draws before the indicator comes up. */
@@ -45,12 +45,13 @@ export default definePage('pages/news/news', ({ timers }) => {
     firstList = timers.later(() => {
       firstList = null
       newList.getdata()
-      // The reward list empties itself on a show; when it is the tab in sight, it fills again at once.
-      if (data.index !== 1 && !view(data.index).data.loaded) view(data.index).getdata()
+      // The reward list empties itself on a show, and a failed first page waits for another try: when
+      // it is the tab in sight, it fills again at once.
+      if (data.index !== 1 && view(data.index).wantsFirst()) view(data.index).getdata()
     }, FIRST_LIST_DELAY_MS)
     ajax('notice/unread/' + getText('userid'), { token }, (res) => {
-      const d = res?.data
-      if (!d || typeof d !== 'object') return
+      const d = record(field(res, 'data'))
+      if (!d) return
       data.msg = count(d.sysNotice)
       data.invitation = count(d.inviteNotice)
       data.activite = count(d.activityNotice)

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { asset, definePage, host, tip } from '../../core'
-import { surveyAddress } from '../webview/survey'
+import { surveyAddress } from '../../records/survey'
 
 /** The fixed survey page this diagnostic screen shows: a sign-up link as the phone app writes it. */
 export function diagnosticSurvey(): string {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, asset, checklogin, decode, definePage, encode, getText, host, succeeded, switchTab, tip, type Query } from '../../core'
+import { ajax, asset, checklogin, decode, definePage, encode, field, getText, host, record, succeeded, switchTab, tip, type Query } from '../../core'
 import { sessionActions } from '../../core/calendar'
 import type { ShareCard } from '../../host/types'
 
@@ -35,9 +35,9 @@ export default definePage('pages/other/endShare', ({ query }: { query: Query }) 
     host().ui.showLoading('加载中')
     ajax('v2/display/info', { id, method: 'get' }, (res) => {
       host().ui.hideLoading()
-      if (!succeeded(res)) return tip(res?.msg)
-      const task = res?.data
-      if (!task || typeof task !== 'object') return
+      if (!succeeded(res)) return tip(field(res, 'msg'))
+      const task = record(field(res, 'data'))
+      if (!task) return
       data.imageUrl = typeof task.taskCover === 'string' ? task.taskCover : data.imageUrl
       data.title = typeof task.taskTitle === 'string' ? task.taskTitle : ''
       data.url = sharePath()

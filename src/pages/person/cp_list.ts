@@ -1,5 +1,5 @@
-import { reactive } from 'vue'
-import { type AppUrl, ajax, checklogin, definePage, encode, getText, gologin2, host, idText, PagerB, push, recordsForm } from '../../core'
+import { reactive, toRef } from 'vue'
+import { type AppUrl, ajax, checklogin, defineList, definePage, encode, getText, gologin2, idText, push, recordsForm, text } from '../../core'
 
 export const PAGE_SIZE = 10
 
@@ -19,57 +19,41 @@ export interface TestResult {
  * "&" or its own query reaches the fun test page whole.
  */
 export function resultTarget(r: TestResult): AppUrl {
-  const text = (v: unknown) => (typeof v === 'string' ? v : '')
   return `/pages/news/new_text?testId=${encode(idText(r.resdataId))}&testSrc=${encode(text(r.url))}&img=${encode(text(r.survey_cover))}`
 }
 
 /** The player's fun test results, newest first, ten a page. */
 export default definePage('pages/person/cp_list', () => {
-  const pager: PagerB<TestResult> = new PagerB<TestResult>({
+  const list = defineList<TestResult>({
+    form: 'records',
     size: PAGE_SIZE,
-    fetch(page, size, answer, fail) {
-      if (page > 1) host().ui.showLoading('')
-      const record = { token: getText('usertoken'), page, userId: getText('id'), limit: size, method: 'get' as const }
-      ajax(
-        'v2/Assessment/resultlist',
-        record,
-        (res) => answer(recordsForm<TestResult>(res)),
-        fail,
-      )
-    },
-    apply(items, replace) {
-      data.list = replace ? [...items] : [...data.list, ...items]
-    },
+    title: '',
+    everyPage: true,
+    send: (page, size, _, reply, fail) =>
+      ajax('v2/Assessment/resultlist', { token: getText('usertoken'), page, userId: getText('id'), limit: size, method: 'get' }, reply, fail),
+    read: (res) => recordsForm<TestResult>(res),
   })
 
   const data = reactive({
-    list: [] as TestResult[],
-    get page() {
-      return pager.state.page
-    },
+    list: toRef(list.state, 'items'),
+    page: toRef(list.state, 'page'),
     size: PAGE_SIZE,
-    get total() {
-      return pager.state.total
-    },
-    get isonbottom() {
-      return pager.state.end
-    },
-    get offline() {
-      return pager.state.offline
-    },
+    total: toRef(list.state, 'total'),
+    isonbottom: toRef(list.state, 'end'),
+    offline: toRef(list.state, 'offline'),
     /** The first answer has arrived: the placeholder gives way. */
-    get loaded() {
-      return pager.state.loaded
-    },
+    loaded: toRef(list.state, 'loaded'),
+    /** Answered, and nothing to show. */
+    empty: toRef(list.state, 'empty'),
   })
 
   return {
     data,
     onShow() {
       if (!checklogin()) return gologin2()
-      pager.first()
+      list.first()
     },
-    onReachBottom: () => pager.bottom(),
+    onReachBottom: list.bottom,
     open: (r: TestResult) => push(resultTarget(r)),
   }
 })

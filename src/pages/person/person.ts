@@ -17,6 +17,8 @@ import {
   succeeded,
   tip,
   yuan,
+  field,
+  record,
 } from '../../core'
 
 /** 13800138000 → 138****8000; a number shorter than 8 characters keeps only its first 3. */
@@ -53,18 +55,19 @@ export default definePage('pages/person/person', () => {
     const token = getText('usertoken')
     const uid = getText('userid')
     ajax('recycle/user/data', { token, uid }, (res) => {
-      if (!isRecord(res?.data)) return
+      if (!isRecord(field(res, 'data'))) return
       data.tel = maskTel(getText('tel'))
     })
     ajax('user/amount', { token, uid, method: 'get' }, (res) => {
-      const d = res?.data
+      const d = field(res, 'data')
       if (!isRecord(d)) return
       data.recommendTotalAmount = yuan(d.recommendTotalAmount)
       data.participateTotalAmount = yuan(d.participateTotalAmount)
       data.remainingAmount = yuan(d.remainingAmount)
     })
     ajax('notice/unread/' + uid, { token, uid }, (res) => {
-      const n = isRecord(res?.data) ? Number(res.data.totalNotice) : NaN
+      const d = record(field(res, 'data'))
+      const n = d ? Number(d.totalNotice) : NaN
       if (Number.isFinite(n)) data.num = n
     })
   }
@@ -107,7 +110,7 @@ export default definePage('pages/person/person', () => {
       { token: getText('usertoken'), code, id: getText('id'), company: 'lanhe' },
       (res) => {
         data.lock = true
-        if (!succeeded(res)) return tip(res?.msg)
+        if (!succeeded(res)) return tip(field(res, 'msg'))
         tip('授权成功')
         const appOpenid = isRecord(res.data) ? res.data.appOpenid : undefined
         if (typeof appOpenid === 'string' && appOpenid) setKey('appOpenid', appOpenid)
@@ -122,7 +125,7 @@ export default definePage('pages/person/person', () => {
     })
     if (!r.confirm) return
     ajax('v3/user/logout', { method: 'get', token: getText('usertoken') }, (res) => {
-      if (!succeeded(res)) return tip(res?.msg)
+      if (!succeeded(res)) return tip(field(res, 'msg'))
       tip('注销成功，即将回到注册页面')
       clearSession()
       later(() => {

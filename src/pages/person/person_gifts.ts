@@ -16,6 +16,7 @@ import {
   writeSession,
   yuan,
   yuanToFen,
+  field,
 } from '../../core'
 
 const MIN_FEN = 10
@@ -71,7 +72,7 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
 
   function getdata() {
     ajax('user/amount', { token: getText('usertoken'), uid: getText('userid'), method: 'get' }, (res) => {
-      const d = res?.data
+      const d = field(res, 'data')
       if (!isRecord(d)) return
       data.moneyTotal = yuan(toFen(d.recommendTotalAmount) + toFen(d.participateTotalAmount))
       balanceFen = toFen(d.remainingAmount)
@@ -181,7 +182,7 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
       { money: fen, token: getText('usertoken') },
       (res) => {
         data.lock = false
-        if (!succeeded(res)) return tip(res?.msg)
+        if (!succeeded(res)) return tip(field(res, 'msg'))
         balanceFen -= fen
         data.remainingAmount = yuan(balanceFen)
         ui.hideLoading()

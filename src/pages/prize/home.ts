@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import { ajax, asset, createLoginGate, decode, definePage, encode, getKey, getText, host, money, refusesToken, replace, settings, tip } from '../../core'
+import { ajax, asset, createLoginGate, decode, definePage, encode, getKey, getText, host, money, refusesToken, replace, settings, tip, field, record } from '../../core'
 import { createRedbagPoster, DEFAULT_FILL, type RedbagParams } from '../../components/redbag'
-import { surveyAddress } from '../webview/survey'
+import { surveyAddress } from '../../records/survey'
 
 export const ALREADY_CERTIFIED = '你已认证过了,请在【消息-系统通知】查看'
 
@@ -53,7 +53,7 @@ export default definePage('pages/prize/home', ({ query }) => {
       ui.hideLoading()
       // A refused session has already opened the login: that says all, and nothing is remembered.
       if (refusesToken(res)) return
-      if (Number(res?.status) !== 200) return refuse()
+      if (Number(field(res, 'status')) !== 200) return refuse()
       replace(`/pages/webview/custom?src=${encode(certificationSurvey(userId))}`)
     })
   }
@@ -66,10 +66,10 @@ export default definePage('pages/prize/home', ({ query }) => {
       return
     }
     poster.showload()
-    const record = { method: 'get' as const, userId: getKey('id'), token: token() }
-    ajax('/common/Certification?id=' + encode(decode(query.id)), record, (res) => {
-      const prize = res?.data
-      if (Number(res?.status) !== 200 || !prize || typeof prize !== 'object') {
+    const request = { method: 'get' as const, userId: getKey('id'), token: token() }
+    ajax('/common/Certification?id=' + encode(decode(query.id)), request, (res) => {
+      const prize = record(field(res, 'data'))
+      if (Number(field(res, 'status')) !== 200 || !prize) {
         if (!refusesToken(res)) tip('你已认证过了')
         host().ui.hideLoading()
         poster.share_qrcode_flag = false

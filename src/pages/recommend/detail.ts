@@ -1,5 +1,6 @@
 import { definePage } from '../../core'
-import { contentDetail, RECOMMENDATIONS } from '../research/content'
+import { contentDetail } from '../../components/content'
+import { RECOMMENDATIONS } from '../../records/content'
 
 /** Recommendations carry no like or collect, and name their author by a fixed title. */
 export default definePage('pages/recommend/detail', (ctx) =>

@@ -1,5 +1,6 @@
 import { definePage } from '../../core'
-import { contentList, RECOMMENDATIONS, type ListSettings } from '../research/content'
+import { contentList, type ListSettings } from '../../components/content'
+import { RECOMMENDATIONS } from '../../records/content'
 
 export const RECOMMEND_LIST: ListSettings = {
   kind: RECOMMENDATIONS,

@@ -14,10 +14,11 @@ import {
   push,
   succeeded,
   tip,
+  text as str,
 } from '../../core'
 import { createPosterComposer, type PosterRecord } from '../../components/poster'
 import { sessionActions } from '../../core/calendar'
-import { createDetail, text as str, withValues } from './detailBase'
+import { createDetail, withValues } from './detailBase'
 
 export { parseScene } from './detailBase'
 

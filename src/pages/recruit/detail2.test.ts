@@ -3,7 +3,7 @@ import { createMemoryHost, type MemoryHost } from '../../host/memory'
 import { encode, settings, writeSession } from '../../core'
 import list from './list'
 import detail2 from './detail2'
-import { goNaV } from './task'
+import { goNaV } from '../../records/task'
 
 type Page = ReturnType<typeof detail2.setup>
 const SURVEY = '1673953060763729922'

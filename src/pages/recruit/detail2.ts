@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { ajax, back, checklogin, definePage, encode, getText, gologin2, host, now } from '../../core'
-import { fromQuery, webSurveyC, webSurveyD } from '../webview/survey'
+import { ajax, back, checklogin, definePage, encode, getText, gologin2, host, now, field, record } from '../../core'
+import { fromQuery, webSurveyC, webSurveyD } from '../../records/survey'
 
 /** `alreadyWriten` as a yes: 1 or true; 0, "0" and absent are no. */
 function written(v: unknown): boolean {
@@ -22,8 +22,8 @@ export default definePage('pages/recruit/detail2', ({ query }) => {
     const yqm = fromQuery(query, 'yqm')
     const taskId = fromQuery(query, 'wxTaskId2')
     ajax('v2/display/taskShow/' + encode(taskId), { method: 'get', token: getText('usertoken') }, (res) => {
-      const task = res?.data
-      if (!task || typeof task !== 'object') return
+      const task = record(field(res, 'data'))
+      if (!task) return
       if (written(task.alreadyWriten)) {
         void host()
           .ui.modal({ title: '提示', content: '你已填写过该问卷', showCancel: false })

@@ -17,9 +17,11 @@ import {
   type Query,
   type AppUrl,
   type Route,
+  text,
+  valueText,
 } from '../../core'
 import type { ShareCard } from '../../host/types'
-import { openTag, type TagRecord } from './task'
+import { openTag, type TagRecord } from '../../records/task'
 
 /** The id and inviter id of a QR `scene`: "<id>&<inviter>", the "&" possibly HTML-escaped. */
 export function parseScene(raw: string): { taskid: string; yqm: string } {
@@ -57,15 +59,13 @@ export interface DetailOptions {
   loaded?(data: Record<string, any>): void
 }
 
-/** An answer field as text: "" when absent, an object as its JSON. */
-export const text = (v: unknown) => (v == null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
 
 /**
  * `path` + "?" + the pairs in their order, every value one query component: a title holding "&" or "="
  * reaches the next screen whole.
  */
 export function withValues(path: `/${Route}`, pairs: readonly (readonly [string, unknown])[]): AppUrl {
-  return `${path}?${pairs.map(([k, v]) => k + '=' + encode(text(v))).join('&')}`
+  return `${path}?${pairs.map(([k, v]) => k + '=' + encode(valueText(v))).join('&')}`
 }
 
 export function createDetail(query: Query, data: DetailState, opts: DetailOptions) {

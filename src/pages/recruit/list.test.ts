@@ -3,7 +3,7 @@ import { createMemoryHost, type MemoryHost } from '../../host/memory'
 import { decode, writeSession } from '../../core'
 import list from './list'
 import list2 from './list2'
-import { endsOpenTasks, goNaV, type TaskRecord } from './task'
+import { endsOpenTasks, goNaV, type TaskRecord } from '../../records/task'
 
 type Page = ReturnType<typeof list.setup>
 let h: MemoryHost

@@ -1,18 +1,20 @@
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
 import {
   ajax,
   decode,
   definePage,
   encode,
-  PagerA,
+  defineList,
+  field,
   push,
   recordsForm,
   settings,
   succeeded,
   tip,
+  type List,
   type PageContext,
 } from '../../core'
-import { goNaV, openTag, placeholderTask, TASK_TABS, type TagRecord, type TaskRecord } from './task'
+import { goNaV, openTag, placeholderTask, TASK_TABS, type TagRecord, type TaskRecord } from '../../records/task'
 
 export const PAGE_SIZE = 10
 
@@ -22,45 +24,34 @@ export const PAGE_SIZE = 10
  * must not filter it for good.
  */
 export function taskList({ query }: PageContext, tagged = false) {
-  const pager: PagerA<TaskRecord> = new PagerA<TaskRecord>({
+  const list: List<TaskRecord> = defineList<TaskRecord, { typeid: string; tags: string }>({
+    form: 'content',
     size: PAGE_SIZE,
-    fetch(page, size, answer, fail) {
-      const record = { page, limit: size, typeid: data.typeid, tags: data.tags, method: 'get' as const }
-      ajax(
-        'v2/display/taskShow/page',
-        record,
-        (res) => {
-          if (!succeeded(res)) tip(res?.msg)
-          answer(recordsForm<TaskRecord>(res))
-        },
-        fail,
-      )
+    params: (): { typeid: string; tags: string } => ({ typeid: data.typeid, tags: data.tags }),
+    send: (page, size, { typeid, tags }, reply, fail) =>
+      ajax('v2/display/taskShow/page', { page, limit: size, typeid, tags, method: 'get' }, reply, fail),
+    accept(res) {
+      if (!succeeded(res)) tip(field(res, 'msg'))
+      return true
     },
-    apply(items, replace) {
-      data.task1 = replace ? [...items] : [...data.task1, ...items]
-    },
+    read: (res) => recordsForm<TaskRecord>(res),
+    placeholder: () => [placeholderTask()],
   })
 
   const data = reactive({
     index: 1,
     typeid: '' as string,
     tags: '',
-    get page() {
-      return pager.state.page
-    },
+    page: toRef(list.state, 'page'),
     size: PAGE_SIZE,
-    get pagetotal() {
-      return pager.state.total
-    },
-    task1: [placeholderTask()] as TaskRecord[],
-    get offline() {
-      return pager.state.offline
-    },
+    pagetotal: toRef(list.state, 'total'),
+    task1: toRef(list.state, 'items'),
+    offline: toRef(list.state, 'offline'),
     url: encode(settings.recruitArticleUrl),
   })
 
   function reload() {
-    pager.first()
+    list.first()
   }
 
   function onShow() {
@@ -79,8 +70,9 @@ export function taskList({ query }: PageContext, tagged = false) {
 
   return {
     data,
+    list,
     onShow,
-    onReachBottom: () => pager.bottom(),
+    onReachBottom: list.bottom,
     tab,
     open: (task: TaskRecord) => goNaV(task),
     tag: (t: TagRecord) => openTag(t),

@@ -6,7 +6,8 @@ import researchDetail from './detail'
 import recommendList from '../recommend/list'
 import recommendDetail from '../recommend/detail'
 import classList from '../class/list'
-import { categoryTitle, type ContentDetailPage, type ContentListPage, type ContentRecord } from './content'
+import type { ContentDetailPage, ContentListPage } from '../../components/content'
+import { categoryTitle, type ContentRecord } from '../../records/content'
 
 let h: MemoryHost
 const list = () => h.page<ContentListPage>()
@@ -81,6 +82,17 @@ describe('the three lists', () => {
     list().clear()
     expect(list().data.title).toBe('')
     expect(pathOf(h.http.sent.length - 1)).toBe('v3/article/page?page=1&limit=10&title=&sort=&tags=')
+  })
+
+  it('a keyword typed but not confirmed leaves the next page as page 1 asked', async () => {
+    h.stack.relaunch('/pages/research/list')
+    list().setTitle('赛季')
+    list().search()
+    await answerPage('v3/article/page', entries(1, 10), 25)
+    list().setTitle('赛季攻')
+    list().onReachBottom()
+    expect(h.http.last('v3/article/page')!.fields.title).toBe('赛季')
+    expect(h.http.last('v3/article/page')!.fields.page).toBe('2')
   })
 
   it('every show scrolls to the top and reloads page 1 with the kept keyword and category', async () => {

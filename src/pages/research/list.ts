@@ -1,5 +1,6 @@
 import { definePage } from '../../core'
-import { ARTICLES, contentList, type ListSettings } from './content'
+import { contentList, type ListSettings } from '../../components/content'
+import { ARTICLES } from '../../records/content'
 
 export const ARTICLE_LIST: ListSettings = {
   kind: ARTICLES,

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { decode, definePage, host, isWebAddress, tip } from '../../core'
-import { certSurvey } from './survey'
+import { certSurvey } from '../../records/survey'
 
 /** A web page whose whole address arrives percent-encoded in `src`; the certification survey otherwise. */
 export default definePage('pages/webview/custom', ({ query }) => {

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { definePage, encode, settings, type Query } from '../../core'
-import { fromQuery } from './survey'
+import { fromQuery } from '../../records/survey'
 
 export const SIGN_PAGE = '/sign/index_weixin.html'
 

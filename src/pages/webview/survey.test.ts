@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from '../../host/memory'
 import { encode, settings } from '../../core'
-import { certSurvey, signupSurvey, webSurveyC, webSurveyD } from './survey'
+import { certSurvey, signupSurvey, webSurveyC, webSurveyD } from '../../records/survey'
 import webview from './webview'
 import transform from './transform'
 import sign from './sign'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { definePage, host, now } from '../../core'
-import { signupSurvey, signupValues } from './survey'
+import { signupSurvey, signupValues } from '../../records/survey'
 
 /** The survey hand-off: the task's survey page with the task's, the player's and the inviter's values. */
 export default definePage('pages/webview/webview', ({ query }) => {

@@ -2,13 +2,14 @@
  * The activity record shared by every screen that shows activities (the home's section, the two lists,
  * the detail), and the rule that opens one.
  */
-import { type AppUrl, encode, idText, push } from '../../core'
-import type { AuthorRecord, TagRecord } from '../recruit/task'
+import { type AppUrl, encode, idText, push, text } from '../core'
+import { opensInApp } from './inApp'
+import type { AuthorRecord, TagRecord } from './task'
 
 /** One activity as the API returns it; fields are read defensively. */
 export interface ActivityRecord {
   id?: string | number
-  /** 0 in-app activity; anything else an outside page at `url`. */
+  /** 0 in-app activity; any other value an outside page at `url` (the rule of `opensInApp`). */
   type?: number | string
   url?: string
   banner?: string
@@ -33,8 +34,8 @@ export function statusText(a: ActivityRecord): '活动已结束' | '活动火热
 
 /** Where a card leads: the detail of an in-app activity, else the link viewer with the whole link as one value. */
 export function activityTarget(a: ActivityRecord): AppUrl {
-  if (Number(a.type) === 0) return `/pages/activity/detail?id=${encode(idText(a.id))}`
-  return `/pages/activity/detail2?url=${encode(typeof a.url === 'string' ? a.url : '')}`
+  if (opensInApp(a.type)) return `/pages/activity/detail?id=${encode(idText(a.id))}`
+  return `/pages/activity/detail2?url=${encode(text(a.url))}`
 }
 
 export function openActivity(a: ActivityRecord): void {

@@ -1,8 +1,9 @@
 /**
- * The operator's published pieces: research articles and recommendations. Their lists (and the class list,
- * the articles of one fixed category) are one mechanism with settings, and so are their two detail screens.
+ * The screens of the operator's published pieces (records/content): the article and recommendation lists
+ * (and the class list, the articles of one fixed category) are one mechanism with settings, and so are
+ * their two detail screens.
  */
-import { reactive } from 'vue'
+import { reactive, toRef } from 'vue'
 import {
   ajax,
   createOutcome,
@@ -14,99 +15,20 @@ import {
   host,
   idText,
   listForm,
-  PagerA,
+  defineList,
+  field,
   push,
-  sameId,
   shareToChat,
   succeeded,
   tip,
   type AssetName,
+  text,
+  type List,
   type PageContext,
-  type AppUrl,
-  type Route,
-} from '../../core'
-import type { ShareCard } from '../../host/types'
-import type { AuthorRecord, TagRecord } from '../recruit/task'
-
-/** An article or a recommendation, as the list and detail endpoints return it; read defensively. */
-export interface ContentRecord {
-  id?: string | number
-  /** 0: shown in the app; anything else: an external page at `contentUrl`. */
-  type?: number | string
-  title?: string
-  summary?: string
-  /** The picture: list thumbnail and detail banner. */
-  url?: string
-  contentUrl?: string
-  /** The category's id. */
-  sort?: number | string
-  /** Recommendations only: the category's name, on list cards. */
-  sortName?: string
-  content?: string
-  author?: AuthorRecord | null
-  createDate?: string
-  tagsList?: TagRecord[] | null
-  statusDTO?: { collectStatus?: number | string; likeStatus?: number | string; focusStatus?: number | string } | null
-  [key: string]: unknown
-}
-
-export interface CategoryRecord {
-  id?: number | string
-  title?: string
-  isShow?: number | string
-}
-
-/** What tells articles and recommendations apart: their endpoints, routes and the small label of a card. */
-export interface ContentKind {
-  /** "v3/article": <api>/page and <api>/detail/<id> */
-  api: string
-  /** The category configuration. */
-  config: string
-  listRoute: Route
-  detailRoute: Route
-  /** The link viewer of external entries. */
-  linkRoute: Route
-  /** The small coloured label before a card's title. */
-  label(record: ContentRecord): string
-}
-
-export const ARTICLES: ContentKind = {
-  api: 'v3/article',
-  config: 'v3/index/configuration/article',
-  listRoute: 'pages/research/list',
-  detailRoute: 'pages/research/detail',
-  linkRoute: 'pages/research/detail2',
-  label: () => '',
-}
-
-export const RECOMMENDATIONS: ContentKind = {
-  api: 'v3/recommendations',
-  config: 'v3/index/configuration/recommendations',
-  listRoute: 'pages/recommend/list',
-  detailRoute: 'pages/recommend/detail',
-  linkRoute: 'pages/recommend/detail2',
-  label: (r) => (typeof r.sortName === 'string' ? r.sortName : ''),
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
-/** Where a tap on an entry leads: its detail, or the link viewer with the external page's address. */
-export function contentTarget(kind: ContentKind, record: ContentRecord): AppUrl {
-  if (Number(record.type ?? 0) === 0) return `/${kind.detailRoute}?id=${encode(idText(record.id))}`
-  return `/${kind.linkRoute}?url=${encode(text(record.contentUrl))}`
-}
-
-/** The category title of `sort` in a configuration, compared as values (0 and "0" alike); "" without a match. */
-export function categoryTitle(categories: unknown, sort: unknown): string {
-  if (!Array.isArray(categories)) return ''
-  const found = (categories as CategoryRecord[]).find((c) => sameId(c?.id, sort))
-  return text(found?.title)
-}
-
-/** The date part of a "YYYY-MM-DD HH:MM:SS" text. */
-export function datePart(date: unknown): string {
-  return text(date).split(' ')[0]
-}
+} from '../core'
+import { categoryTitle, contentTarget, type CategoryRecord, type ContentKind, type ContentRecord } from '../records/content'
+import type { ShareCard } from '../host/types'
+import type { AuthorRecord, TagRecord } from '../records/task'
 
 // ---------------------------------------------------------------------------------------------- lists
 
@@ -125,41 +47,32 @@ export function contentList(settings: ListSettings, { query }: PageContext) {
   const { kind, fixedSort } = settings
   const tabbed = fixedSort === undefined
 
-  const pager: PagerA<ContentRecord> = new PagerA<ContentRecord>({
+  type Asked = { title: string; sort: number | string; tags: string }
+  const list: List<ContentRecord> = defineList({
+    form: 'content',
     size: PAGE_SIZE,
-    fetch(page, size, answer, fail) {
-      const params = [`page=${page}`, `limit=${size}`, `title=${encode(data.title)}`, `sort=${encode(String(data.sort))}`]
-      if (tabbed) params.push(`tags=${encode(data.tags)}`)
-      ajax(
-        `${kind.api}/page?${params.join('&')}`,
-        { method: 'get' },
-        (res) => {
-          if (!succeeded(res)) tip(res?.msg)
-          answer(listForm<ContentRecord>(res))
-        },
-        fail,
-      )
+    params: (): Asked => ({ title: data.title, sort: data.sort, tags: data.tags }),
+    send(page, size, asked: Asked, reply, fail) {
+      const params = [`page=${page}`, `limit=${size}`, `title=${encode(asked.title)}`, `sort=${encode(String(asked.sort))}`]
+      if (tabbed) params.push(`tags=${encode(asked.tags)}`)
+      ajax(`${kind.api}/page?${params.join('&')}`, { method: 'get' }, reply, fail)
     },
-    apply(items, replace) {
-      data.task1 = replace ? [...items] : [...data.task1, ...items]
+    accept(res) {
+      if (!succeeded(res)) tip(field(res, 'msg'))
+      return true
     },
+    read: (res) => listForm<ContentRecord>(res),
   })
 
   const data = reactive({
-    task1: [] as ContentRecord[],
-    get page() {
-      return pager.state.page
-    },
+    task1: toRef(list.state, 'items'),
+    page: toRef(list.state, 'page'),
     size: PAGE_SIZE,
-    get pagetotal() {
-      return pager.state.total
-    },
-    get offline() {
-      return pager.state.offline
-    },
+    pagetotal: toRef(list.state, 'total'),
+    offline: toRef(list.state, 'offline'),
     /** The selected category id; "" is every category. */
     sort: (fixedSort ?? '') as number | string,
-    /** The keyword. */
+    /** The keyword box's text; the list asks with it once it is confirmed. */
     title: '',
     tags: '',
     typeList: [] as CategoryRecord[],
@@ -175,22 +88,23 @@ export function contentList(settings: ListSettings, { query }: PageContext) {
     host().pageScrollTo(0)
     if (tabbed) data.tags = decode(query.tags)
     data.task1 = []
-    pager.first()
+    list.first()
     if (tabbed) loadCategories()
   }
 
   return {
     data,
+    list,
     settings,
     /** The category tabs offered: "全部" is drawn before them. */
     tabs: () => data.typeList.filter((c) => Number(c?.isShow) === 1),
     label: (record: ContentRecord) => kind.label(record),
     onShow,
-    onReachBottom: () => pager.bottom(),
+    onReachBottom: list.bottom,
     /** A tab: its category id, or "" for "全部". */
     tab(id: number | string | undefined) {
       data.sort = id ?? ''
-      pager.first(true)
+      list.first(true)
     },
     /** Typing in the keyword box keeps the text; the list changes only on confirming it. */
     setTitle(text: unknown) {
@@ -198,12 +112,12 @@ export function contentList(settings: ListSettings, { query }: PageContext) {
     },
     /** Confirming the keyword box. */
     search() {
-      pager.first(true)
+      list.first(true)
     },
     /** The clear button of the keyword box. */
     clear() {
       data.title = ''
-      pager.first(true)
+      list.first(true)
     },
     open: (record: ContentRecord) => push(contentTarget(kind, record)),
   }
@@ -260,7 +174,7 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
     outcome.asking()
     ajax(`${kind.api}/detail/${encode(id())}?userId=${encode(userId)}`, record, (res) => {
       if (!succeeded(res) || !res.data || typeof res.data !== 'object') {
-        tip(res?.msg)
+        tip(field(res, 'msg'))
         return outcome.refused(res)
       }
       outcome.ok()

@@ -1,7 +1,7 @@
 /**
  * The task record shared by every screen that shows a recruitment task, and the rule that opens one.
  */
-import { type AppUrl, checklogin, encode, gologin, idText, push } from '../../core'
+import { type AppUrl, checklogin, encode, gologin, idText, push } from '../core'
 
 export interface TagRecord {
   id?: string | number

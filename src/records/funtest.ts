@@ -1,8 +1,8 @@
 /**
  * The fun test record shared by the home, the fun test list and the fun test detail.
  */
-import { type AppUrl, encode, idText } from '../../core'
-import type { TagRecord } from '../recruit/task'
+import { type AppUrl, encode, idText } from '../core'
+import type { TagRecord } from './task'
 
 export interface FunTestRecord {
   /** Display id: key of the detail and of its share links. */

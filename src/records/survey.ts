@@ -3,13 +3,11 @@
  * the keys go in a fixed order and every value is written as one query component: a title holding
  * "&" or "=" reaches the page whole.
  */
-import { decode, encode, settings, type Query } from '../../core'
+import { decode, encode, settings, valueText, type Query } from '../core'
 
 export const SURVEY_PAGE = '/static/wj/loadSurvey.html'
 
 type Pairs = readonly (readonly [string, unknown])[]
-
-const text = (v: unknown) => (v == null ? '' : String(v))
 
 /** The survey page server of this build: the development one when `env` is "develop". */
 export function surveyServer(): string {
@@ -18,7 +16,7 @@ export function surveyServer(): string {
 
 /** `server` + the survey page + the pairs in their order, each value encoded once. */
 export function surveyAddress(pairs: Pairs, server = surveyServer()): string {
-  return server + SURVEY_PAGE + '?' + pairs.map(([k, v]) => k + '=' + encode(text(v))).join('&')
+  return server + SURVEY_PAGE + '?' + pairs.map(([k, v]) => k + '=' + encode(valueText(v))).join('&')
 }
 
 /** A query value as the opener meant it: decoded once, "" when absent. */

@@ -1,0 +1,124 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createMemoryHost, type MemoryHost } from '../host/memory'
+import { ajax } from './api'
+import { defineList, type ListForm } from './list'
+import { recordsForm } from './read'
+
+let h: MemoryHost
+let keyword: string
+
+function list(form: ListForm = 'content') {
+  return defineList<number, { keyword: string }>({
+    form,
+    size: 10,
+    params: () => ({ keyword }),
+    send: (page, size, { keyword }, reply, fail) =>
+      ajax(`list?page=${page}&limit=${size}&kw=${keyword}`, { method: 'get' }, reply, fail),
+    read: (res) => recordsForm<number>(res),
+  })
+}
+
+type L = ReturnType<typeof list>
+
+const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
+const last = () => h.http.last('list')!
+const asked = () => {
+  const f = last().fields
+  return `page ${f.page} kw ${f.kw}`
+}
+const serve = (items: number[], total: number) => last().reply({ status: 200, data: { records: items, total } })
+
+/** What the screen draws from: items, states and the loading indicator. */
+const seen = (l: L) => ({
+  items: l.state.items.length,
+  page: l.state.page,
+  total: l.state.total,
+  loaded: l.state.loaded,
+  empty: l.state.empty,
+  offline: l.state.offline,
+  loading: h.loading !== null,
+})
+
+beforeEach(() => {
+  h = createMemoryHost()
+  keyword = 'a'
+})
+
+type Step = (l: L) => Promise<unknown> | void
+
+const start: Step = (l) => l.first()
+const first10of25: Step = async (l) => {
+  l.first()
+  await serve(page(0, 10), 25)
+}
+
+describe('the list states', () => {
+  it.each<[string, Step[], ReturnType<typeof seen>, string]>([
+    ['before the first answer', [start], { items: 0, page: 1, total: 0, loaded: false, empty: false, offline: false, loading: true }, 'page 1 kw a'],
+    ['first page', [first10of25], { items: 10, page: 1, total: 25, loaded: true, empty: false, offline: false, loading: false }, 'page 1 kw a'],
+    ['next page appends', [first10of25, (l) => l.bottom(), () => serve(page(10, 10), 25)],
+      { items: 20, page: 2, total: 25, loaded: true, empty: false, offline: false, loading: false }, 'page 2 kw a'],
+    ['empty', [start, () => serve([], 0)], { items: 0, page: 1, total: 0, loaded: true, empty: true, offline: false, loading: false }, 'page 1 kw a'],
+    ['failed first page', [start, () => last().fail()],
+      { items: 0, page: 1, total: 0, loaded: true, empty: false, offline: true, loading: false }, 'page 1 kw a'],
+    ['failed next page', [first10of25, (l) => l.bottom(), () => last().fail()],
+      { items: 10, page: 1, total: 25, loaded: true, empty: false, offline: false, loading: false }, 'page 2 kw a'],
+    ['retry of a failed first page asks for it again, with its keyword', [start, () => last().fail(), () => void (keyword = 'b'), (l) => l.retry()],
+      { items: 0, page: 1, total: 0, loaded: true, empty: false, offline: false, loading: true }, 'page 1 kw a'],
+    ['retry of a failed next page asks for that page', [first10of25, (l) => l.bottom(), () => last().fail(), (l) => l.retry()],
+      { items: 10, page: 2, total: 25, loaded: true, empty: false, offline: false, loading: true }, 'page 2 kw a'],
+    ['a next page keeps the keyword page 1 was asked with', [first10of25, () => void (keyword = 'b'), (l) => l.bottom()],
+      { items: 10, page: 2, total: 25, loaded: true, empty: false, offline: false, loading: true }, 'page 2 kw a'],
+    ['a late answer of an earlier round is dropped', [
+      first10of25,
+      (l) => l.bottom(),
+      async (l) => {
+        const late = last()
+        keyword = 'b'
+        l.first()
+        await serve(page(100, 3), 3)
+        await late.reply({ status: 200, data: { records: page(10, 10), total: 25 } })
+      },
+    ], { items: 3, page: 1, total: 3, loaded: true, empty: false, offline: false, loading: false }, 'page 1 kw b'],
+  ])('%s', async (_, steps, state, lastAsked) => {
+    const l = list()
+    for (const step of steps) await step(l)
+    expect(seen(l)).toEqual(state)
+    expect(asked()).toBe(lastAsked)
+  })
+
+  it('a retry with nothing failed asks for nothing', async () => {
+    const l = list()
+    await first10of25(l)
+    l.retry()
+    expect(h.http.sent).toHaveLength(1)
+  })
+
+  it('an answer the list does not take ends the first load as an empty list and keeps what it held', async () => {
+    const l = defineList<number>({
+      form: 'records',
+      size: 10,
+      send: (page, size, _, reply, fail) => ajax(`list?page=${page}&limit=${size}`, { method: 'get' }, reply, fail),
+      accept: (res) => (res as { status?: number }).status === 200,
+      read: (res) => recordsForm<number>(res),
+    })
+    l.first()
+    await last().reply({ status: 500, data: { records: [1, 2], total: 2 } })
+    expect([l.state.items, l.state.loaded, l.state.empty]).toEqual([[], true, true])
+  })
+
+  it('the count form asks one page at a time and ends on an empty page', async () => {
+    const l = list('count')
+    l.first()
+    expect(h.loading).toBeNull()
+    await serve(page(0, 5), 50)
+    l.bottom()
+    l.bottom()
+    expect(l.state.more).toBe(true)
+    expect(h.http.sent).toHaveLength(2)
+    await serve([], 50)
+    expect(l.state.more).toBe(false)
+    l.bottom()
+    expect(h.http.sent).toHaveLength(2)
+  })
+})

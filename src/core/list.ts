@@ -1,0 +1,130 @@
+/**
+ * The one list mechanism of the screens, on the pagers of `paging.ts`: it keeps the items (page 1
+ * replaces them, later pages append), the first-load, empty, offline and retry states, and the values a
+ * round of pages is asked with. A screen names its request and its answer's form, and maps the state
+ * into its own state record under the screen's names (`task1`, `pagetotal`, `isonbottom`...).
+ */
+import { reactive, toRefs } from 'vue'
+import { host } from './platform'
+import { PagerA, PagerB, PagerCount, type PagerOptions, type PagerState } from './paging'
+import type { PageAnswer } from './read'
+
+/**
+ * How a list pages: `content` (form A: the counter rises on every bottom), `held` (form A with the
+ * counter held at the last page), `records` (form B: a pause before each next page, then the closing
+ * line), `count` (pages the server sizes: the next while fewer items show than the count).
+ */
+export type ListForm = 'content' | 'held' | 'records' | 'count'
+
+export interface ListOptions<T, P> {
+  form: ListForm
+  size: number
+  /** Title of the loading indicator for page 1. */
+  title?: string
+  /** The loading indicator (with an empty title) for every later page too. */
+  everyPage?: boolean
+  /**
+   * The request's values, taken when page 1 is asked for: the later pages of that round ask with the
+   * same ones, so a keyword typed but not yet confirmed changes nothing.
+   */
+  params?: () => P
+  /** Sends the request; `reply` takes the answer body, `fail` a transport failure (ajax's failure callback). */
+  send(page: number, size: number, params: P, reply: (res: unknown) => void, fail: () => void): void
+  /** Reads the page out of an answer; null when it holds no list (the items stay as they were). */
+  read(res: unknown): PageAnswer<T> | null
+  /**
+   * Sees every answer first (a screen may tell its `msg`); false for an answer the list does not take:
+   * it ends the first load and changes nothing else.
+   */
+  accept?(res: unknown): boolean
+  /** The order a page is shown in (default: the server's). */
+  order?(items: T[]): T[]
+  /** Items that stand in the list until page 1 arrives. */
+  placeholder?(): T[]
+}
+
+export interface ListState<T> extends PagerState {
+  items: T[]
+  /** An answer has come, it was no failure, and the list holds nothing: the screen's empty state. */
+  readonly empty: boolean
+  /** A next page is on its way (the `count` form). */
+  readonly more: boolean
+}
+
+export interface List<T> {
+  readonly state: ListState<T>
+  /** Page 1 again: on a show, a tab or a filter. `quiet` leaves the loading indicator down. */
+  first(quiet?: boolean): void
+  /** The screen reached its bottom. */
+  bottom(): void
+  /** The retry line: asks again, with the same values, for the page that failed. */
+  retry(): void
+  /** Empties the list: it pages from the start again and its placeholder shows until an answer. */
+  reset(): void
+}
+
+export function defineList<T, P = undefined>(opts: ListOptions<T, P>): List<T> {
+  /** Taken at every start, so a screen may build its state record after the list. */
+  let params = undefined as P
+  const order = opts.order ?? ((items: T[]) => items)
+
+  const options: PagerOptions<T> = {
+    size: opts.size,
+    title: opts.title,
+    fetch(page, size, answer, fail) {
+      if (page > 1 && opts.everyPage) host().ui.showLoading('')
+      opts.send(
+        page,
+        size,
+        params,
+        (res) => {
+          if (opts.accept && !opts.accept(res)) {
+            state.loaded = true
+            if (page === 1) state.asking = false
+            return
+          }
+          answer(opts.read(res))
+        },
+        fail,
+      )
+    },
+    apply(items, replace) {
+      const page = order([...items])
+      state.items = (replace ? page : [...state.items, ...page]) as typeof state.items
+    },
+  }
+
+  const pager =
+    opts.form === 'records'
+      ? new PagerB<T>(options)
+      : opts.form === 'count'
+        ? new PagerCount<T>(options, () => state.items.length)
+        : new PagerA<T>(options, opts.form === 'held')
+
+  const state = reactive({
+    items: (opts.placeholder?.() ?? []) as T[],
+    ...toRefs(pager.state),
+    get empty(): boolean {
+      return state.loaded && !state.asking && !state.offline && state.items.length === 0
+    },
+    get more(): boolean {
+      return pager instanceof PagerCount ? pager.flow.more : false
+    },
+  }) as ListState<T>
+
+  return {
+    state,
+    first(quiet?: boolean) {
+      params = opts.params?.() as P
+      pager.first(quiet)
+    },
+    bottom: () => pager.bottom(),
+    retry: () => pager.retry(),
+    reset() {
+      state.items = []
+      state.loaded = false
+      state.page = 1
+      state.total = 0
+    },
+  }
+}
