@@ -34,6 +34,8 @@ import type { AuthorRecord, TagRecord } from '../records/task'
 
 export interface ListSettings {
   kind: ContentKind
+  /** What the list holds, in its empty state: "暂无" + it, "暂无相关" + it after a search. */
+  noun: string
   /** Lines of the introduction box. */
   intro: string[]
   picture: AssetName
@@ -70,6 +72,9 @@ export function contentList(settings: ListSettings, { query }: PageContext) {
     size: PAGE_SIZE,
     pagetotal: toRef(list.state, 'total'),
     offline: toRef(list.state, 'offline'),
+    empty: toRef(list.state, 'empty'),
+    /** The keyword the list was last asked with: a search that finds nothing says so. */
+    searched: '',
     /** The selected category id; "" is every category. */
     sort: (fixedSort ?? '') as number | string,
     /** The keyword box's text; the list asks with it once it is confirmed. */
@@ -112,13 +117,17 @@ export function contentList(settings: ListSettings, { query }: PageContext) {
     },
     /** Confirming the keyword box. */
     search() {
+      data.searched = data.title.trim()
       list.first(true)
     },
     /** The clear button of the keyword box. */
     clear() {
       data.title = ''
+      data.searched = ''
       list.first(true)
     },
+    /** The words of the empty state. */
+    emptyText: () => (data.searched ? '暂无相关' : '暂无') + settings.noun,
     open: (record: ContentRecord) => push(contentTarget(kind, record)),
   }
 }
