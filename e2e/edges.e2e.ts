@@ -62,7 +62,7 @@ describe('the edges of the app', () => {
     await visit('/pages/news/news')
     await expect.poll(() => page.title()).toBe('消息中心')
     await expect.poll(() => screen().locator('[role=tabpanel]:visible .notice').count()).toBe(8)
-    const cut = /\/api\/notice\/msg\?typeId=1\b/
+    const cut = /\/api\/notice\/msg\?typeId=2\b/
     await page.route(cut, (route) => route.abort())
     await screen().getByRole('tab', { name: /^活动反馈/ }).click()
     const panel = screen().locator('[role=tabpanel]:visible')
@@ -78,12 +78,12 @@ describe('the edges of the app', () => {
     await retry.click()
     await expect.poll(() => panel.locator('.notice').count()).toBe(8)
     expect(await panel.locator('.notice__title').first().innerText()).toMatch(/入选/)
-    expect(asked).toEqual(['1:1'])
+    expect(asked).toEqual(['2:1'])
   })
 
   it('a check-in left within its 500 ms never opens the subscribe screen over where the player went', async () => {
     await page.route(/\/api\/taskSign\/signCode\/confirm/, (route) => route.fulfill({ json: { status: 500, msg: '请先关注公众号！' } }))
-    await visit('/pages/activity/index_v2?scene=1001')
+    await visit(`/pages/activity/index_v2?scene=${app.checkins.find((c) => c.open)!.id}`)
     await expect.poll(async () => (await screen().locator('.checkin__title').allInnerTexts()).join('')).toContain('签到')
     await screen().getByPlaceholder('请输入您的真实姓名').fill('林小禾')
     // In the page itself: the back control is tapped the moment the refusal is told, well within 500 ms.

@@ -57,8 +57,9 @@ describe('on-site activity', () => {
     await expect.poll(() => screen(page).getByText('林小禾,签到成功').isVisible()).toBe(true)
     await shot('checkin-done')
 
-    await visit(`/pages/activity/index_v2?scene=${checkin(true)}`)
-    await expect.poll(() => screen(page).locator('.checkin__title').innerText()).toContain('上海站')
+    await visit(`/pages/activity/gift?scene=${checkin(false)}`)
+    await expect.poll(() => screen(page).locator('.gift__msg').innerText()).toBe('领取红包成功，请留意微信通知，领取红包')
+    expect(await screen(page).locator('.gift__pic').getAttribute('alt')).toBe('红包领取成功')
     await shot('gift')
     await page.reload()
     await expect.poll(() => screen(page).locator('.gift__msg').innerText()).toContain('您已领取过')
