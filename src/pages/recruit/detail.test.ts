@@ -114,6 +114,26 @@ describe('status', () => {
   })
 })
 
+describe('session helpers', () => {
+  const onSite = { activityDateRange: ['2024-06-20', '2024-06-21'], taskAddr: '上海市徐汇区漕溪北路88号' }
+  it.each([
+    ['signed up, sign-up open', { alreadyWriten: 1 }, true],
+    ['signed up, sign-up closed', { alreadyWriten: 1, taskDateRange: ['2024-01-01', '2024-06-01'] }, true],
+    ['not signed up', { alreadyWriten: 0 }, false],
+    ['not signed up, sign-up closed', { alreadyWriten: 0, taskDateRange: ['2024-01-01', '2024-06-01'] }, false],
+  ])('%s', async (_, extra, shown) => {
+    login()
+    const p = await open('/pages/recruit/detail?id=172', task({ ...onSite, ...extra }))
+    expect(p.session.shows()).toEqual({ calendar: shown, map: shown })
+  })
+
+  it('shows nothing before the task has loaded', async () => {
+    login()
+    const p = await open('/pages/recruit/detail?id=172', null)
+    expect(p.session.shows()).toEqual({ calendar: false, map: false })
+  })
+})
+
 describe('follow', () => {
   it('asks a logged-out player to log in, with this screen as the way back', async () => {
     const p = await open('/pages/recruit/detail?id=172')

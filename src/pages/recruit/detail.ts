@@ -196,11 +196,12 @@ export default definePage('pages/recruit/detail', ({ query }) => {
       })
   }
 
-  // Once signed up: the session's days into the calendar, its address on the map.
+  // Once signed up: the session's days into the calendar, its address on the map. A player who signed up
+  // still needs them after the sign-up period has closed ("已结束"), when the session is near.
   const session = sessionActions(() => ({
     task: data.detail,
     taskId: data.taskid,
-    signedUp: data.status === '已报名',
+    signedUp: data.status !== '' && Number(data.detail.alreadyWriten) === 1,
     userId: getText('id'),
   }))
 
