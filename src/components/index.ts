@@ -6,6 +6,8 @@ import PageLogin from './PageLogin.vue'
 import WebView from './WebView.vue'
 import type RichText from './RichText.vue'
 import PageOffline from './PageOffline.vue'
+import PageFailed from './PageFailed.vue'
+import ListEmpty from './ListEmpty.vue'
 
 /** The shared view pieces every screen may use by name. */
 export function registerComponents(app: App): void {
@@ -17,6 +19,8 @@ export function registerComponents(app: App): void {
   // its sanitiser is a sizeable library that the first screen does not need
   app.component('rich-text', defineAsyncComponent(() => import('./RichText.vue')))
   app.component('page-offline', PageOffline)
+  app.component('page-failed', PageFailed)
+  app.component('list-empty', ListEmpty)
 }
 
 declare module 'vue' {
@@ -28,5 +32,7 @@ declare module 'vue' {
     'web-view': typeof WebView
     'rich-text': typeof RichText
     'page-offline': typeof PageOffline
+    'page-failed': typeof PageFailed
+    'list-empty': typeof ListEmpty
   }
 }

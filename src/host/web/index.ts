@@ -38,7 +38,7 @@ function scrollScreen(id: number | undefined, top: number): void {
 
 /** The browser host of `app`, whose route table and settings main.ts hands over. */
 export function createWebHost(app: AppShape): Host {
-  const stack = new PageStack({ loader: loadPage, isRoute: app.isRoute, tabs: app.tabs, home: app.home, log })
+  const stack = new PageStack({ loader: loadPage, isRoute: app.isRoute, tabs: app.tabs, home: app.home, clock, log })
   document.addEventListener('visibilitychange', () => stack.setAppVisible(document.visibilityState === 'visible'))
   // Back online: the screen on top loads again, so nobody has to reload the page.
   window.addEventListener('online', () => stack.reshow())
@@ -53,7 +53,12 @@ export function createWebHost(app: AppShape): Host {
     sharing: webSharing(app.settings),
     graphics: webGraphics,
     updates: webUpdates(),
-    systemInfo: () => ({ platform: 'h5', windowWidth: window.innerWidth, inWeChat: inWeChat() }),
+    systemInfo: () => ({
+      platform: 'h5',
+      windowWidth: window.innerWidth,
+      pixelRatio: Math.min(3, Math.max(1, window.devicePixelRatio || 1)),
+      inWeChat: inWeChat(),
+    }),
     setClipboard: (text) => navigator.clipboard.writeText(text),
     saveFile,
     openAddress,

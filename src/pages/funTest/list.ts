@@ -21,6 +21,7 @@ export default definePage('pages/funTest/list', ({ query }) => {
     size: PAGE_SIZE,
     pagetotal: toRef(list.state, 'total'),
     offline: toRef(list.state, 'offline'),
+    empty: toRef(list.state, 'empty'),
     typeid: '',
     tags: '',
     /** The first answer has arrived: the placeholder items give way. */

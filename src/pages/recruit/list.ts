@@ -47,6 +47,7 @@ export function taskList({ query }: PageContext, tagged = false) {
     pagetotal: toRef(list.state, 'total'),
     task1: toRef(list.state, 'items'),
     offline: toRef(list.state, 'offline'),
+    empty: toRef(list.state, 'empty'),
     url: encode(settings.recruitArticleUrl),
   })
 
