@@ -85,8 +85,10 @@ describe('games', () => {
 
     const chart = screen(page).locator('.rank-detail__chart img')
     await expect.poll(() => chart.getAttribute('src')).toMatch(/^blob:/)
-    // 0.65 × the 375 px screen, drawn and exported whole
-    await expect.poll(() => chart.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(243)
+    // 0.65 × the 375 px screen, drawn at the screen's pixel ratio and exported whole
+    const ratio = await page.evaluate(() => window.devicePixelRatio)
+    expect(ratio).toBeGreaterThan(1)
+    await expect.poll(() => chart.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(Math.round(243.75 * ratio))
     expect(await chart.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width)).toBeCloseTo(243.75, 0)
 
     const thumbs = screen(page).locator('.rank-detail__thumb')

@@ -20,9 +20,21 @@ export async function optionalPicture(src: string): Promise<LoadedImage | null> 
   }
 }
 
-/** Draws on a new surface of `width` × `height` and exports it as a picture. */
-export function paint(width: number, height: number, draw: (ctx: Drawing2D) => void): Promise<Picture> {
-  const surface = host().graphics.createSurface(width, height)
+/**
+ * How many device pixels a drawing unit needs so that a picture drawn `drawnAt` times the CSS width it is
+ * shown at stays sharp on this screen (never fewer than one).
+ */
+export function sharpRatio(drawnAt = 1): number {
+  const r = host().systemInfo().pixelRatio
+  return Math.max(1, (Number.isFinite(r) ? r : 1) / drawnAt)
+}
+
+/**
+ * Draws on a new surface of `width` × `height` units and exports it as a picture. Posters are drawn at
+ * twice the width they are shown at (`drawnAt`); a screen denser than that gets more pixels per unit.
+ */
+export function paint(width: number, height: number, draw: (ctx: Drawing2D) => void, drawnAt = 2): Promise<Picture> {
+  const surface = host().graphics.createSurface(width, height, sharpRatio(drawnAt))
   draw(surface.ctx)
   return surface.export()
 }

@@ -6,6 +6,7 @@
 import { reactive, toRef } from 'vue'
 import {
   ajax,
+  createOutcome,
   checklogin,
   decode,
   drawKept,
@@ -36,6 +37,8 @@ import type { AuthorRecord, TagRecord } from '../records/task'
 
 export interface ListSettings {
   kind: ContentKind
+  /** What the list holds, in its empty state: "暂无" + it, "暂无相关" + it after a search. */
+  noun: string
   /** Lines of the introduction box. */
   intro: string[]
   picture: AssetName
@@ -74,6 +77,9 @@ export function contentList(settings: ListSettings, { query }: PageContext) {
     pagetotal: toRef(list.state, 'total'),
     offline: toRef(list.state, 'offline'),
     stale: toRef(list.state, 'stale'),
+    empty: toRef(list.state, 'empty'),
+    /** The keyword the list was last asked with: a search that finds nothing says so. */
+    searched: '',
     /** The selected category id; "" is every category. */
     sort: (fixedSort ?? '') as number | string,
     /** The keyword box's text; the list asks with it once it is confirmed. */
@@ -116,13 +122,17 @@ export function contentList(settings: ListSettings, { query }: PageContext) {
     },
     /** Confirming the keyword box. */
     search() {
+      data.searched = data.title.trim()
       list.first(true)
     },
     /** The clear button of the keyword box. */
     clear() {
       data.title = ''
+      data.searched = ''
       list.first(true)
     },
+    /** The words of the empty state. */
+    emptyText: () => (data.searched ? '暂无相关' : '暂无') + settings.noun,
     open: (record: ContentRecord) => push(contentTarget(kind, record)),
   }
 }
@@ -161,7 +171,10 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
     isCollect: 0,
     /** The first answer has arrived. */
     loaded: false,
+    offline: false,
+    refused: '',
   })
+  const outcome = createOutcome(data)
   const busy: Record<Mark, boolean> = { isLike: false, isCollect: false }
   const id = () => decode(query.id)
   const kept = keptTracker()
@@ -173,11 +186,16 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
     const record: Record<string, unknown> = { method: 'get' }
     // The marks are the token's player's; the server may rely on the token rather than the userId.
     if (token) record.token = token
+    outcome.asking()
     ajax(
       `${kind.api}/detail/${encode(id())}?userId=${encode(userId)}`,
       record,
       (res, isKept) => {
-        if (!succeeded(res) || !res.data || typeof res.data !== 'object') return tip(field(res, 'msg'))
+        if (!succeeded(res) || !res.data || typeof res.data !== 'object') {
+          tip(field(res, 'msg'))
+          return outcome.refused(res)
+        }
+        outcome.ok()
         const d = res.data as ContentRecord
         data.article = text(d.content)
         data.author = d.author && typeof d.author === 'object' ? d.author : { headUrl: '', nickName: '' }
@@ -201,7 +219,8 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
           if (page) data.otherList = page.items
         })
       },
-      undefined,
+      // with a kept article on screen a transport failure leaves it there, marked not fresh (no call here)
+      outcome.failed,
       { kept },
     )
   }

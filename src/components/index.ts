@@ -5,7 +5,9 @@ import type SelfNav from './SelfNav.vue'
 import type PageLogin from './PageLogin.vue'
 import type WebView from './WebView.vue'
 import type RichText from './RichText.vue'
-import type PageOffline from './PageOffline.vue'
+import PageOffline from './PageOffline.vue'
+import PageFailed from './PageFailed.vue'
+import ListEmpty from './ListEmpty.vue'
 import type PageStale from './PageStale.vue'
 
 /** The shared view pieces every screen may use by name. */
@@ -18,7 +20,9 @@ export function registerComponents(app: App): void {
   app.component('web-view', defineAsyncComponent(() => import('./WebView.vue')))
   // its sanitiser is a sizeable library that the first screen does not need
   app.component('rich-text', defineAsyncComponent(() => import('./RichText.vue')))
-  app.component('page-offline', defineAsyncComponent(() => import('./PageOffline.vue')))
+  app.component('page-offline', PageOffline)
+  app.component('page-failed', PageFailed)
+  app.component('list-empty', ListEmpty)
   app.component('page-stale', defineAsyncComponent(() => import('./PageStale.vue')))
 }
 
@@ -32,5 +36,7 @@ declare module 'vue' {
     'rich-text': typeof RichText
     'page-offline': typeof PageOffline
     'page-stale': typeof PageStale
+    'page-failed': typeof PageFailed
+    'list-empty': typeof ListEmpty
   }
 }

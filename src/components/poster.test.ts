@@ -36,6 +36,20 @@ describe('wrapText', () => {
   })
 })
 
+describe('poster pixels', () => {
+  // posters are drawn at twice the width they are shown at; a denser screen gets more pixels, same size
+  it.each([
+    [1, 1],
+    [2, 1],
+    [3, 1.5],
+  ])('on a %s× screen a drawing unit has %s pixels', async (screen, ratio) => {
+    h = createMemoryHost({ pages: [], pixelRatio: screen })
+    const p = createPosterComposer()
+    await p.share_qrcode(record)
+    expect(h.surfaces.map((s) => [s.width, s.height, s.ratio])).toEqual([[690, 1040, ratio]])
+  })
+})
+
 describe('composer', () => {
   it('closes and tells when the poster cannot be drawn, and draws on the next try', async () => {
     const c = createPosterComposer()

@@ -95,6 +95,8 @@ describe('redbagPoster', () => {
     expect(p).toMatchObject({ isfinsh: true, share_qrcode_flag: true, canvasToTempFilePath: { path: 'memory://surface/1.png', width: 690, height: 1040 } })
     expect(h.surfaces).toHaveLength(1)
     expect(h.lastToast()).toBe('绘制成功')
+    // said, and taken away at once: it would lie over the QR code
+    expect(h.toastUp).toBe(false)
     expect(h.loading).toBeNull()
 
     p.share_qrcode_flag = false

@@ -123,6 +123,8 @@ export function createRedbagPoster() {
       ui().toast({ title: '绘制失败' })
     }
     state.isfinsh = true
+    // Dismissed at once: left up, it would lie over the poster's QR code.
+    ui().hideToast()
     ui().hideLoading()
   }
 

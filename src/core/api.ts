@@ -50,11 +50,14 @@ export function refusesToken(body: unknown): boolean {
   return s === 401 || s === 403 || (s === 500 && msg === '无效token')
 }
 
-/** True when an answer reports success: `status` 200, or `code` 0 for the endpoints that use it. */
+/**
+ * True when an answer reports success: `status` 200, or `code` 0 for the endpoints that use it. Only the
+ * number 0 or the text "0" is a success code: `Number()` would also read null, false and blanks as 0.
+ */
 export function succeeded(body: unknown, by: 'status' | 'code' = 'status'): body is Envelope {
   if (!body || typeof body !== 'object') return false
   const v = (body as Envelope)[by]
-  return by === 'status' ? Number(v) === 200 : v !== undefined && v !== '' && Number(v) === 0
+  return by === 'status' ? Number(v) === 200 : v === 0 || v === '0'
 }
 
 export interface AjaxOptions {

@@ -19,7 +19,10 @@ export function now(): number {
   return Math.floor(host().clock.now() / 1000) * 1000
 }
 
-/** A one-shot timer on the host clock. Errors of `fn` are logged, never thrown into the host. */
+/**
+ * A one-shot timer on the host clock, for steps that belong to no screen. A screen's own timers go through
+ * the `timers` of its setup, which end when it leaves the top. Errors of `fn` are logged, never thrown.
+ */
 export function later(fn: () => void, ms: number): number {
   return host().clock.setTimeout(guard(fn), ms)
 }

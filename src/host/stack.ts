@@ -3,7 +3,7 @@
  * page events fire when. Tab screens are created once and live for the whole app; every other screen
  * lives from its push to its close.
  */
-import type { ShareCard } from './types'
+import type { Clock, ShareCard, TimerId } from './types'
 
 /** Query values of a screen's address, as they stand there (still percent-encoded). */
 export type Query = Record<string, string>
@@ -21,6 +21,19 @@ export interface PageEvents {
 export interface PageContext {
   readonly route: string
   readonly query: Query
+  /** The screen's own timers: they end when it leaves the top or unloads. */
+  readonly timers: ScreenTimers
+}
+
+/**
+ * Timers and delayed steps of one screen. A timer asked for while the screen is not on top never starts;
+ * every timer ends when the screen is hidden (another screen on top, the app in the background) or
+ * closed. A screen that wants a step to go on after it shows again starts it anew in its show step.
+ */
+export interface ScreenTimers {
+  later(fn: () => void, ms: number): TimerId | null
+  every(fn: () => void, ms: number): TimerId | null
+  cancel(id: TimerId | null | undefined): void
 }
 
 export type PageInstance = PageEvents & Record<string, unknown>
@@ -48,6 +61,8 @@ export interface PageEntry {
   instance: PageInstance | null
   /** Title bar colours the screen set for itself, over the route table's. */
   bar?: TitleBarStyle
+  /** The screen's running timers, ended on hide and unload. */
+  readonly timers: Set<TimerId>
 }
 
 export interface TitleBarStyle {
@@ -67,6 +82,8 @@ export interface StackOptions {
   isRoute(route: string): boolean
   tabs: readonly string[]
   home: string
+  /** The clock that screens' timers run on. */
+  clock: Clock
   log?(...args: unknown[]): void
 }
 
@@ -248,14 +265,14 @@ export class PageStack {
 
   /** Puts a new screen on top, then creates its instance as soon as its code is there. */
   private open(target: { route: string; query: Query; url: string; isTab: boolean }): void {
-    const entry: PageEntry = { id: this.nextId++, ...target, instance: null }
+    const entry: PageEntry = { id: this.nextId++, ...target, instance: null, timers: new Set() }
     if (target.isTab) this.tabEntries.set(target.route, entry)
     this.entries.push(entry)
     const def = this.opts.loader(target.route)
     const start = (d: PageDefinition | null) => {
       if (!d || !this.livePages().includes(entry)) return
       try {
-        entry.instance = d.setup({ route: entry.route, query: entry.query })
+        entry.instance = d.setup({ route: entry.route, query: entry.query, timers: this.timersOf(entry) })
       } catch (e) {
         this.opts.log?.(`setup of ${entry.route} failed`, e)
         return
@@ -266,6 +283,55 @@ export class PageStack {
     }
     if (def instanceof Promise) def.then(start, (e) => this.opts.log?.(`loading ${entry.route} failed`, e))
     else start(def)
+  }
+
+  /** True while `entry` is the screen in sight: on top, with the app in the foreground. */
+  private inSight(entry: PageEntry): boolean {
+    return this.top() === entry && this.appVisible
+  }
+
+  private timersOf(entry: PageEntry): ScreenTimers {
+    const { clock } = this.opts
+    const run = (fn: () => void) => {
+      if (!this.inSight(entry)) return
+      try {
+        fn()
+      } catch (e) {
+        this.opts.log?.(`timer of ${entry.route} failed`, e)
+      }
+    }
+    return {
+      later: (fn, ms) => {
+        if (!this.inSight(entry)) return null
+        const id: TimerId = clock.setTimeout(() => {
+          entry.timers.delete(id)
+          run(fn)
+        }, ms)
+        entry.timers.add(id)
+        return id
+      },
+      every: (fn, ms) => {
+        if (!this.inSight(entry)) return null
+        const id = clock.setInterval(() => run(fn), ms)
+        entry.timers.add(id)
+        return id
+      },
+      cancel: (id) => {
+        if (id == null || !entry.timers.delete(id)) return
+        clock.clearTimeout(id)
+        clock.clearInterval(id)
+      },
+    }
+  }
+
+  /** The one place where a screen's timers end: it is hidden or closed. */
+  private endTimers(entry: PageEntry | undefined): void {
+    if (!entry) return
+    for (const id of entry.timers) {
+      this.opts.clock.clearTimeout(id)
+      this.opts.clock.clearInterval(id)
+    }
+    entry.timers.clear()
   }
 
   private unload(entry: PageEntry): void {
@@ -284,6 +350,7 @@ export class PageStack {
   private call(entry: PageEntry | undefined, name: 'onLoad', query: Query): void
   private call(entry: PageEntry | undefined, name: 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom'): void
   private call(entry: PageEntry | undefined, name: keyof PageEvents, arg?: Query): void {
+    if (name === 'onHide' || name === 'onUnload') this.endTimers(entry)
     const handler = entry?.instance?.[name] as ((q?: Query) => void) | undefined
     if (!handler) return
     try {

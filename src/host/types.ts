@@ -80,6 +80,8 @@ export interface ModalResult {
 /** Toasts, the loading indicator and modal dialogs. */
 export interface Ui {
   toast(opts: ToastOptions): void
+  /** Takes the toast in sight away at once. */
+  hideToast(): void
   showLoading(title: string): void
   hideLoading(): void
   modal(opts: ModalOptions): Promise<ModalResult>
@@ -170,7 +172,11 @@ export interface Surface {
 }
 
 export interface Graphics {
-  createSurface(width: number, height: number): Surface
+  /**
+   * A surface of `width` × `height` drawing units, backed by `ratio` device pixels per unit (the screen's
+   * pixel ratio, so that what is drawn stays sharp); its export has as many pixels.
+   */
+  createSurface(width: number, height: number, ratio?: number): Surface
   /** Loads a picture for drawing; rejects when it cannot be fetched or decoded. */
   loadImage(src: string): Promise<LoadedImage>
   saveToAlbum(picture: Picture | string): Promise<void>
@@ -187,6 +193,8 @@ export interface UpdateManager {
 export interface SystemInfo {
   platform: 'h5' | 'android' | 'ios' | 'devtools'
   windowWidth: number
+  /** Device pixels per CSS pixel: 1, 2, 3… */
+  pixelRatio: number
   /** The page runs in WeChat's own browser, where downloaded files neither open nor save. */
   inWeChat: boolean
 }

@@ -10,8 +10,8 @@ let h: MemoryHost
 const page = () => h.page<Page>()
 const pictures = (n: number) => Array.from({ length: n }, (_, i) => ({ url: `https://img.example/${i}.png` }))
 
-function open(opts: { windowWidth?: number; loggedIn?: boolean } = {}) {
-  h = createMemoryHost({ pages: [detail], windowWidth: opts.windowWidth })
+function open(opts: { windowWidth?: number; loggedIn?: boolean; pixelRatio?: number } = {}) {
+  h = createMemoryHost({ pages: [detail], windowWidth: opts.windowWidth, pixelRatio: opts.pixelRatio })
   if (opts.loggedIn) writeSession({ token: 'tok', expire: h.clock.now() + 3_600_000, id: '15' })
   h.stack.relaunch('/gameRank/pages/detail?id=701')
 }
@@ -90,6 +90,12 @@ describe('the rating chart', () => {
     expect(firstRing[6].args).toEqual(firstRing[1].args)
     expect(ctx.calls.filter((c) => c.op === 'stroke')).toHaveLength(1)
     expect([ctx.strokeStyle, ctx.lineWidth, ctx.fillStyle, ctx.font]).toEqual(['rgba(255,255,96,1)', 4, 'rgba(0,0,0,1)', 'normal 12px Microsoft Yahei'])
+  })
+
+  it.each([1, 2, 3])('is drawn at the screen\'s pixel ratio (%s×), in the same CSS size', (ratio) => {
+    open({ windowWidth: 320, pixelRatio: ratio })
+    expect(h.surfaces.map((s) => [s.width, s.height, s.ratio])).toEqual([[208, 208, ratio]])
+    expect([page().data.width, page().data.height]).toEqual([208, 208])
   })
 
   it('is drawn on the screen-sized surface and replaced by its picture; a failed export keeps the picture', async () => {

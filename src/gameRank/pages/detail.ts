@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, asset, decode, definePage, encode, getText, host, type PageContext, field } from '../../core'
+import { ajax, asset, createOutcome, decode, definePage, encode, getText, host, type PageContext, field } from '../../core'
 import { drawRadar, radarSide } from '../radar'
 
 export interface GalleryPicture {
@@ -49,19 +49,25 @@ export default definePage('gameRank/pages/detail', ({ query }: PageContext) => {
     backGround: gallery[0].url,
     backImgData: gallery,
     detail: {} as RankedGame,
+    offline: false,
+    refused: '',
   })
+  const outcome = createOutcome(data)
 
   function loadDetail() {
-    ajax('v3/game/center/dateList/detail/' + encode(decode(query.id)), { method: 'get', token: getText('usertoken') }, (res) => {
+    outcome.asking()
+    const path = 'v3/game/center/dateList/detail/' + encode(decode(query.id))
+    ajax(path, { method: 'get', token: getText('usertoken') }, (res) => {
       const detail = field(res, 'data')
-      if (!detail || typeof detail !== 'object') return
+      if (!detail || typeof detail !== 'object') return outcome.refused(res)
+      outcome.ok()
       data.detail = detail as RankedGame
       const pictures = galleryOf((detail as RankedGame).infoUrl)
       if (!pictures) return
       data.backImgData = pictures
       data.picSel = 0
       data.backGround = pictures[0].url
-    })
+    }, outcome.failed)
   }
 
   /** Draws the chart and swaps the canvas for its picture; a failed export keeps what is shown. */
@@ -69,7 +75,8 @@ export default definePage('gameRank/pages/detail', ({ query }: PageContext) => {
     const side = radarSide(host().systemInfo().windowWidth)
     data.width = side
     data.height = side
-    const surface = host().graphics.createSurface(side, side)
+    // Shown at `side` CSS px: drawn at the screen's pixel ratio, so the chart stays sharp.
+    const surface = host().graphics.createSurface(side, side, host().systemInfo().pixelRatio)
     drawRadar(surface.ctx, side)
     surface.export().then(
       (picture) => {

@@ -52,6 +52,8 @@ export interface MemoryHostOptions {
   modalAnswers?: boolean[]
   platform?: 'h5' | 'android' | 'ios' | 'devtools'
   windowWidth?: number
+  /** Device pixels per CSS pixel; 1 unless told. */
+  pixelRatio?: number
   storageGranted?: boolean
   /** Run as in WeChat's own browser. */
   inWeChat?: boolean
@@ -103,6 +105,8 @@ export class MemoryHost implements Host {
   readonly modals: RecordedModal[] = []
   /** The loading indicator's title while it is up, else null. */
   loading: string | null = null
+  /** A toast is in sight: set by each toast, cleared when one is taken away. */
+  toastUp = false
   readonly loadingTitles: string[] = []
   readonly launches: LaunchMiniProgram[] = []
   readonly shares: ShareCard[] = []
@@ -122,7 +126,7 @@ export class MemoryHost implements Host {
   permission: 'granted' | 'denied'
   /** Images that fail to load, by address. */
   readonly brokenImages = new Set<string>()
-  readonly surfaces: { width: number; height: number; ctx: RecordingDrawing }[] = []
+  readonly surfaces: { width: number; height: number; ratio: number; ctx: RecordingDrawing }[] = []
   readonly stack: PageStack
   readonly wechat: WeChat | null
   private readonly store = new Map<string, StoredValue>()
@@ -138,6 +142,7 @@ export class MemoryHost implements Host {
       isRoute: theApp().isRoute,
       tabs: theApp().tabs,
       home: theApp().home,
+      clock: this.clock,
       log: (...a) => this.log(...a),
     })
     this.wechat = opts.wechat
@@ -171,7 +176,11 @@ export class MemoryHost implements Host {
   readonly ui = {
     toast: (o: ToastOptions) => {
       this.toasts.push(o)
+      this.toastUp = true
       this.loading = null
+    },
+    hideToast: () => {
+      this.toastUp = false
     },
     showLoading: (title: string) => {
       this.loading = title
@@ -197,9 +206,9 @@ export class MemoryHost implements Host {
   }
 
   readonly graphics: Graphics = {
-    createSurface: (width: number, height: number): Surface => {
+    createSurface: (width: number, height: number, ratio = 1): Surface => {
       const ctx = new RecordingDrawing()
-      this.surfaces.push({ width, height, ctx })
+      this.surfaces.push({ width, height, ratio, ctx })
       const n = this.surfaces.length
       return { width, height, ctx, export: async (): Promise<Picture> => ({ path: `memory://surface/${n}.png`, width, height }) }
     },
@@ -232,7 +241,7 @@ export class MemoryHost implements Host {
   }
 
   systemInfo() {
-    return { platform: this.opts.platform ?? 'h5', windowWidth: this.opts.windowWidth ?? 375, inWeChat: !!this.opts.inWeChat }
+    return { platform: this.opts.platform ?? 'h5', windowWidth: this.opts.windowWidth ?? 375, pixelRatio: this.opts.pixelRatio ?? 1, inWeChat: !!this.opts.inWeChat }
   }
 
   async setClipboard(text: string): Promise<void> {

@@ -41,7 +41,7 @@ function scrollScreen(id: number | undefined, top: number): void {
 export function createWebHost(app: AppShape): Host {
   // The requests the document started are the app's to take now; it asks for everything else itself.
   closeEarly(window as never)
-  const stack = new PageStack({ loader: loadPage, isRoute: app.isRoute, tabs: app.tabs, home: app.home, log })
+  const stack = new PageStack({ loader: loadPage, isRoute: app.isRoute, tabs: app.tabs, home: app.home, clock, log })
   document.addEventListener('visibilitychange', () => stack.setAppVisible(document.visibilityState === 'visible'))
   // Back online: the screen on top loads again, so nobody has to reload the page.
   window.addEventListener('online', () => stack.reshow())
@@ -57,7 +57,12 @@ export function createWebHost(app: AppShape): Host {
     sharing: webSharing(app.settings),
     graphics: webGraphics,
     updates: webUpdates(),
-    systemInfo: () => ({ platform: 'h5', windowWidth: window.innerWidth, inWeChat: inWeChat() }),
+    systemInfo: () => ({
+      platform: 'h5',
+      windowWidth: window.innerWidth,
+      pixelRatio: Math.min(3, Math.max(1, window.devicePixelRatio || 1)),
+      inWeChat: inWeChat(),
+    }),
     setClipboard: (text) => navigator.clipboard.writeText(text),
     saveFile,
     openAddress,

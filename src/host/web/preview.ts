@@ -1,7 +1,22 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 
+// Without the icon font, the close mark is a picture (Vant draws a name with "/" as one).
+const CLOSE =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round"><circle cx="12" cy="12" r="10" fill="rgba(0,0,0,.35)" stroke="none"/><path d="M8 8l8 8M16 8l-8 8"/></svg>',
+  )
+
 export function preview(urls: string[], current?: string): void {
   const start = current ? Math.max(0, urls.indexOf(current)) : 0
-  showImagePreview({ images: urls, startPosition: start, closeable: true })
+  showImagePreview({
+    images: urls,
+    startPosition: start,
+    closeable: true,
+    closeIcon: CLOSE,
+    // A single picture needs no "1 / 1"; the overlay hides the screen beneath, its title bar included.
+    showIndex: urls.length > 1,
+    overlayStyle: { background: 'rgba(0, 0, 0, 0.94)' },
+  })
 }

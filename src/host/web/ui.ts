@@ -23,6 +23,7 @@ const run = (fn: (ui: Ui) => void) =>
 export const webUi: Ui = {
   toast: (opts) => run((ui) => ui.toast(opts)),
   showLoading: (title) => run((ui) => ui.showLoading(title)),
+  hideToast: () => run((ui) => ui.hideToast()),
   hideLoading: () => run((ui) => ui.hideLoading()),
   modal: (opts) =>
     vant().then(

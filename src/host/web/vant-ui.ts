@@ -20,6 +20,9 @@ export const vantUi: Ui = {
     const mark = type === 'success' || type === 'fail' ? { icon: type, iconPrefix: 'lh-mark' } : {}
     showToast({ message: title, duration, type, ...mark, forbidClick: false, className: 'lh-toast' })
   },
+  hideToast() {
+    if (!loadingUp) closeToast()
+  },
   showLoading(title) {
     loadingUp = true
     showLoadingToast({ message: title, duration: 0, forbidClick: true, loadingType: 'spinner', className: 'lh-loading' })

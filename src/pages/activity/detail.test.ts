@@ -6,7 +6,7 @@ type Page = ReturnType<typeof detail.setup>
 let h: MemoryHost
 const page = () => h.page<Page>()
 
-const INITIAL = { banner: '', title: '', author: { headUrl: '', nickName: 'xxx' }, createDate: '', article: '', tagsList: [] }
+const INITIAL = { banner: '', title: '', author: { headUrl: '', nickName: 'xxx' }, createDate: '', article: '', tagsList: [], loaded: false, offline: false, refused: '' }
 
 const record = {
   id: '601',
@@ -39,16 +39,19 @@ describe('activity detail', () => {
       createDate: '2026-12-01 10:00:00',
       article: '<p>火热进行中</p>',
       tagsList: record.tagsList,
+      loaded: true,
+      offline: false,
+      refused: '',
     })
   })
 
   it.each([
-    ['no data', { status: 500, msg: '活动不存在或已下架' }],
-    ['data of the wrong kind', { status: 200, data: 'oops' }],
-    ['not an envelope', '<html>502</html>'],
-  ])('an answer with %s leaves the initial screen', async (_, body) => {
+    ['no data', { status: 500, msg: '活动不存在或已下架' }, '活动不存在或已下架'],
+    ['data of the wrong kind', { status: 200, data: 'oops' }, '内容暂时无法查看'],
+    ['not an envelope', '<html>502</html>', '内容暂时无法查看'],
+  ])('an answer with %s leaves the initial content and says why', async (_, body, said) => {
     await h.http.last()!.reply(body)
-    expect(page().data).toEqual(INITIAL)
+    expect(page().data).toEqual({ ...INITIAL, refused: said })
   })
 
   it('reloads on every show', async () => {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, decode, definePage, encode, host, text, tip, field, record, listOf } from '../../core'
+import { ajax, createOutcome, decode, definePage, encode, host, text, tip, field, record, listOf } from '../../core'
 import type { ShareCard } from '../../host/types'
 import type { AuthorRecord, TagRecord } from '../../records/task'
 
@@ -12,13 +12,21 @@ export default definePage('pages/activity/detail', ({ query }) => {
     createDate: '',
     article: '',
     tagsList: [] as TagRecord[],
+    /** The first answer has arrived: until then a placeholder stands. */
+    loaded: false,
+    offline: false,
+    refused: '',
   })
+  const outcome = createOutcome(data)
   const id = () => decode(query.id)
 
   function onShow() {
+    outcome.asking()
     ajax('v3/activity/detail/' + encode(id()), { method: 'get' }, (res) => {
       const a = record(field(res, 'data'))
-      if (!a) return
+      if (!a) return outcome.refused(res)
+      outcome.ok()
+      data.loaded = true
       data.article = text(a.content)
       const author = record<AuthorRecord>(a.author)
       if (author) data.author = author
@@ -26,7 +34,7 @@ export default definePage('pages/activity/detail', ({ query }) => {
       data.title = text(a.title)
       data.createDate = text(a.createDate)
       data.banner = text(a.banner)
-    })
+    }, outcome.failed)
   }
 
   function onShareAppMessage(): ShareCard {

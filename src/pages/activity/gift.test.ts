@@ -43,7 +43,15 @@ describe('red packet claim', () => {
 
   it.each([
     ['sent', { code: 0, msg: '红包发送成功' }, true, '领取红包成功，请留意微信通知，领取红包'],
+    ['sent, code as text', { code: '0' }, true, '领取红包成功，请留意微信通知，领取红包'],
     ['refused', { code: 409, msg: '您已领取过该活动红包' }, false, '您已领取过该活动红包'],
+    // Number() reads each of these as 0; none of them is a success
+    ['code null', { code: null, msg: '活动未开始' }, false, '活动未开始'],
+    ['code false', { code: false, msg: '活动未开始' }, false, '活动未开始'],
+    ['code blank', { code: ' ', msg: '活动未开始' }, false, '活动未开始'],
+    ['code empty', { code: '', msg: '' }, false, ''],
+    ['code missing', { msg: '系统繁忙' }, false, '系统繁忙'],
+    ['code []', { code: [], msg: 'x' }, false, 'x'],
     ['not JSON', 'Bad Gateway', false, ''],
   ])('%s', async (_, answer, success, msg) => {
     h.stack.relaunch('/pages/activity/gift?scene=' + MISSION)

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { TIMEOUT_MS } from '../../core/api'
-import { NETWORK_ERROR, createLoginGate, decode, definePage, getKey, host, settings, switchTab } from '../../core'
+import { NETWORK_ERROR, createLoginGate, decode, definePage, getKey, host, settings, succeeded, switchTab } from '../../core'
 
 export const SEND_CASH = '/api/lh/xcx/tasksign/signCode/sendCash'
 
@@ -40,7 +40,7 @@ export default definePage('pages/activity/gift', ({ query }) => {
           return
         }
         const answer = (res.data && typeof res.data === 'object' ? res.data : {}) as { code?: unknown; msg?: unknown }
-        data.success = answer.code !== undefined && answer.code !== '' && Number(answer.code) === 0
+        data.success = succeeded(answer, 'code')
         data.msg = data.success ? '领取红包成功，请留意微信通知，领取红包' : answer.msg == null ? '' : String(answer.msg)
         data.show = true
       })

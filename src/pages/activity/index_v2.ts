@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, checklogin, decode, definePage, encode, getKey, getText, gologin2, host, later, replace, settings, switchTab, tip, field, at } from '../../core'
+import { ajax, checklogin, decode, definePage, encode, getKey, getText, gologin2, host, replace, settings, switchTab, tip, field, at } from '../../core'
 
 /** Pictures of the check-in page, served by the survey page server. */
 export function checkinPicture(name: 'signin_bg' | 'signin_gift' | 'signin_button'): string {
@@ -9,7 +9,7 @@ export function checkinPicture(name: 'signin_bg' | 'signin_gift' | 'signin_butto
 export const FOLLOW_FIRST = '请先关注公众号！'
 
 /** The on-site check-in: the player confirms attendance with their own name. */
-export default definePage('pages/activity/index_v2', ({ query }) => {
+export default definePage('pages/activity/index_v2', ({ query, timers }) => {
   const data = reactive({
     missionid: '',
     title: '',
@@ -63,7 +63,8 @@ export default definePage('pages/activity/index_v2', ({ query }) => {
         }
         tip(field(res, 'msg'))
         if (field(res, 'msg') === FOLLOW_FIRST) {
-          later(() => replace(`/pages/news/subscribe?id=${encode(getText('id'))}`), 500)
+          // Only while the check-in is still the screen in sight: never over where the player went since.
+          timers.later(() => replace(`/pages/news/subscribe?id=${encode(getText('id'))}`), 500)
         }
       },
       // No answer at all: the player may try again.

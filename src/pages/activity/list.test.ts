@@ -90,16 +90,23 @@ describe('activity list paging', () => {
 })
 
 describe('empty-list text', () => {
+  // Never while the first page is out: only an answer with nothing in it says so.
   it.each([
-    ['tab route, a total above 0', '/pages/activity/list', 3, '暂无内容！', ''],
-    ['tab route, an empty result', '/pages/activity/list', 0, '暂无内容！', '暂无内容！'],
-    ['pushed copy, a total above 0', '/pages/activity/list2', 3, '', ''],
-    ['pushed copy, an empty result', '/pages/activity/list2', 0, '', ''],
-  ])('%s', async (_, url, total, before, after) => {
+    ['tab route, a total above 0', '/pages/activity/list', 3, ''],
+    ['tab route, an empty result', '/pages/activity/list', 0, '暂无内容！'],
+    ['pushed copy, a total above 0', '/pages/activity/list2', 3, ''],
+    ['pushed copy, an empty result', '/pages/activity/list2', 0, '暂无活动'],
+  ])('%s', async (_, url, total, after) => {
     h.stack.relaunch(url)
-    expect(page().data.empty).toBe(before)
+    expect(page().data.empty).toBe('')
     await answer(acts(601, total), total)
     expect(page().data.empty).toBe(after)
+  })
+
+  it('a failed first page shows the retry line, not the empty state', async () => {
+    h.stack.relaunch('/pages/activity/list')
+    await h.http.pending()[0].fail()
+    expect(page().data).toMatchObject({ empty: '', offline: true })
   })
 })
 

@@ -5,10 +5,10 @@ import { openActivity, type ActivityRecord } from '../../records/activity'
 export const PAGE_SIZE = 10
 
 /**
- * The activity list; the tab route and its pushed copy (list2) share it. Only the tab route says
- * "暂无内容！" while it has nothing to show.
+ * The activity list; the tab route and its pushed copy (list2) share it. An answer with nothing in it
+ * shows the empty state: "暂无内容！" on the tab route, "暂无活动" on the copy.
  */
-export function activityList(emptyText: '暂无内容！' | '') {
+export function activityList(emptyText: '暂无内容！' | '暂无活动') {
   const list = defineList<ActivityRecord>({
     form: 'content',
     size: PAGE_SIZE,
@@ -22,9 +22,9 @@ export function activityList(emptyText: '暂无内容！' | '') {
     page: toRef(list.state, 'page'),
     size: PAGE_SIZE,
     pagetotal: toRef(list.state, 'total'),
-    /** The text in place of the list while the count is still 0; '' for none. */
+    /** The words of the empty state once an answer brought nothing; '' otherwise (a placeholder never says it). */
     get empty() {
-      return list.state.total === 0 && !list.state.offline ? emptyText : ''
+      return list.state.empty ? emptyText : ''
     },
     offline: toRef(list.state, 'offline'),
     stale: toRef(list.state, 'stale'),

@@ -20,6 +20,8 @@ export default definePage('pages/funTest/detail', ({ query }) => {
     company: false,
     is_sign: true,
     ske: true,
+    offline: false,
+    refused: '',
   })
   const base = createDetail(query, data, {
     route: 'pages/funTest/detail',

@@ -23,6 +23,7 @@ export default definePage('pages/funTest/list', ({ query }) => {
     pagetotal: toRef(list.state, 'total'),
     offline: toRef(list.state, 'offline'),
     stale: toRef(list.state, 'stale'),
+    empty: toRef(list.state, 'empty'),
     typeid: '',
     tags: '',
     /** The first answer has arrived: the placeholder items give way. */

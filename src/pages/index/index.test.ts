@@ -143,6 +143,17 @@ describe('home: sections', () => {
     expect(home.sections()[0].name).toBe('招募任务')
   })
 
+  it('a setting without a name (null, blank, absent) keeps the module\'s own', async () => {
+    const { h, home } = openHome()
+    const answers = fullAnswers(h)
+    answers['v3/index/configuration?type=0'] = {
+      status: 200,
+      data: [{ moduleId: 1, name: null }, { moduleId: 2, name: '  ' }, { moduleId: 3 }, { moduleId: 4, name: '热门活动 ' }],
+    }
+    await answerAll(h, answers)
+    expect(home.sections().map((m) => m.name)).toEqual(['共研招募', '岚禾观察', '趣味测评', '热门活动 ', '热门推荐'])
+  })
+
   it.each([
     [0, '岚禾课堂'],
     ['1', '岚禾观察'],
@@ -330,6 +341,19 @@ describe('home: placeholder', () => {
     await h.advance(300)
     expect(home.data.load).toBe(false)
     expect(home.data.taskList).toHaveLength(1)
+  })
+
+  it('shows the retry line over it once the tasks request failed, and not while a request is out', async () => {
+    const { h, home } = openHome()
+    const tasks = () => [...h.http.pending()].reverse().find((r) => r.path.startsWith('v2/display/taskShow/home'))!
+    expect(home.data.offline).toBe(false)
+    await tasks().fail()
+    expect(home.data).toMatchObject({ load: true, offline: true })
+    h.stack.reshow()
+    expect(home.data.offline).toBe(false)
+    await tasks().reply({ status: 200, data: { records: [], total: 0 } })
+    await h.advance(300)
+    expect(home.data).toMatchObject({ load: false, offline: false })
   })
 })
 

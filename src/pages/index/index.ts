@@ -1,19 +1,16 @@
 import { reactive } from 'vue'
 import {
   ajax,
-  cancel,
   datechange,
   definePage,
   encode,
   at,
-  every,
   field,
   getText,
   goXcx,
   idText,
-  appUrlOf,
   keptTracker,
-  later,
+  appUrlOf,
   push,
   recordsOf,
   relaunch,
@@ -21,6 +18,7 @@ import {
   sameId,
   switchTab,
   type RequestRecord,
+  type TimerId,
   type AppUrl,
 } from '../../core'
 import { goNaV, type TagRecord, type TaskRecord } from '../../records/task'
@@ -142,7 +140,7 @@ export function shownNavs(list: readonly NavEntry[]): NavEntry[] {
   return list.filter((e) => is(e?.isShow, 1)).sort((a, b) => num(a.sort) - num(b.sort))
 }
 
-export default definePage('pages/index/index', () => {
+export default definePage('pages/index/index', ({ timers }) => {
   const data = reactive({
     /** One empty slide until the first banner answer. */
     banner: [{}] as BannerEntry[],
@@ -160,10 +158,17 @@ export default definePage('pages/index/index', () => {
     articleList: [] as ContentRecord[],
     recommendList: [] as ContentRecord[],
     load: true,
+    /** The tasks request failed in transport: the retry line shows over the placeholder. */
+    offline: false,
+    /** The home is the screen in sight: the banner turns only then. */
+    inSight: false,
   })
 
   let tickerStarted = false
-  let skeletonOff = false
+  let tickerAt = 0
+  let ticker: TimerId | null = null
+  let tasksArrived = false
+  let skeletonTimer: TimerId | null = null
   const kept = keptTracker()
   /**
    * The lists drawn from answers kept from an earlier visit: they count as empty, so that their requests
@@ -174,7 +179,7 @@ export default definePage('pages/index/index', () => {
   const drawn = (key: string, isKept: boolean | undefined) => void (isKept ? fromKept.add(key) : fromKept.delete(key))
 
   const record = (): RequestRecord => ({ method: 'get', userId: getText('id') })
-  const get = (path: string, answer: (res: unknown, isKept?: boolean) => void) => ajax(path, record(), answer, undefined, { kept }) ?? Promise.resolve(false)
+  const get = (path: string, answer: (res: unknown, isKept?: boolean) => void) => ajax(path, record(), answer, undefined, { kept })
 
   function showMessage(i: number) {
     const m = data.msgList[i]
@@ -186,14 +191,27 @@ export default definePage('pages/index/index', () => {
   /** Message 1 at once, then the next every 8 s, round and round, each with its time computed anew. */
   function startTicker() {
     tickerStarted = true
-    let i = 0
-    showMessage(i)
-    every(() => {
+    tickerAt = 0
+    showMessage(tickerAt)
+    runTicker()
+  }
+
+  /** The ticker's turns run while the home is in sight; a show takes them up where they stopped. */
+  function runTicker() {
+    timers.cancel(ticker)
+    ticker = timers.every(() => {
       const n = data.msgList.length
       if (!n) return
-      i = (i + 1) % n
-      showMessage(i)
+      tickerAt = (tickerAt + 1) % n
+      showMessage(tickerAt)
     }, TICKER_MS)
+  }
+
+  /** The placeholder goes 300 ms after the first tasks answer; a home left before then ends it at its next show. */
+  function skeletonOffSoon() {
+    if (!data.load) return
+    timers.cancel(skeletonTimer)
+    skeletonTimer = timers.later(() => (data.load = false), SKELETON_OFF_MS)
   }
 
   function navAnswer(list: NavEntry[]) {
@@ -211,7 +229,9 @@ export default definePage('pages/index/index', () => {
     for (const s of list) {
       const m = data.modules.find((d) => sameId(d.id, s?.moduleId))
       if (!m) continue
-      if (s.name !== undefined) m.name = String(s.name)
+      // A name left unset (absent, null, blank) keeps the module's own.
+      if (typeof s.name === 'string' && s.name.trim()) m.name = s.name
+      else if (typeof s.name === 'number') m.name = String(s.name)
       if (s.sort !== undefined) m.sort = num(s.sort)
       if (s.isShow !== undefined) m.isShow = num(s.isShow)
     }
@@ -230,6 +250,9 @@ export default definePage('pages/index/index', () => {
 
   function onShow() {
     // No host tab bar to hide: this host has none, the footer is the app's tab bar.
+    data.inSight = true
+    if (tickerStarted) runTicker()
+    if (tasksArrived) skeletonOffSoon()
     get('v3/index/chart', (res) => {
       const list = recordsOf<BannerEntry>(field(res, 'data'))
       if (list) data.banner = list
@@ -256,21 +279,31 @@ export default definePage('pages/index/index', () => {
       if (list) moduleAnswer(list)
     })
     if (!filled('taskList')) {
-      const hadKept = get('v2/display/taskShow/home', (res, isKept) => {
-        if (field(res, 'data') == null) return
-        const list = recordsOf<TaskRecord>(at(res, 'data', 'records'))
-        if (list) data.taskList = list
-        drawn('taskList', isKept)
-        if (skeletonOff) return
-        skeletonOff = true
-        const off = later(() => (data.load = false), SKELETON_OFF_MS)
-        // A returning player's sections draw at once from the kept answers: no placeholder pass over them.
-        void hadKept.then((had) => {
-          if (!had) return
-          cancel(off)
-          data.load = false
-        })
-      })
+      data.offline = false
+      const hadKept =
+        ajax(
+          'v2/display/taskShow/home',
+          record(),
+          (res, isKept) => {
+            if (field(res, 'data') == null) return
+            const list = recordsOf<TaskRecord>(at(res, 'data', 'records'))
+            if (list) data.taskList = list
+            drawn('taskList', isKept)
+            tasksArrived = true
+            skeletonOffSoon()
+            // A returning player's sections draw at once from the kept answers: no placeholder pass over them.
+            void hadKept.then((had) => {
+              if (!had) return
+              timers.cancel(skeletonTimer)
+              data.load = false
+            })
+          },
+          // No answer and nothing kept: the placeholder says why it stays, and its retry line shows the home again.
+          () => {
+            if (data.load) data.offline = true
+          },
+          { kept },
+        ) ?? Promise.resolve(false)
     }
     whileEmpty('testList', 'v2/display/funSurvey/home', 'records')
     whileEmpty('activityList', 'v3/activity/home/page?limit=3', 'list')
@@ -300,6 +333,9 @@ export default definePage('pages/index/index', () => {
     /** Kept answers on screen that could not be renewed (stale), or requests that failed with none (offline). */
     kept: kept.marks,
     onShow,
+    onHide: () => {
+      data.inSight = false
+    },
     sections,
     navs: () => shownNavs(data.navList),
     perRow,

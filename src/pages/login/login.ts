@@ -1,21 +1,19 @@
 import { reactive } from 'vue'
 import {
   ajax,
-  cancel,
   decode,
   definePage,
   encode,
-  every,
   goBackUrl,
   HOME,
   host,
   ismobile,
-  later,
   push,
   settings,
   succeeded,
   tip,
   writeSession,
+  type TimerId,
   field,
 } from '../../core'
 
@@ -35,7 +33,7 @@ export function agreementAddress(which: keyof typeof AGREEMENT_PAGES): string {
 
 const noBlanks = (text: unknown) => String(text ?? '').replace(/\s+/g, '')
 
-export default definePage('pages/login/login', ({ query }) => {
+export default definePage('pages/login/login', ({ query, timers }) => {
   const data = reactive({
     phone: '',
     code: '',
@@ -43,8 +41,9 @@ export default definePage('pages/login/login', ({ query }) => {
     lock: false,
     agree: 'no' as 'no' | 'yes',
   })
-  let countdown: number | null = null
-  let leaving: number | null = null
+  let countdown: TimerId | null = null
+  /** When the running count started (host clock, ms); null while the button is free of it. */
+  let countFrom: number | null = null
 
   function setPhone(text: unknown) {
     data.phone = noBlanks(text)
@@ -71,19 +70,31 @@ export default definePage('pages/login/login', ({ query }) => {
   function startCountdown() {
     // A second code request (the button frees up when a login answer arrives) restarts the count
     // instead of running two timers against one button.
-    cancel(countdown)
-    let left = COUNTDOWN_FROM
-    countdown = every(() => {
-      if (left === 0) {
-        cancel(countdown)
+    countFrom = host().clock.now()
+    runCountdown()
+  }
+
+  /**
+   * One step a second, counted from the start on the clock, so that a screen shown again after the
+   * agreement page (its timers end while it is hidden) takes the count up where the time has got to.
+   */
+  function runCountdown() {
+    timers.cancel(countdown)
+    const step = () => {
+      if (countFrom === null) return
+      const gone = Math.round((host().clock.now() - countFrom) / 1000)
+      if (gone > COUNTDOWN_FROM) {
+        timers.cancel(countdown)
         countdown = null
+        countFrom = null
         data.lock = false
         data.codeMsg = CODE_TEXT
         return
       }
-      left -= 1
-      data.codeMsg = left + 's后重新获取'
-    }, 1000)
+      if (gone > 0) data.codeMsg = COUNTDOWN_FROM - gone + 's后重新获取'
+    }
+    step()
+    if (countFrom !== null) countdown = timers.every(step, 1000)
   }
 
   function getCode() {
@@ -123,11 +134,8 @@ export default definePage('pages/login/login', ({ query }) => {
         if (!res.data || typeof res.data !== 'object') return
         writeSession(res.data)
         tip('登录成功')
-        cancel(leaving)
-        leaving = later(() => {
-          leaving = null
-          goBackUrl(decode(query.back) || '/' + HOME)
-        }, 300)
+        // Ends with the screen: closed before the way back was taken, the screen now on top stays.
+        timers.later(() => goBackUrl(decode(query.back) || '/' + HOME), 300)
       },
       () => {
         data.lock = false
@@ -143,11 +151,9 @@ export default definePage('pages/login/login', ({ query }) => {
     push(`/pages/webview/custom?src=${encode(agreementAddress(which))}`)
   }
 
-  function onUnload() {
-    cancel(countdown)
-    // Closed before the way back was taken: the screen now on top must not be replaced.
-    cancel(leaving)
+  function onShow() {
+    if (countFrom !== null) runCountdown()
   }
 
-  return { data, setPhone, setCode, getCode, login, toggleAgree, openAgreement, onUnload }
+  return { data, setPhone, setCode, getCode, login, toggleAgree, openAgreement, onShow }
 })

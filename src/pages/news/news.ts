@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, cancel, definePage, getText, gologin2, later, field, record } from '../../core'
+import { ajax, definePage, getText, gologin2, field, record, type TimerId } from '../../core'
 import { NOTICE_KINDS, noticeList } from '../../components/notices'
 
 /** The first list waits this long after a show, so the screen draws before the indicator comes up. */
@@ -19,7 +19,7 @@ export function tabLabel(text: string, unread: number): string {
  * The message centre: the player's notices in three tabs by kind, each with its unread count. All three
  * lists live at once, so a tab keeps what it showed while another is selected.
  */
-export default definePage('pages/news/news', () => {
+export default definePage('pages/news/news', ({ timers }) => {
   const views = [noticeList(0), noticeList(2), noticeList(3)] as const
   const [newList, newList2, newList3] = views
 
@@ -31,7 +31,7 @@ export default definePage('pages/news/news', () => {
     invitation: 0,
   })
 
-  let firstList: number | null = null
+  let firstList: TimerId | null = null
 
   const unread = (n: number): number => [data.msg, data.activite, data.rewardRecordNum][n - 1] ?? 0
   const view = (n: number) => views[n - 1]
@@ -40,8 +40,9 @@ export default definePage('pages/news/news', () => {
     const token = getText('usertoken')
     if (token === '') return gologin2()
     for (const v of views) v.onShown()
-    cancel(firstList)
-    firstList = later(() => {
+    timers.cancel(firstList)
+    // Ends when the screen leaves: a player who left before it must not get its loading indicator over the next screen.
+    firstList = timers.later(() => {
       firstList = null
       newList.getdata()
       // The reward list empties itself on a show, and a failed first page waits for another try: when
@@ -56,12 +57,6 @@ export default definePage('pages/news/news', () => {
       data.activite = count(d.activityNotice)
       data.rewardRecordNum = count(d.rewardRecordNum)
     })
-  }
-
-  /** A player who left before the timer must not get its loading indicator over the next screen. */
-  function leave() {
-    cancel(firstList)
-    firstList = null
   }
 
   /** Selects tab `n` (1 to 3) and loads its list's first page. */
@@ -82,8 +77,6 @@ export default definePage('pages/news/news', () => {
     tabs,
     tab,
     onShow,
-    onHide: leave,
-    onUnload: leave,
     /** Only the list in sight pages on. */
     onReachBottom: () => view(data.index).onReachBottom(),
   }

@@ -53,6 +53,16 @@ describe('personal centre: loading', () => {
     })
   })
 
+  it('amounts not known (no answer, or one without data) are not shown as 0', async () => {
+    const { h, page } = openPerson()
+    const unknown = { remainingAmount: null, participateTotalAmount: null, recommendTotalAmount: null }
+    await h.http.last('user/amount')!.fail()
+    expect(page().data).toMatchObject(unknown)
+    h.stack.reshow()
+    await h.http.last('user/amount')!.reply({ status: 200, data: null })
+    expect(page().data).toMatchObject(unknown)
+  })
+
   it('answers without data leave their part as it was', async () => {
     const { h, page } = openPerson()
     await answerLoads(h, { remainingAmount: 1234, participateTotalAmount: 5, recommendTotalAmount: 7 }, { totalNotice: 3 })

@@ -43,10 +43,10 @@ export const ENTRIES = {
 export default definePage('pages/person/person', () => {
   const data = reactive({
     tel: '',
-    // amounts in yuan, as shown; "" until known, so that an unknown balance never reads as 0
-    participateTotalAmount: '',
-    recommendTotalAmount: '',
-    remainingAmount: '',
+    // amounts in yuan, as shown; null while not known (never shown as 0: the money is not gone)
+    participateTotalAmount: null as string | null,
+    recommendTotalAmount: null as string | null,
+    remainingAmount: null as string | null,
     num: 1,
     isAuth: 0,
     lock: false,

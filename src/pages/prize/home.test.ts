@@ -39,6 +39,19 @@ describe('certification prize: the button', () => {
     expect(h.lastToast()).toBe(ALREADY_CERTIFIED)
   })
 
+  it.each([
+    ['status 401', { status: 401, msg: '未登录' }],
+    ['status 403', { status: '403' }],
+    ['invalid token', { status: 500, msg: '无效token' }],
+  ])('a refused session (%s) shows only the login', async (_, answer) => {
+    h.stack.relaunch('/pages/prize/home')
+    page().certify()
+    await valid()[0].reply(answer)
+    expect(h.toasts).toEqual([])
+    expect(h.loading).toBeNull()
+    expect(h.routes()).toEqual(['pages/login/login'])
+  })
+
   it('after the survey the button is locked: it neither asks nor opens anything', async () => {
     h.stack.relaunch('/pages/prize/home?isfinsh=1&id=7002')
     expect(page().data.lock).toBe(true)

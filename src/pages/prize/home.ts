@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, asset, createLoginGate, decode, definePage, encode, getKey, getText, host, money, replace, settings, tip, field, record } from '../../core'
+import { ajax, asset, createLoginGate, decode, definePage, encode, getKey, getText, host, money, refusesToken, replace, settings, tip, field, record } from '../../core'
 import { createRedbagPoster, DEFAULT_FILL, type RedbagParams } from '../../components/redbag'
 import { surveyAddress } from '../../records/survey'
 
@@ -51,6 +51,8 @@ export default definePage('pages/prize/home', ({ query }) => {
     const userId = getText('id')
     ajax('/common/Certification/valid?userId=' + encode(userId), { method: 'get', token: token() }, (res) => {
       ui.hideLoading()
+      // A refused session has already opened the login: that says all, and nothing is remembered.
+      if (refusesToken(res)) return
       if (Number(field(res, 'status')) !== 200) return refuse()
       replace(`/pages/webview/custom?src=${encode(certificationSurvey(userId))}`)
     })
@@ -68,7 +70,7 @@ export default definePage('pages/prize/home', ({ query }) => {
     ajax('/common/Certification?id=' + encode(decode(query.id)), request, (res) => {
       const prize = record(field(res, 'data'))
       if (Number(field(res, 'status')) !== 200 || !prize) {
-        tip('你已认证过了')
+        if (!refusesToken(res)) tip('你已认证过了')
         host().ui.hideLoading()
         poster.share_qrcode_flag = false
         return

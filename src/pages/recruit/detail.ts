@@ -64,6 +64,8 @@ export default definePage('pages/recruit/detail', ({ query }) => {
     is_sign: true,
     /** The skeleton stands until the first answer. */
     ske: true,
+    offline: false,
+    refused: '',
     lock: false,
   })
   const base = createDetail(query, data, {

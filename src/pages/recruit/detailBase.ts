@@ -6,6 +6,7 @@
 import {
   ajax,
   checklogin,
+  createOutcome,
   decode,
   encode,
   getText,
@@ -40,8 +41,12 @@ export interface DetailState {
   /** The inviter id: the sharer whose link or code opened the screen; "" when none. */
   yqm: string
   shareshow: boolean
-  /** The skeleton stands until the first answer. */
+  /** The skeleton stands while the request is out, until the first answer. */
   ske: boolean
+  /** The first load failed in transport: the retry line shows. */
+  offline: boolean
+  /** The first load was refused: its text shows, with a way back. */
+  refused: string
 }
 
 export interface DetailOptions {
@@ -66,6 +71,7 @@ export function withValues(path: `/${Route}`, pairs: readonly (readonly [string,
 
 export function createDetail(query: Query, data: DetailState, opts: DetailOptions) {
   const kept = keptTracker()
+  const outcome = createOutcome(data)
 
   /** A scene decides over `id`; a `yqm` in the query replaces the inviter, its absence keeps it. */
   function resolveEntry() {
@@ -82,16 +88,22 @@ export function createDetail(query: Query, data: DetailState, opts: DetailOption
     resolveEntry()
     const record: Record<string, unknown> = { method: 'get' }
     if (token) record.token = token
+    if (outcome.asking()) data.ske = true
     ajax(
       opts.endpoint + encode(data.taskid),
       record,
       (res) => {
         data.ske = false
-        if (!succeeded(res, 'code') || !res.data || typeof res.data !== 'object') return
+        if (!succeeded(res, 'code') || !res.data || typeof res.data !== 'object') return outcome.refused(res)
+        outcome.ok()
         data.detail = res.data
         opts.loaded?.(res.data)
       },
-      undefined,
+      // with a kept record on screen a transport failure leaves it there, marked not fresh (no call here)
+      () => {
+        data.ske = false
+        outcome.failed()
+      },
       { kept },
     )
   }

@@ -49,6 +49,7 @@ export function taskList({ query }: PageContext, tagged = false) {
     task1: toRef(list.state, 'items'),
     offline: toRef(list.state, 'offline'),
     stale: toRef(list.state, 'stale'),
+    empty: toRef(list.state, 'empty'),
     url: encode(settings.recruitArticleUrl),
   })
 
