@@ -65,44 +65,38 @@ const noIconFont: Plugin = {
   },
 }
 
+const EARLY = 'src/host/web/early-start.ts'
+
 /**
- * The home is the first screen of a cold start: its lazily loaded code (and the chunks and styles it
- * imports) is named in index.html, so the browser fetches it beside the entry instead of after it.
+ * The document's own small script (an entry of its own): it starts the first screen's requests while the
+ * app's code is still on its way. A classic script at the top of the head, from the app's origin (the
+ * content policy allows no inline script), so that it has run before the app's module starts; wrapped in
+ * a function, since it imports and exports nothing and its names must not become the page's globals.
  */
-function preloadScreen(...sources: string[]): Plugin {
+function earlyScript(): Plugin {
   let base = '/'
   return {
-    name: 'lh-preload-screen',
+    name: 'lh-early-script',
     apply: 'build',
     configResolved(config) {
       base = config.base
     },
+    renderChunk(code, chunk) {
+      if (!chunk.isEntry || !chunk.facadeModuleId?.endsWith(EARLY)) return null
+      if (/^\s*(import|export)\b/m.test(code)) this.error('the early script must import and export nothing')
+      return { code: '(() => {\n' + code + '\n})();\n', map: null }
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const bundle = ctx.bundle ?? {}
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const entry = chunks.find((c) => c.isEntry)
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const visit = (file: string) => {
-          const c = bundle[file]
-          if (!c || c.type !== 'chunk' || js.has(file) || file === entry?.fileName) return
-          js.add(file)
-          c.viteMetadata?.importedCss.forEach((f) => css.add(f))
-          c.imports.forEach(visit)
-        }
-        for (const c of chunks) if (sources.some((s) => c.facadeModuleId?.endsWith(s))) visit(c.fileName)
-        entry?.viteMetadata?.importedCss.forEach((f) => css.delete(f))
-        const href = (f: string) => base + f
-        return [
-          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: href(f) }, injectTo: 'head' as const })),
-        ]
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith(EARLY))
+        if (!chunk) return []
+        return [{ tag: 'script', attrs: { src: base + chunk.fileName }, injectTo: 'head-prepend' as const }]
       },
     },
   }
 }
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   const base = env.VITE_BASE || '/'
@@ -110,7 +104,7 @@ export default defineConfig(({ mode }) => {
     base,
     plugins: [
       noIconFont,
-      preloadScreen('/src/pages/index/index.ts', '/src/pages/index/index.vue'),
+      earlyScript(),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       VitePWA({
@@ -154,6 +148,8 @@ export default defineConfig(({ mode }) => {
       precompress(),
     ],
     resolve: { alias: { '@': '/src' } },
+    // Every component is written with setup (the app's and Vant's): Vue's options API stays out of the build.
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     css: { postcss: { plugins: [rpx] } },
     build: {
       target: 'es2020',
@@ -161,6 +157,7 @@ export default defineConfig(({ mode }) => {
       assetsDir: '_app',
       // the bench reads which files a cold start of the home loads
       manifest: true,
+      rollupOptions: { input: { index: 'index.html', early: EARLY } },
     },
     server: {
       proxy: Object.fromEntries(

@@ -30,7 +30,7 @@ interface ManifestChunk {
 export const HOME_BUDGET = 100 * 1000
 
 /**
- * The JS and CSS a cold start of the home loads: the entry, the home's page object and view, and every
+ * The JS and CSS a cold start of the home loads: the entries, the home's page object and view, and every
  * chunk they import statically (the Vant parts among them), each file counted once, gzipped.
  */
 export function homeColdLoad(): { files: { file: string; gzip: number }[]; total: number } {
@@ -44,8 +44,9 @@ export function homeColdLoad(): { files: { file: string; gzip: number }[]; total
     for (const f of [chunk.file, ...(chunk.css ?? [])]) if (!files.includes(f)) files.push(f)
     chunk.imports?.forEach(visit)
   }
-  const entry = Object.keys(manifest).find((k) => manifest[k].isEntry)
-  for (const key of [entry!, 'src/pages/index/index.ts', 'src/pages/index/index.vue']) visit(key)
+  // every entry: the app's, and the document's own script that starts the first requests
+  const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry)
+  for (const key of [...entries, 'src/pages/index/index.ts', 'src/pages/index/index.vue']) visit(key)
   const sized = files.map((file) => ({ file, gzip: gz(file) }))
   return { files: sized, total: sized.reduce((n, f) => n + f.gzip, 0) }
 }

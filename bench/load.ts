@@ -1,7 +1,8 @@
 /**
  * Loads of the home on the phone profile: cold (empty cache, no service worker) against the floor page
  * that makes the home's nine requests and prints their text, and warm (second visit, the service worker
- * in control) against the same cold floor. Rounds alternate app, floor and warm app, so that a busy
+ * in control, the answers of the first visit kept on the device) against the same cold floor. A cold
+ * load also reports when the app's code was all in and when it had run: what bounds it on this network. Rounds alternate app, floor and warm app, so that a busy
  * machine slows all three alike; the figures are medians.
  */
 import type { BrowserContext } from 'playwright-core'
@@ -10,15 +11,36 @@ import { median, phone, throttle, type Stage } from './stage'
 
 const TITLE = '.task-item__title'
 
-async function timeTo(ctx: BrowserContext, url: string): Promise<number> {
+interface Timed {
+  shown: number
+  /** The last of the JS and CSS files the document names in (responseEnd), ms. */
+  codeIn: number
+  /** The app's code has run: DOMContentLoaded over (the module scripts ran before it), ms. */
+  ran: number
+}
+
+async function timeTo(ctx: BrowserContext, url: string): Promise<Timed> {
   const page = await ctx.newPage()
   await throttle(page)
   await page.addInitScript({ content: probeScript(TITLE) })
+  // the files the document itself names (scripts, styles, preloads), read once it is parsed and before
+  // the app's code adds those it loads later
+  await page.addInitScript({
+    content: `document.addEventListener('readystatechange', () => {
+      if (document.readyState === 'interactive') window.__named = [...document.querySelectorAll('script[src], link[rel=stylesheet], link[rel=modulepreload]')].map((e) => e.src || e.href)
+    })`,
+  })
   await page.goto(url)
-  return (await probed(page)).shown
+  const { shown } = await probed(page)
+  const [codeIn, ran] = (await page.evaluate(`(() => {
+    const named = new Set(window.__named || [])
+    const ends = performance.getEntriesByType('resource').filter((e) => named.has(e.name)).map((e) => e.responseEnd)
+    return [Math.max(0, ...ends), performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd]
+  })()`)) as [number, number]
+  return { shown, codeIn, ran }
 }
 
-async function cold(stage: Stage, path: string): Promise<number> {
+async function cold(stage: Stage, path: string): Promise<Timed> {
   const ctx = await phone(stage.browser)
   try {
     return await timeTo(ctx, stage.url + path)
@@ -28,7 +50,7 @@ async function cold(stage: Stage, path: string): Promise<number> {
 }
 
 /** A first visit (unthrottled) installs the service worker; the second visit is timed. */
-async function warm(stage: Stage): Promise<number> {
+async function warm(stage: Stage): Promise<Timed> {
   const ctx = await phone(stage.browser, { serviceWorkers: true })
   try {
     const first = await ctx.newPage()
@@ -41,7 +63,8 @@ async function warm(stage: Stage): Promise<number> {
     await page.goto(stage.url + '/')
     const { shown } = await probed(page)
     if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) throw new Error('warm load: no service worker in control')
-    return shown
+    const ran = (await page.evaluate(`performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd`)) as number
+    return { shown, codeIn: 0, ran }
   } finally {
     await ctx.close()
   }
@@ -51,16 +74,28 @@ export interface LoadFigures {
   app: number
   floor: number
   warm: number
+  /** What bounds a cold app load: its code all in, and run, medians (ms). */
+  codeIn: number
+  ran: number
+  /** What bounds a warm one: its code (from the service worker's cache) run, median (ms). */
+  warmRan: number
 }
 
 export async function homeLoads(stage: Stage, rounds = 7): Promise<LoadFigures> {
-  const app: number[] = []
+  const app: Timed[] = []
   const floor: number[] = []
-  const warmed: number[] = []
+  const warmed: Timed[] = []
   for (let i = 0; i < rounds; i++) {
     app.push(await cold(stage, '/'))
-    floor.push(await cold(stage, '/floor/home.html'))
+    floor.push((await cold(stage, '/floor/home.html')).shown)
     warmed.push(await warm(stage))
   }
-  return { app: median(app), floor: median(floor), warm: median(warmed) }
+  return {
+    app: median(app.map((t) => t.shown)),
+    floor: median(floor),
+    warm: median(warmed.map((t) => t.shown)),
+    warmRan: median(warmed.map((t) => t.ran)),
+    codeIn: median(app.map((t) => t.codeIn)),
+    ran: median(app.map((t) => t.ran)),
+  }
 }

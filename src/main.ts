@@ -1,12 +1,19 @@
 import { createApp } from 'vue'
 import App from './host/web/App.vue'
 import { createWebHost } from './host/web'
+import { preloadUi } from './host/web/ui'
 import { syncHistory, fromLocation } from './host/web/history'
 import { installHost } from './core/platform'
 import { launch } from './core/app'
 import { appShape } from './core/shape'
 import { registerComponents } from './components'
+import { bundleScreen } from './host/web/screens'
+import homePage from './pages/index/index'
+import HomeView from './pages/index/index.vue'
 import './styles/base.css'
+
+// The home is the first screen of a cold start: its code comes with the app's, not as further files.
+bundleScreen(homePage, HomeView)
 
 // The host learns the route table and settings from here; it imports nothing of the core.
 const host = createWebHost(appShape)
@@ -17,3 +24,6 @@ syncHistory(host.stack, appShape)
 const app = createApp(App, { host, app: appShape })
 registerComponents(app)
 app.mount('#app')
+
+// Toasts and dialogs come after the first screen, once the page has loaded and the browser is idle.
+addEventListener('load', () => (window.requestIdleCallback ?? setTimeout)(() => preloadUi()), { once: true })

@@ -2,6 +2,8 @@
  * The main journeys in WebKit, one per screen family: what a phone's Safari must keep doing while the app changes.
  * Taps are WebDriver element clicks, so an element that is covered, off screen or not yet drawn fails the step.
  */
+import { createServer, request, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_PHONE, SMS_CODE, startTestServer } from '../harness'
 import { PHONE, startWebKit, type WebKit } from './webkit'
@@ -74,6 +76,29 @@ const overflow = () =>
     const el = document.querySelector(sel)!
     return el.scrollWidth - el.clientWidth
   }, TOP)
+
+/**
+ * The test server behind a switch: with `down` on, every API request is cut off as a lost network would
+ * (this driver has no network conditions of its own); the document and its files still come.
+ */
+async function apiSwitch(target: string): Promise<{ url: string; down: boolean; close(): Promise<void> }> {
+  const to = new URL(target)
+  const state = { down: false }
+  const proxy: Server = createServer((req, res) => {
+    if (state.down && req.url?.startsWith('/api/')) return req.socket.destroy()
+    const out = request({ host: to.hostname, port: to.port, path: req.url, method: req.method, headers: req.headers }, (back) => {
+      res.writeHead(back.statusCode ?? 502, back.headers)
+      back.pipe(res)
+    })
+    out.on('error', () => res.destroy())
+    req.pipe(out)
+  })
+  await new Promise<void>((done) => proxy.listen(0, '127.0.0.1', done))
+  return Object.assign(state, {
+    url: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((done) => proxy.close(() => done())),
+  })
+}
 
 describe('WebKit journeys', () => {
   it('the home draws its sections and first task at phone size, with the footer at the bottom', async () => {
@@ -148,5 +173,35 @@ describe('WebKit journeys', () => {
     await tap('.login-submit')
     await expect.poll(title).toBe('个人中心')
     await expect.poll(() => text('.person-card__tel')).toBe(DEMO_PHONE.slice(0, 3) + '****' + DEMO_PHONE.slice(7))
+  })
+
+  it('a task seen before comes back from the answer kept on the device, marked not fresh, without a network', async () => {
+    const api = await apiSwitch(server!.url)
+    try {
+      const task = '/pages/recruit/detail?id=' + (await (await fetch(server!.url + '/api/v2/display/taskShow/page?page=1&limit=1&method=get')).json()).data.records[0].id
+      await browser.url(api.url + task)
+      await expect.poll(() => text('.rd__title')).not.toBe('')
+      const seen = await text('.rd__title')
+      // the answer is written to IndexedDB as it arrives: wait until the device holds it
+      await expect
+        .poll(() =>
+          browser.executeAsync((done: (n: number) => void) => {
+            const o = indexedDB.open('lanheji-kept')
+            o.onerror = () => done(0)
+            o.onsuccess = () => {
+              const g = o.result.transaction('answers').objectStore('answers').get('~index')
+              g.onsuccess = () => done(Array.isArray(g.result) ? g.result.length : 0)
+              g.onerror = () => done(0)
+            }
+          }),
+        )
+        .toBeGreaterThan(0)
+      api.down = true
+      await browser.url(api.url + task)
+      await expect.poll(() => text('.page-stale')).toBe('网络不给力，显示的是上次的内容')
+      expect(await text('.rd__title')).toBe(seen)
+    } finally {
+      await api.close()
+    }
   })
 })

@@ -2,7 +2,7 @@
  * The amount records of `/user/amount/page`: referral and participation rewards, and withdrawals.
  * One endpoint, told apart by `recordType`.
  */
-import { ajax, getText, gologin, host, idText, money, recordsForm, succeeded, toFen, yuan } from '../core'
+import { ajax, getText, type AjaxOptions, gologin, host, idText, money, recordsForm, succeeded, toFen, yuan } from '../core'
 import { createRecordList, datePart, playerList, readRemark } from './records'
 
 export interface AmountRecord {
@@ -17,15 +17,16 @@ export interface AmountRecord {
 /** 2 referral rewards, 1 participation rewards (0 is a withdrawal). */
 export type RewardType = 1 | 2
 
-function amountPage(query: string, page: number, reply: (res: unknown) => void, fail: () => void): void {
-  ajax('/user/amount/page?' + query, { token: getText('usertoken'), page, method: 'get' }, reply, fail)
+function amountPage(query: string, page: number, reply: (res: unknown, kept?: boolean) => void, fail: () => void, opts: AjaxOptions): void {
+  ajax('/user/amount/page?' + query, { token: getText('usertoken'), page, method: 'get' }, reply, fail, opts)
 }
 
 /** A reward list screen: 20 a page, status not looked at, a logged-out player goes to the login. */
 export function rewardRecords(recordType: RewardType) {
   const list = createRecordList<AmountRecord>({
     size: 20,
-    send: (page, size, reply, fail) => amountPage(`page=${page}&limit=${size}&recordType=${recordType}`, page, reply, fail),
+    kept: true,
+    send: (page, size, reply, fail, opts) => amountPage(`page=${page}&limit=${size}&recordType=${recordType}`, page, reply, fail, opts),
     read: recordsForm,
   })
   return playerList(list)
@@ -54,9 +55,10 @@ export function withdrawalRecords() {
     {
       size: 10,
       title: '数据加载中',
-      send: (page, size, reply, fail) => {
+      kept: true,
+      send: (page, size, reply, fail, opts) => {
         const state = WITHDRAWAL_TABS.find((t) => t.id === list.data.selId)?.state ?? ''
-        amountPage(`page=${page}&limit=${size}&recordState=${state}&recordType=0`, page, reply, fail)
+        amountPage(`page=${page}&limit=${size}&recordState=${state}&recordType=0`, page, reply, fail, opts)
       },
       read: recordsForm,
       refused: (res) => !succeeded(res),

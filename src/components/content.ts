@@ -9,11 +9,13 @@ import {
   createOutcome,
   checklogin,
   decode,
+  drawKept,
   encode,
   getText,
   gologin,
   host,
   idText,
+  keptTracker,
   listForm,
   defineList,
   field,
@@ -25,6 +27,7 @@ import {
   text,
   type List,
   type PageContext,
+  type RequestRecord,
 } from '../core'
 import { categoryTitle, contentTarget, type CategoryRecord, type ContentKind, type ContentRecord } from '../records/content'
 import type { ShareCard } from '../host/types'
@@ -54,10 +57,11 @@ export function contentList(settings: ListSettings, { query }: PageContext) {
     form: 'content',
     size: PAGE_SIZE,
     params: (): Asked => ({ title: data.title, sort: data.sort, tags: data.tags }),
-    send(page, size, asked: Asked, reply, fail) {
+    kept: true,
+    send(page, size, asked: Asked, reply, fail, opts) {
       const params = [`page=${page}`, `limit=${size}`, `title=${encode(asked.title)}`, `sort=${encode(String(asked.sort))}`]
       if (tabbed) params.push(`tags=${encode(asked.tags)}`)
-      ajax(`${kind.api}/page?${params.join('&')}`, { method: 'get' }, reply, fail)
+      ajax(`${kind.api}/page?${params.join('&')}`, { method: 'get' }, reply, fail, opts)
     },
     accept(res) {
       if (!succeeded(res)) tip(field(res, 'msg'))
@@ -72,6 +76,7 @@ export function contentList(settings: ListSettings, { query }: PageContext) {
     size: PAGE_SIZE,
     pagetotal: toRef(list.state, 'total'),
     offline: toRef(list.state, 'offline'),
+    stale: toRef(list.state, 'stale'),
     empty: toRef(list.state, 'empty'),
     /** The keyword the list was last asked with: a search that finds nothing says so. */
     searched: '',
@@ -172,6 +177,7 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
   const outcome = createOutcome(data)
   const busy: Record<Mark, boolean> = { isLike: false, isCollect: false }
   const id = () => decode(query.id)
+  const kept = keptTracker()
 
   function onShow() {
     // An expired session is cleared here, so that it neither sends a stale token nor names a reader.
@@ -181,33 +187,42 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
     // The marks are the token's player's; the server may rely on the token rather than the userId.
     if (token) record.token = token
     outcome.asking()
-    ajax(`${kind.api}/detail/${encode(id())}?userId=${encode(userId)}`, record, (res) => {
-      if (!succeeded(res) || !res.data || typeof res.data !== 'object') {
-        tip(field(res, 'msg'))
-        return outcome.refused(res)
-      }
-      outcome.ok()
-      const d = res.data as ContentRecord
-      data.article = text(d.content)
-      data.author = d.author && typeof d.author === 'object' ? d.author : { headUrl: '', nickName: '' }
-      data.tagsList = Array.isArray(d.tagsList) ? d.tagsList : []
-      data.title = text(d.title)
-      data.createDate = text(d.createDate)
-      data.banner = text(d.url)
-      data.loaded = true
-      if (settings.marks) {
-        const signedIn = userId !== ''
-        data.isCollect = signedIn && Number(d.statusDTO?.collectStatus) === 1 ? 1 : 0
-        data.isLike = signedIn && Number(d.statusDTO?.likeStatus) === 1 ? 1 : 0
-      }
-      ajax(kind.config, { method: 'get' }, (conf) => {
-        if (succeeded(conf)) data.typeName = categoryTitle(conf.data, d.sort)
-      })
-      ajax(`${kind.api}/page?limit=5&sort=&filter=${encode(id())}`, { method: 'get' }, (rel) => {
-        const page = listForm<ContentRecord>(rel)
-        if (page) data.otherList = page.items
-      })
-    }, outcome.failed)
+    ajax(
+      `${kind.api}/detail/${encode(id())}?userId=${encode(userId)}`,
+      record,
+      (res, isKept) => {
+        if (!succeeded(res) || !res.data || typeof res.data !== 'object') {
+          tip(field(res, 'msg'))
+          return outcome.refused(res)
+        }
+        outcome.ok()
+        const d = res.data as ContentRecord
+        data.article = text(d.content)
+        data.author = d.author && typeof d.author === 'object' ? d.author : { headUrl: '', nickName: '' }
+        data.tagsList = Array.isArray(d.tagsList) ? d.tagsList : []
+        data.title = text(d.title)
+        data.createDate = text(d.createDate)
+        data.banner = text(d.url)
+        data.loaded = true
+        if (settings.marks) {
+          const signedIn = userId !== ''
+          data.isCollect = signedIn && Number(d.statusDTO?.collectStatus) === 1 ? 1 : 0
+          data.isLike = signedIn && Number(d.statusDTO?.likeStatus) === 1 ? 1 : 0
+        }
+        // A kept detail draws its follow-ups as kept too; they are asked for once the fresh detail is in.
+        const then = isKept ? drawKept : (path: string, r: RequestRecord, cb: (res: unknown) => void) => ajax(path, r, cb, undefined, { kept })
+        then(kind.config, { method: 'get' }, (conf) => {
+          if (succeeded(conf)) data.typeName = categoryTitle(conf.data, d.sort)
+        })
+        then(`${kind.api}/page?limit=5&sort=&filter=${encode(id())}`, { method: 'get' }, (rel) => {
+          const page = listForm<ContentRecord>(rel)
+          if (page) data.otherList = page.items
+        })
+      },
+      // with a kept article on screen a transport failure leaves it there, marked not fresh (no call here)
+      outcome.failed,
+      { kept },
+    )
   }
 
   /** Like or collect: once, after a login; an answer other than 200 changes nothing and says nothing. */
@@ -235,6 +250,8 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
 
   return {
     data,
+    /** The article on screen is a kept one that could not be renewed (stale), or failed with none (offline). */
+    kept: kept.marks,
     settings,
     onShow,
     /** The name on the author line. */

@@ -1,26 +1,29 @@
 import { defineAsyncComponent, type App } from 'vue'
 import PageFoorter from './PageFoorter.vue'
-import PageLoad from './PageLoad.vue'
-import SelfNav from './SelfNav.vue'
-import PageLogin from './PageLogin.vue'
-import WebView from './WebView.vue'
+import type PageLoad from './PageLoad.vue'
+import type SelfNav from './SelfNav.vue'
+import type PageLogin from './PageLogin.vue'
+import type WebView from './WebView.vue'
 import type RichText from './RichText.vue'
 import PageOffline from './PageOffline.vue'
 import PageFailed from './PageFailed.vue'
 import ListEmpty from './ListEmpty.vue'
+import type PageStale from './PageStale.vue'
 
 /** The shared view pieces every screen may use by name. */
 export function registerComponents(app: App): void {
+  // The footer is on the first screen; the others load on first use, off a cold start's critical path.
   app.component('page-foorter', PageFoorter)
-  app.component('page-load', PageLoad)
-  app.component('self-nav', SelfNav)
-  app.component('page-login', PageLogin)
-  app.component('web-view', WebView)
+  app.component('page-load', defineAsyncComponent(() => import('./PageLoad.vue')))
+  app.component('self-nav', defineAsyncComponent(() => import('./SelfNav.vue')))
+  app.component('page-login', defineAsyncComponent(() => import('./PageLogin.vue')))
+  app.component('web-view', defineAsyncComponent(() => import('./WebView.vue')))
   // its sanitiser is a sizeable library that the first screen does not need
   app.component('rich-text', defineAsyncComponent(() => import('./RichText.vue')))
   app.component('page-offline', PageOffline)
   app.component('page-failed', PageFailed)
   app.component('list-empty', ListEmpty)
+  app.component('page-stale', defineAsyncComponent(() => import('./PageStale.vue')))
 }
 
 declare module 'vue' {
@@ -32,6 +35,7 @@ declare module 'vue' {
     'web-view': typeof WebView
     'rich-text': typeof RichText
     'page-offline': typeof PageOffline
+    'page-stale': typeof PageStale
     'page-failed': typeof PageFailed
     'list-empty': typeof ListEmpty
   }

@@ -31,8 +31,9 @@ export function noticeList(typeId: NoticeKind) {
     form: 'content',
     size: NOTICE_PAGE_SIZE,
     title: '数据加载中...',
-    send: (page, size, _, reply, fail) =>
-      ajax(`notice/msg?typeId=${typeId}&page=${page}&limit=${size}`, { method: 'get', token: getText('usertoken') }, reply, fail),
+    kept: true,
+    send: (page, size, _, reply, fail, opts) =>
+      ajax(`notice/msg?typeId=${typeId}&page=${page}&limit=${size}`, { method: 'get', token: getText('usertoken') }, reply, fail, opts),
     // Any answer ends the placeholder, so a refused or empty first page shows the empty line.
     read: (res) => recordsForm<NoticeRecord>(res),
     // Each page is shown in the reverse of the server's order; pages follow in the order asked for.
@@ -46,6 +47,7 @@ export function noticeList(typeId: NoticeKind) {
     size: NOTICE_PAGE_SIZE,
     total: toRef(list.state, 'total'),
     offline: toRef(list.state, 'offline'),
+    stale: toRef(list.state, 'stale'),
     /** An answer has arrived since the list was made or last emptied. */
     loaded: toRef(list.state, 'loaded'),
     /** Answered, and nothing to show. */

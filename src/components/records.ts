@@ -4,7 +4,7 @@
  * readers their rows need.
  */
 import { reactive, toRef } from 'vue'
-import { ajax, checklogin, defineList, field, getText, gologin, text, tip, type PageAnswer } from '../core'
+import { ajax, checklogin, defineList, field, getText, gologin, text, tip, type AjaxOptions, type PageAnswer } from '../core'
 
 export interface RecordListOptions<T> {
   size: number
@@ -12,8 +12,10 @@ export interface RecordListOptions<T> {
   title?: string
   /** Show the indicator (empty title) for every later page too, not only for page 1. */
   everyPage?: boolean
-  /** Sends the request for `page`; `reply` takes the answer body, `fail` a transport failure. */
-  send(page: number, size: number, reply: (res: unknown) => void, fail: () => void): void
+  /** Sends the request for `page`; `reply` takes the answer body, `fail` a transport failure; `ajax` its options. */
+  send(page: number, size: number, reply: (res: unknown, kept?: boolean) => void, fail: () => void, ajax: AjaxOptions): void
+  /** The first page kept from the last visit is drawn at once (see defineList). */
+  kept?: boolean
   /** Reads the page out of an answer; null when it holds no list (the rows stay as they were). */
   read(res: unknown): PageAnswer<T> | null
   /** An answer the screen refuses: its `msg` is shown in place of the indicator and nothing else changes. */
@@ -30,7 +32,8 @@ export function createRecordList<T, E extends object = Record<never, never>>(opt
     size: opts.size,
     title: opts.title ?? '',
     everyPage: opts.everyPage,
-    send: (page, size, _, reply, fail) => opts.send(page, size, reply, fail),
+    kept: opts.kept,
+    send: (page, size, _, reply, fail, ajax) => opts.send(page, size, reply, fail, ajax),
     // Any answer ends the placeholder: a refused or empty first answer shows the empty line.
     accept(res) {
       if (!opts.refused?.(res)) return true
@@ -48,6 +51,7 @@ export function createRecordList<T, E extends object = Record<never, never>>(opt
     total: toRef(list.state, 'total'),
     isonbottom: toRef(list.state, 'end'),
     offline: toRef(list.state, 'offline'),
+    stale: toRef(list.state, 'stale'),
     loaded: toRef(list.state, 'loaded'),
     /** Answered (refused answers too), and nothing to show. */
     empty: toRef(list.state, 'empty'),

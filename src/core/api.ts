@@ -3,7 +3,8 @@
  * token, each answer is watched for a refused token, and the body reaches the screen's callback.
  */
 import { host } from './platform'
-import { clearSession } from './session'
+import { clearSession, getText } from './session'
+import { keepAnswer, keptAddress, readKept, recentKept, type KeptTracker } from './kept'
 import { gologin2 } from './nav'
 import { settings } from './settings'
 
@@ -59,24 +60,51 @@ export function succeeded(body: unknown, by: 'status' | 'code' = 'status'): body
   return by === 'status' ? Number(v) === 200 : v === 0 || v === '0'
 }
 
+export interface AjaxOptions {
+  /**
+   * Keep this GET's answer for the player's next visit, and draw the one kept from the last visit at
+   * once: `callback` then runs twice, first with `kept` true, then with the fresh answer. A transport
+   * failure while a kept answer stands marks the screen not fresh instead of failing it.
+   */
+  kept?: KeptTracker
+}
+
 /**
  * Sends `record` to API base + `path`. `callback` gets the parsed body of every answer, as `unknown`:
  * a screen reads its fields through the readers of `read.ts` (or `succeeded`, which narrows it); on a transport
  * failure the loading indicator is hidden, the player is told, and `onFail` lets the caller release
  * its locks; `callback` is not called then. A callback that ends early on an answer without the fields
- * it reads also gets the indicator hidden and `onFail` called.
+ * it reads also gets the indicator hidden and `onFail` called. With `kept`, the result tells whether an
+ * answer had been kept for the request.
  */
 export function ajax(
   path: string,
   record: RequestRecord,
-  callback: (res: unknown) => void,
+  callback: (res: unknown, kept?: boolean) => void,
   onFail?: () => void,
-): void {
+  opts: AjaxOptions = {},
+): Promise<boolean> | undefined {
   const h = host()
   const token = record.token
   const authorization = token !== undefined && token !== null && token !== '' ? 'Bearer ' + valueText(token) : ''
   const method = record.method === 'get' ? 'GET' : 'POST'
   const base = settings.apiBase + path
+  const tracker = opts.kept
+  const address = tracker ? keptAddress(method, path, record, withQuery) : null
+  const player = getText('id')
+  let answered = false
+  // An answer this run already holds is drawn in the very next microtask: before the screen's first frame.
+  const recent = tracker && address ? recentKept(player, address) : undefined
+  const keptBody = tracker && address ? (recent !== undefined ? resolvedNow(recent) : readKept(player, address)) : null
+  const kept = keptBody
+    ? keptBody.then((body) => {
+        if (body === undefined) return false
+        if (answered || player !== getText('id')) return answered
+        h.ui.hideLoading()
+        safely(() => callback(body, true))
+        return true
+      })
+    : null
   h.http
     .request({
       url: method === 'GET' ? withQuery(base, record) : base,
@@ -85,24 +113,56 @@ export function ajax(
       body: method === 'POST' ? JSON.stringify(record) : undefined,
       timeoutMs: TIMEOUT_MS,
     })
-    .then((res) => {
+    .then(async (res) => {
       if (!res.ok) {
+        if (kept && tracker && address && (await kept)) {
+          // The kept answer stays on screen, marked as not fresh; the screen has nothing to release.
+          h.ui.hideLoading()
+          tracker.failed(address, true)
+          return
+        }
+        if (tracker && address) tracker.failed(address, false)
         h.ui.hideLoading()
         h.ui.toast({ title: NETWORK_ERROR, icon: 'none', duration: 2000 })
         safely(onFail)
         return
       }
+      answered = true
       if (refusesToken(res.data)) {
         clearSession()
         gologin2()
+      } else if (tracker && address) {
+        tracker.fresh(address)
+        if (player === getText('id')) void keepAnswer(player, address, res.data, [valueText(token), getText('usertoken')])
       }
-      if (!safely(() => callback(res.data))) {
+      if (!safely(() => callback(res.data, false))) {
         // The answer lacked what the screen reads and its callback ended there: never leave the
         // spinner up or the caller's controls locked.
         h.ui.hideLoading()
         safely(onFail)
       }
     })
+  // With `kept`: whether an answer was kept for this request (drawn, or overtaken by the fresh one).
+  return keptBody?.then((body) => body !== undefined)
+}
+
+/**
+ * Draws the answer kept for a request without sending it: the follow-up requests of a kept answer
+ * show what they showed last time, and go out only after the fresh answer.
+ */
+export function drawKept(path: string, record: RequestRecord, callback: (res: unknown, kept?: boolean) => void): void {
+  const address = keptAddress(record.method === 'get' ? 'GET' : 'POST', path, record, withQuery)
+  if (!address) return
+  const player = getText('id')
+  const recent = recentKept(player, address)
+  void (recent !== undefined ? resolvedNow(recent) : readKept(player, address)).then((body) => {
+    if (body !== undefined && player === getText('id')) safely(() => callback(body, true))
+  })
+}
+
+/** A promise already settled with `v`: its callbacks run in the next microtask. */
+function resolvedNow<V>(v: V): Promise<V> {
+  return Promise.resolve(v)
 }
 
 function safely(fn: (() => void) | undefined): boolean {

@@ -1,6 +1,8 @@
 /** The shared operations available to every screen, under their own names. */
-export { ajax, succeeded, refusesToken, valueText, NETWORK_ERROR } from './api'
-export type { Envelope, RequestRecord } from './api'
+export { ajax, drawKept, succeeded, refusesToken, valueText, NETWORK_ERROR } from './api'
+export type { Envelope, RequestRecord, AjaxOptions } from './api'
+export { keptTracker } from './kept'
+export type { KeptMarks, KeptTracker } from './kept'
 export { checklogin, overdue, mlogout, getKey, getText, setKey, clearSession, writeSession } from './session'
 export { tip, ismobile, timeformat, datechange, parseMoment, money, yuan, yuanToFen, toFen, sameId, idText } from './helpers'
 export { PagerA, PagerB, PagerCount } from './paging'

@@ -8,6 +8,8 @@ import { reactive, toRefs } from 'vue'
 import { host } from './platform'
 import { PagerA, PagerB, PagerCount, type PagerOptions, type PagerState } from './paging'
 import type { PageAnswer } from './read'
+import type { AjaxOptions } from './api'
+import { keptTracker } from './kept'
 
 /**
  * How a list pages: `content` (form A: the counter rises on every bottom), `held` (form A with the
@@ -28,8 +30,16 @@ export interface ListOptions<T, P> {
    * same ones, so a keyword typed but not yet confirmed changes nothing.
    */
   params?: () => P
-  /** Sends the request; `reply` takes the answer body, `fail` a transport failure (ajax's failure callback). */
-  send(page: number, size: number, params: P, reply: (res: unknown) => void, fail: () => void): void
+  /**
+   * Sends the request; `reply` takes the answer body, `fail` a transport failure (ajax's failure callback);
+   * `ajax` is for the request's options (the kept first page, with `kept`).
+   */
+  send(page: number, size: number, params: P, reply: (res: unknown, kept?: boolean) => void, fail: () => void, ajax: AjaxOptions): void
+  /**
+   * The first page kept from the last visit is drawn at once and replaced by the fresh one (core/kept.ts);
+   * the request goes out as always. Offline, the kept page stays and `stale` is set.
+   */
+  kept?: boolean
   /** Reads the page out of an answer; null when it holds no list (the items stay as they were). */
   read(res: unknown): PageAnswer<T> | null
   /**
@@ -49,6 +59,8 @@ export interface ListState<T> extends PagerState {
   readonly empty: boolean
   /** A next page is on its way (the `count` form). */
   readonly more: boolean
+  /** The first page on screen is a kept one whose fresh answer could not be fetched: the not-fresh mark. */
+  readonly stale: boolean
 }
 
 export interface List<T> {
@@ -67,6 +79,7 @@ export function defineList<T, P = undefined>(opts: ListOptions<T, P>): List<T> {
   /** Taken at every start, so a screen may build its state record after the list. */
   let params = undefined as P
   const order = opts.order ?? ((items: T[]) => items)
+  const tracker = opts.kept ? keptTracker() : null
 
   const options: PagerOptions<T> = {
     size: opts.size,
@@ -86,6 +99,7 @@ export function defineList<T, P = undefined>(opts: ListOptions<T, P>): List<T> {
           answer(opts.read(res))
         },
         fail,
+        page === 1 && tracker ? { kept: tracker } : {},
       )
     },
     apply(items, replace) {
@@ -109,6 +123,9 @@ export function defineList<T, P = undefined>(opts: ListOptions<T, P>): List<T> {
     },
     get more(): boolean {
       return pager instanceof PagerCount ? pager.flow.more : false
+    },
+    get stale(): boolean {
+      return tracker?.marks.stale ?? false
     },
   }) as ListState<T>
 

@@ -4,6 +4,7 @@
 import type { StoredValue } from '../host/types'
 import { host, later, now } from './platform'
 import { gologin2 } from './nav'
+import { forgetPlayer, keepOnly } from './kept'
 
 export type SessionKey = 'usertoken' | 'expire' | 'id' | 'tel' | 'openid' | 'appOpenid' | 'logintime' | 'userid'
 
@@ -23,8 +24,11 @@ export function setKey(key: SessionKey, value: StoredValue): void {
   host().storage.set(key, value)
 }
 
+/** Clears the whole store; the answers kept for the player who was logged in go with it. */
 export function clearSession(): void {
+  const player = getText('id')
   host().storage.clear()
+  void forgetPlayer(player)
 }
 
 /** The part of a login answer's `data` that the session keeps. */
@@ -51,6 +55,8 @@ export function writeSession(data: LoginData): void {
   setKey('openid', stored(data.openid))
   setKey('appOpenid', stored(data.appOpenid) || '')
   setKey('logintime', host().clock.now())
+  // Answers kept for anyone else (another player, or this device logged out) are not this player's to see.
+  void keepOnly(getText('id'))
 }
 
 /** True once `moment` (ms, number or digits; "" counts as 0) lies in the past. */

@@ -16,6 +16,16 @@ export interface Storage {
   clear(): void
 }
 
+/**
+ * A larger asynchronous key-value store for answers kept between visits (IndexedDB on the web). Values
+ * are structured-clonable; an absent key reads as undefined. The core bounds and partitions it.
+ */
+export interface KeptStore {
+  get(key: string): Promise<unknown>
+  set(key: string, value: unknown): Promise<void>
+  delete(keys: string[]): Promise<void>
+}
+
 export type TimerId = number
 
 /** Device clock and timers; the simulated host drives them from a virtual clock. */
@@ -200,6 +210,7 @@ export interface TextFile {
 
 export interface Host {
   readonly storage: Storage
+  readonly kept: KeptStore
   readonly clock: Clock
   readonly http: Http
   readonly ui: Ui

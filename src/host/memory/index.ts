@@ -165,6 +165,14 @@ export class MemoryHost implements Host {
     clear: () => this.store.clear(),
   }
 
+  /** The kept answers, as the device would hold them (values cloned in and out, like IndexedDB). */
+  readonly keptValues = new Map<string, unknown>()
+  readonly kept = {
+    get: async (key: string): Promise<unknown> => (this.keptValues.has(key) ? structuredClone(this.keptValues.get(key)) : undefined),
+    set: async (key: string, value: unknown): Promise<void> => void this.keptValues.set(key, structuredClone(value)),
+    delete: async (keys: string[]): Promise<void> => keys.forEach((k) => this.keptValues.delete(k)),
+  }
+
   readonly ui = {
     toast: (o: ToastOptions) => {
       this.toasts.push(o)

@@ -1,24 +1,65 @@
-import type { Http, HttpResult } from '../types'
+import type { Http, HttpRequest, HttpResult } from '../types'
+import type { EarlyAnswer, EarlyBox } from './early'
+
+/**
+ * The requests the document started before the app ran (early.ts), under the same field and keys; this
+ * file keeps its own copy of both so that the document's script shares no code with the app.
+ */
+const EARLY_FIELD = '__lhEarly'
+const earlyKey = (url: string, authorization: string) => url + '\n' + authorization
+
+type EarlyHolder = { [EARLY_FIELD]?: EarlyBox }
+
+/**
+ * Closes the document's box: the app asks for itself from now on (the script, had it not run yet, starts
+ * nothing). What was started stays to be taken.
+ */
+export function closeEarly(w: EarlyHolder): void {
+  const box = (w[EARLY_FIELD] ??= { started: {} })
+  box.closed = true
+}
+
+/** The started request for this address, taken once: a second ask for it goes to the network. */
+export function takeEarly(w: EarlyHolder, req: HttpRequest): Promise<EarlyAnswer> | null {
+  if (req.method !== 'GET') return null
+  const started = w[EARLY_FIELD]?.started
+  const key = earlyKey(req.url, req.headers.Authorization ?? '')
+  const answer = started?.[key]
+  if (!answer) return null
+  delete started[key]
+  return answer
+}
+
+function parsed(statusCode: number, text: string): HttpResult {
+  let data: unknown = text
+  try {
+    data = JSON.parse(text)
+  } catch {
+    // not JSON: handed on as text
+  }
+  return { ok: true, statusCode, data }
+}
 
 /** fetch with a time-out; a body that is not JSON reaches the caller as text. */
-export const webHttp: Http = {
-  async request(req): Promise<HttpResult> {
-    const abort = new AbortController()
-    const timer = setTimeout(() => abort.abort(), req.timeoutMs)
-    try {
-      const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: abort.signal })
-      const text = await res.text()
-      let data: unknown = text
-      try {
-        data = JSON.parse(text)
-      } catch {
-        // not JSON: handed on as text
+export function createWebHttp(w: EarlyHolder, fetcher: typeof fetch): Http {
+  return {
+    async request(req): Promise<HttpResult> {
+      const early = takeEarly(w, req)
+      if (early) {
+        const got = await early
+        // a started request that failed is asked for again, as though it had never been started
+        if (got) return parsed(got.status, got.text)
       }
-      return { ok: true, statusCode: res.status, data }
-    } catch (e) {
-      return { ok: false, error: e instanceof Error ? e.name : 'network' }
-    } finally {
-      clearTimeout(timer)
-    }
-  },
+      const abort = new AbortController()
+      const timer = setTimeout(() => abort.abort(), req.timeoutMs)
+      try {
+        const res = await fetcher(req.url, { method: req.method, headers: req.headers, body: req.body, signal: abort.signal })
+        return parsed(res.status, await res.text())
+      } catch (e) {
+        return { ok: false, error: e instanceof Error ? e.name : 'network' }
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+  }
 }

@@ -5,7 +5,8 @@
 import { PageStack } from '../stack'
 import type { AppShape, Clock, Host } from '../types'
 import { webStorage } from './storage'
-import { webHttp } from './http'
+import { webKept } from './kept'
+import { closeEarly, createWebHttp } from './http'
 import { webUi } from './ui'
 import { webGraphics } from './graphics'
 import { webSharing } from './sharing'
@@ -38,14 +39,17 @@ function scrollScreen(id: number | undefined, top: number): void {
 
 /** The browser host of `app`, whose route table and settings main.ts hands over. */
 export function createWebHost(app: AppShape): Host {
+  // The requests the document started are the app's to take now; it asks for everything else itself.
+  closeEarly(window as never)
   const stack = new PageStack({ loader: loadPage, isRoute: app.isRoute, tabs: app.tabs, home: app.home, clock, log })
   document.addEventListener('visibilitychange', () => stack.setAppVisible(document.visibilityState === 'visible'))
   // Back online: the screen on top loads again, so nobody has to reload the page.
   window.addEventListener('online', () => stack.reshow())
   return {
     storage: webStorage(),
+    kept: webKept(window as never),
     clock,
-    http: webHttp,
+    http: createWebHttp(window as never, (input, init) => fetch(input, init)),
     ui: webUi,
     stack,
     // A plain browser (and WeChat's browser without its SDK) offers no mini-program services.

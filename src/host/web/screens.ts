@@ -17,17 +17,48 @@ interface Package {
 const packages = import.meta.glob<Package>('../../gameRank/package.ts')
 const gameRank = packages['../../gameRank/package.ts']
 
+/**
+ * Screens whose code came with the app's own (the first screen of a cold start, which main.ts names),
+ * so that they cost no further files before they draw.
+ */
+const bundled = new Map<string, { page: PageDefinition; view: Component }>()
+
+export function bundleScreen(page: PageDefinition, view: Component): void {
+  bundled.set(page.route, { page, view })
+}
+
 /** A route without a page object yet opens as a screen without state or events. */
 const empty = (route: string) => definePage(route, () => ({}))
 
-export function loadPage(route: string): Promise<PageDefinition> {
-  if (route.startsWith('gameRank/') && gameRank) return gameRank().then((m) => m.pages[route] ?? empty(route))
+/** Page objects whose code has arrived: a screen opened again is set up at once, within the same step. */
+const defined = new Map<string, PageDefinition>()
+
+export function loadPage(route: string): PageDefinition | Promise<PageDefinition> {
+  const own = bundled.get(route)?.page ?? defined.get(route)
+  if (own) return own
+  const keep = (d: PageDefinition) => {
+    defined.set(route, d)
+    return d
+  }
+  if (route.startsWith('gameRank/') && gameRank) return gameRank().then((m) => keep(m.pages[route] ?? empty(route)))
   const load = pageModules[`../../${route}.ts`]
-  return load ? load().then((m) => m.default) : Promise.resolve(empty(route))
+  return load ? load().then((m) => keep(m.default)) : Promise.resolve(keep(empty(route)))
 }
 
-export function loadView(route: string): (() => Promise<Component | { default: Component }>) | null {
+/** Views whose code has arrived: a screen opened again draws at once, with no empty pass first. */
+const arrived = new Map<string, Component>()
+
+export type ViewSource = { ready: Component } | { load: () => Promise<Component> } | null
+
+export function loadView(route: string): ViewSource {
+  const own = bundled.get(route)?.view ?? arrived.get(route)
+  if (own) return { ready: own }
+  const keep = (c: Component) => {
+    arrived.set(route, c)
+    return c
+  }
   // The package's view itself, not wrapped: a plain { default } record is no module to Vue and would render nothing.
-  if (route.startsWith('gameRank/') && gameRank) return () => gameRank().then((m) => m.views[route] ?? EmptyScreen)
-  return viewModules[`../../${route}.vue`] ?? null
+  if (route.startsWith('gameRank/') && gameRank) return { load: () => gameRank().then((m) => keep(m.views[route] ?? EmptyScreen)) }
+  const load = viewModules[`../../${route}.vue`]
+  return load ? { load: () => load().then((m) => keep(m.default)) } : null
 }

@@ -1,45 +1,33 @@
-import { showToast, showLoadingToast, closeToast, showDialog } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import './marks.css'
 import type { Ui } from '../types'
 
-// Vant shows one toast at a time; hiding the loading indicator must not close a text toast that
-// has replaced it since.
-let loadingUp = false
+type VantUi = typeof import('./vant-ui')
 
-/** Toasts, the loading indicator and dialogs through Vant, with the system's own texts. */
+let loading: Promise<VantUi> | null = null
+/** Vant's toasts and dialogs, fetched once; calls made meanwhile run in their order once it is there. */
+const vant = () => (loading ??= import('./vant-ui'))
+
+/** Fetches the toasts and dialogs ahead of their first use: once the first screen is up. */
+export function preloadUi(): void {
+  void vant().catch(() => (loading = null))
+}
+
+const run = (fn: (ui: Ui) => void) =>
+  void vant().then(
+    (m) => fn(m.vantUi),
+    () => {
+      // the code could not be fetched (offline without the service worker): nothing to show it with
+      loading = null
+    },
+  )
+
 export const webUi: Ui = {
-  toast({ title, duration = 1500, icon = 'none' }) {
-    loadingUp = false
-    const type = icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text'
-    // without the icon font, the success and failure marks are drawn by marks.css (class lh-mark-<type>)
-    const mark = type === 'success' || type === 'fail' ? { icon: type, iconPrefix: 'lh-mark' } : {}
-    showToast({ message: title, duration, type, ...mark, forbidClick: false, className: 'lh-toast' })
-  },
-  hideToast() {
-    if (!loadingUp) closeToast()
-  },
-  showLoading(title) {
-    loadingUp = true
-    showLoadingToast({ message: title, duration: 0, forbidClick: true, loadingType: 'spinner', className: 'lh-loading' })
-  },
-  hideLoading() {
-    if (loadingUp) closeToast()
-    loadingUp = false
-  },
-  modal({ title, content, showCancel = true, cancelText = '取消', confirmText = '确定' }) {
-    return showDialog({
-      title: title || undefined,
-      message: content,
-      showCancelButton: showCancel,
-      cancelButtonText: cancelText,
-      confirmButtonText: confirmText,
-      confirmButtonColor: '#2DABFF',
-      className: 'lh-modal',
-    }).then(
-      () => ({ confirm: true, cancel: false }),
+  toast: (opts) => run((ui) => ui.toast(opts)),
+  showLoading: (title) => run((ui) => ui.showLoading(title)),
+  hideToast: () => run((ui) => ui.hideToast()),
+  hideLoading: () => run((ui) => ui.hideLoading()),
+  modal: (opts) =>
+    vant().then(
+      (m) => m.vantUi.modal(opts),
       () => ({ confirm: false, cancel: true }),
-    )
-  },
+    ),
 }

@@ -12,7 +12,8 @@ export function activityList(emptyText: '暂无内容！' | '暂无活动') {
   const list = defineList<ActivityRecord>({
     form: 'content',
     size: PAGE_SIZE,
-    send: (page, size, _, reply, fail) => ajax('v3/activity/page?page=' + page + '&limit=' + size, { method: 'get' }, reply, fail),
+    kept: true,
+    send: (page, size, _, reply, fail, opts) => ajax('v3/activity/page?page=' + page + '&limit=' + size, { method: 'get' }, reply, fail, opts),
     read: (res) => listForm<ActivityRecord>(res),
   })
 
@@ -26,6 +27,7 @@ export function activityList(emptyText: '暂无内容！' | '暂无活动') {
       return list.state.empty ? emptyText : ''
     },
     offline: toRef(list.state, 'offline'),
+    stale: toRef(list.state, 'stale'),
   })
 
   /** Every show starts over at the top: a detail may have changed what the list holds. */

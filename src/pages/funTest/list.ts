@@ -10,8 +10,9 @@ export default definePage('pages/funTest/list', ({ query }) => {
     form: 'content',
     size: PAGE_SIZE,
     params: (): { typeid: string; tags: string } => ({ typeid: data.typeid, tags: data.tags }),
-    send: (page, size, { typeid, tags }, reply, fail) =>
-      ajax('v2/display/funSurvey/page', { page, limit: size, typeid, tags, method: 'get' }, reply, fail),
+    kept: true,
+    send: (page, size, { typeid, tags }, reply, fail, opts) =>
+      ajax('v2/display/funSurvey/page', { page, limit: size, typeid, tags, method: 'get' }, reply, fail, opts),
     read: (res) => recordsForm<FunTestRecord>(res),
   })
 
@@ -21,6 +22,7 @@ export default definePage('pages/funTest/list', ({ query }) => {
     size: PAGE_SIZE,
     pagetotal: toRef(list.state, 'total'),
     offline: toRef(list.state, 'offline'),
+    stale: toRef(list.state, 'stale'),
     empty: toRef(list.state, 'empty'),
     typeid: '',
     tags: '',

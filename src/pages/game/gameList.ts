@@ -26,12 +26,13 @@ export default definePage('pages/game/gameList', ({ query }: PageContext) => {
     form: 'held',
     size: 10,
     params: (): Asked => ({ sort: data.sort, name: data.name, category2Id: data.category2Id, category3Id: data.category3Id }),
-    send(page, size, asked: Asked, reply, fail) {
+    kept: true,
+    send(page, size, asked: Asked, reply, fail, opts) {
       const values =
         '?page=' + page + '&limit=' + size + '&name=' + encode(asked.name) +
         '&category2Id=' + encode(asked.category2Id) + '&category3Id=' + encode(asked.category3Id)
       const path = asked.sort !== '' ? 'v3/game/center/gameList/' + encode(asked.sort) : 'v3/game/center/gameList'
-      ajax(path + values, { method: 'get' }, reply, fail)
+      ajax(path + values, { method: 'get' }, reply, fail, opts)
     },
     read: (res) => listForm<GameRecord>(res),
   })
@@ -51,6 +52,7 @@ export default definePage('pages/game/gameList', ({ query }: PageContext) => {
     /** The first page has been answered: "暂无数据" is a result, not a wait. */
     loaded: toRef(list.state, 'loaded'),
     offline: toRef(list.state, 'offline'),
+    stale: toRef(list.state, 'stale'),
     /** Answered, and nothing to show. */
     empty: toRef(list.state, 'empty'),
   })

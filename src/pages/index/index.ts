@@ -9,6 +9,7 @@ import {
   getText,
   goXcx,
   idText,
+  keptTracker,
   appUrlOf,
   push,
   recordsOf,
@@ -168,9 +169,17 @@ export default definePage('pages/index/index', ({ timers }) => {
   let ticker: TimerId | null = null
   let tasksArrived = false
   let skeletonTimer: TimerId | null = null
+  const kept = keptTracker()
+  /**
+   * The lists drawn from answers kept from an earlier visit: they count as empty, so that their requests
+   * go out as on a first show until a fresh answer has filled them.
+   */
+  const fromKept = new Set<string>()
+  const filled = (key: 'msgList' | 'navList' | SectionKey) => data[key].length > 0 && !fromKept.has(key)
+  const drawn = (key: string, isKept: boolean | undefined) => void (isKept ? fromKept.add(key) : fromKept.delete(key))
 
   const record = (): RequestRecord => ({ method: 'get', userId: getText('id') })
-  const get = (path: string, answer: (res: unknown) => void) => ajax(path, record(), answer)
+  const get = (path: string, answer: (res: unknown, isKept?: boolean) => void) => ajax(path, record(), answer, undefined, { kept })
 
   function showMessage(i: number) {
     const m = data.msgList[i]
@@ -230,10 +239,12 @@ export default definePage('pages/index/index', ({ timers }) => {
 
   /** Asks for a section's items while it has none; `form` names the answer's list (`data.records` or `data.list`). */
   function whileEmpty(key: Exclude<SectionKey, 'taskList'>, path: string, form: 'records' | 'list') {
-    if (data[key].length) return
-    get(path, (res) => {
+    if (filled(key)) return
+    get(path, (res, isKept) => {
       const list = recordsOf<never>(at(res, 'data', form))
-      if (list) data[key] = list
+      if (!list) return
+      data[key] = list
+      drawn(key, isKept)
     })
   }
 
@@ -246,41 +257,53 @@ export default definePage('pages/index/index', ({ timers }) => {
       const list = recordsOf<BannerEntry>(field(res, 'data'))
       if (list) data.banner = list
     })
-    if (!data.msgList.length) {
-      get('v3/index/recent/msg', (res) => {
+    if (!filled('msgList')) {
+      get('v3/index/recent/msg', (res, isKept) => {
         const list = recordsOf<RecentMessage>(at(res, 'data', 'list'))
         if (!list) return
         data.msgList = list
+        drawn('msgList', isKept)
         if (list.length && !tickerStarted) startTicker()
       })
     }
-    if (!data.navList.length) {
-      get('v3/index/configuration?type=1', (res) => {
+    if (!filled('navList')) {
+      get('v3/index/configuration?type=1', (res, isKept) => {
         const list = recordsOf<NavEntry>(field(res, 'data'))
-        if (list) navAnswer(list)
+        if (!list) return
+        navAnswer(list)
+        drawn('navList', isKept)
       })
     }
     get('v3/index/configuration?type=0', (res) => {
       const list = recordsOf<ModuleSetting>(field(res, 'data'))
       if (list) moduleAnswer(list)
     })
-    if (!data.taskList.length) {
+    if (!filled('taskList')) {
       data.offline = false
-      ajax(
-        'v2/display/taskShow/home',
-        record(),
-        (res) => {
-          if (field(res, 'data') == null) return
-          const list = recordsOf<TaskRecord>(at(res, 'data', 'records'))
-          if (list) data.taskList = list
-          tasksArrived = true
-          skeletonOffSoon()
-        },
-        // No answer: the placeholder says why it stays, and its retry line shows the home again.
-        () => {
-          if (data.load) data.offline = true
-        },
-      )
+      const hadKept =
+        ajax(
+          'v2/display/taskShow/home',
+          record(),
+          (res, isKept) => {
+            if (field(res, 'data') == null) return
+            const list = recordsOf<TaskRecord>(at(res, 'data', 'records'))
+            if (list) data.taskList = list
+            drawn('taskList', isKept)
+            tasksArrived = true
+            skeletonOffSoon()
+            // A returning player's sections draw at once from the kept answers: no placeholder pass over them.
+            void hadKept.then((had) => {
+              if (!had) return
+              timers.cancel(skeletonTimer)
+              data.load = false
+            })
+          },
+          // No answer and nothing kept: the placeholder says why it stays, and its retry line shows the home again.
+          () => {
+            if (data.load) data.offline = true
+          },
+          { kept },
+        ) ?? Promise.resolve(false)
     }
     whileEmpty('testList', 'v2/display/funSurvey/home', 'records')
     whileEmpty('activityList', 'v3/activity/home/page?limit=3', 'list')
@@ -307,6 +330,8 @@ export default definePage('pages/index/index', ({ timers }) => {
 
   return {
     data,
+    /** Kept answers on screen that could not be renewed (stale), or requests that failed with none (offline). */
+    kept: kept.marks,
     onShow,
     onHide: () => {
       data.inSight = false

@@ -29,8 +29,9 @@ export default definePage('pages/person/cp_list', () => {
     size: PAGE_SIZE,
     title: '',
     everyPage: true,
-    send: (page, size, _, reply, fail) =>
-      ajax('v2/Assessment/resultlist', { token: getText('usertoken'), page, userId: getText('id'), limit: size, method: 'get' }, reply, fail),
+    kept: true,
+    send: (page, size, _, reply, fail, opts) =>
+      ajax('v2/Assessment/resultlist', { token: getText('usertoken'), page, userId: getText('id'), limit: size, method: 'get' }, reply, fail, opts),
     read: (res) => recordsForm<TestResult>(res),
   })
 
@@ -41,6 +42,7 @@ export default definePage('pages/person/cp_list', () => {
     total: toRef(list.state, 'total'),
     isonbottom: toRef(list.state, 'end'),
     offline: toRef(list.state, 'offline'),
+    stale: toRef(list.state, 'stale'),
     /** The first answer has arrived: the placeholder gives way. */
     loaded: toRef(list.state, 'loaded'),
     /** Answered, and nothing to show. */

@@ -9,6 +9,7 @@ import {
   gologin2,
   goXcx,
   host,
+  keptTracker,
   later,
   mlogout,
   push,
@@ -51,25 +52,45 @@ export default definePage('pages/person/person', () => {
     lock: false,
   })
 
+  const kept = keptTracker()
+
   function getdata() {
     const token = getText('usertoken')
     const uid = getText('userid')
-    ajax('recycle/user/data', { token, uid }, (res) => {
-      if (!isRecord(field(res, 'data'))) return
-      data.tel = maskTel(getText('tel'))
-    })
-    ajax('user/amount', { token, uid, method: 'get' }, (res) => {
-      const d = field(res, 'data')
-      if (!isRecord(d)) return
-      data.recommendTotalAmount = yuan(d.recommendTotalAmount)
-      data.participateTotalAmount = yuan(d.participateTotalAmount)
-      data.remainingAmount = yuan(d.remainingAmount)
-    })
-    ajax('notice/unread/' + uid, { token, uid }, (res) => {
-      const d = record(field(res, 'data'))
-      const n = d ? Number(d.totalNotice) : NaN
-      if (Number.isFinite(n)) data.num = n
-    })
+    ajax(
+      'recycle/user/data',
+      { token, uid },
+      (res) => {
+        if (!isRecord(field(res, 'data'))) return
+        data.tel = maskTel(getText('tel'))
+      },
+      undefined,
+      { kept },
+    )
+    ajax(
+      'user/amount',
+      { token, uid, method: 'get' },
+      (res) => {
+        const d = field(res, 'data')
+        if (!isRecord(d)) return
+        data.recommendTotalAmount = yuan(d.recommendTotalAmount)
+        data.participateTotalAmount = yuan(d.participateTotalAmount)
+        data.remainingAmount = yuan(d.remainingAmount)
+      },
+      undefined,
+      { kept },
+    )
+    ajax(
+      'notice/unread/' + uid,
+      { token, uid },
+      (res) => {
+        const d = record(field(res, 'data'))
+        const n = d ? Number(d.totalNotice) : NaN
+        if (Number.isFinite(n)) data.num = n
+      },
+      undefined,
+      { kept },
+    )
   }
 
   function onShow() {
@@ -144,5 +165,5 @@ export default definePage('pages/person/person', () => {
     setTitleBar({ background: '#F3F9FE', color: 'black' })
   }
 
-  return { data, onLoad, onShow, open, withdraw, bindWx, cancelAccount, logout }
+  return { data, kept: kept.marks, onLoad, onShow, open, withdraw, bindWx, cancelAccount, logout }
 })

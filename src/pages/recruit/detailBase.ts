@@ -11,6 +11,7 @@ import {
   encode,
   getText,
   gologin,
+  keptTracker,
   push,
   shareToChat,
   succeeded,
@@ -69,6 +70,7 @@ export function withValues(path: `/${Route}`, pairs: readonly (readonly [string,
 }
 
 export function createDetail(query: Query, data: DetailState, opts: DetailOptions) {
+  const kept = keptTracker()
   const outcome = createOutcome(data)
 
   /** A scene decides over `id`; a `yqm` in the query replaces the inviter, its absence keeps it. */
@@ -97,10 +99,12 @@ export function createDetail(query: Query, data: DetailState, opts: DetailOption
         data.detail = res.data
         opts.loaded?.(res.data)
       },
+      // with a kept record on screen a transport failure leaves it there, marked not fresh (no call here)
       () => {
         data.ske = false
         outcome.failed()
       },
+      { kept },
     )
   }
 
@@ -134,6 +138,8 @@ export function createDetail(query: Query, data: DetailState, opts: DetailOption
   }
 
   return {
+    /** The record on screen is a kept one that could not be renewed (stale), or failed with none (offline). */
+    kept: kept.marks,
     onShow,
     onShareAppMessage,
     openShare,

@@ -28,8 +28,9 @@ export function taskList({ query }: PageContext, tagged = false) {
     form: 'content',
     size: PAGE_SIZE,
     params: (): { typeid: string; tags: string } => ({ typeid: data.typeid, tags: data.tags }),
-    send: (page, size, { typeid, tags }, reply, fail) =>
-      ajax('v2/display/taskShow/page', { page, limit: size, typeid, tags, method: 'get' }, reply, fail),
+    kept: true,
+    send: (page, size, { typeid, tags }, reply, fail, opts) =>
+      ajax('v2/display/taskShow/page', { page, limit: size, typeid, tags, method: 'get' }, reply, fail, opts),
     accept(res) {
       if (!succeeded(res)) tip(field(res, 'msg'))
       return true
@@ -47,6 +48,7 @@ export function taskList({ query }: PageContext, tagged = false) {
     pagetotal: toRef(list.state, 'total'),
     task1: toRef(list.state, 'items'),
     offline: toRef(list.state, 'offline'),
+    stale: toRef(list.state, 'stale'),
     empty: toRef(list.state, 'empty'),
     url: encode(settings.recruitArticleUrl),
   })

@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryHost } from './host/memory'
+import type { HttpRequest } from './host/types'
+import { settings } from './core/settings'
+import homePage from './pages/index/index'
+import taskDetailPage from './pages/recruit/detail'
+import articleDetailPage from './pages/research/detail'
+import recommendDetailPage from './pages/recommend/detail'
+import { earlyRequests, startEarly, type EarlyBox } from './host/web/early'
+import { closeEarly, createWebHttp } from './host/web/http'
+import { webKept } from './host/web/kept'
+
+const NOW = 1_767_000_000_000
+const player = { usertoken: 'tk', expire: NOW + 3_600_000, id: 10001, userid: '10001', tel: '13800138000' }
+
+/** The document's view of a session: localStorage holds each key's JSON under "lh:". */
+const storedFrom = (session: Record<string, unknown>) => (key: string) =>
+  key.startsWith('lh:') && key.slice(3) in session ? JSON.stringify(session[key.slice(3)]) : null
+
+describe('requests started with the document', () => {
+  it.each([
+    ['the home, logged out', '/', {}],
+    ['the home, logged in', '/pages/index/index', player],
+    ['a task, logged in', '/pages/recruit/detail?id=172&yqm=9', player],
+    ['a task, logged out', '/pages/recruit/detail?id=17%202', {}],
+    ['an article, logged in', '/pages/research/detail?id=5', player],
+    ['an article, session expired', '/pages/research/detail?id=5', { ...player, expire: NOW - 1000 }],
+    ['a recommendation', '/pages/recommend/detail?id=8', player],
+  ])('are those %s sends first, address for address', (_, url, session) => {
+    const h = createMemoryHost({ pages: [homePage, taskDetailPage, articleDetailPage, recommendDetailPage] })
+    h.clock.set(NOW)
+    for (const [k, v] of Object.entries(session)) h.storage.set(k, v as never)
+    const [pathname, search = ''] = url.split('?')
+    const early = earlyRequests({ apiBase: settings.apiBase, base: settings.base, pathname, search, stored: storedFrom(session), now: NOW })
+    const reads: string[] = []
+    const read = h.kept.get
+    h.kept.get = (key: string) => (reads.push(key), read(key))
+    h.stack.relaunch(url === '/' ? '/pages/index/index' : url)
+    // the address, its header, and the key of the answer kept for it
+    const app = h.http.sent.map((r, i) => ({ url: r.url, authorization: r.headers.Authorization, kept: reads[i] }))
+    expect(early.length).toBeGreaterThan(0)
+    expect(early).toEqual(app.slice(0, early.length))
+  })
+
+  it.each([
+    ['a QR scene', '/pages/recruit/detail', '?scene=172%26amp%3B15'],
+    ['another screen', '/pages/recruit/list', ''],
+    ['a detail without id', '/pages/research/detail', ''],
+  ])('start nothing for %s', (_, pathname, search) => {
+    expect(earlyRequests({ apiBase: settings.apiBase, base: '/', pathname, search, stored: () => null, now: NOW })).toEqual([])
+  })
+})
+
+describe('the hand-off to the HTTP layer', () => {
+  const home = { apiBase: 'http://x/api/', base: '/', pathname: '/', search: '', stored: () => null, now: NOW }
+  const chart = 'http://x/api/v3/index/chart?method=get&userId='
+  const get = (url: string): HttpRequest => ({ url, method: 'GET', headers: { 'content-type': 'application/json', Authorization: '' }, timeoutMs: 1000 })
+
+  /** A network that counts what is asked; `down` makes every request fail in transport. */
+  function network(down = () => false) {
+    const asked: string[] = []
+    const fetcher = (async (url: string) => {
+      asked.push(url)
+      if (down()) throw new TypeError('Failed to fetch')
+      return new Response(JSON.stringify({ status: 200, data: [asked.length] }))
+    }) as unknown as typeof fetch
+    return { asked, fetcher }
+  }
+
+  it('hands each started answer over once: the app asks nothing twice, and a second ask goes out', async () => {
+    const w: { __lhEarly?: EarlyBox } = {}
+    const net = network()
+    startEarly((w.__lhEarly = { started: {} }), home, net.fetcher)
+    expect(net.asked).toHaveLength(9)
+    const http = createWebHttp(w, net.fetcher)
+    closeEarly(w)
+    expect(await http.request(get(chart))).toEqual({ ok: true, statusCode: 200, data: { status: 200, data: [1] } })
+    expect(net.asked).toHaveLength(9)
+    await http.request(get(chart))
+    expect(net.asked.filter((u) => u === chart)).toHaveLength(2)
+    // a POST, or another player's header, is never served a started answer
+    await http.request({ ...get(chart), headers: { 'content-type': 'application/json', Authorization: 'Bearer t' } })
+    expect(net.asked).toHaveLength(11)
+  })
+
+  it('asks again when the started request failed', async () => {
+    let down = true
+    const net = network(() => down)
+    const w: { __lhEarly?: EarlyBox } = { __lhEarly: { started: {} } }
+    startEarly(w.__lhEarly!, home, net.fetcher)
+    await Promise.resolve()
+    down = false
+    const res = await createWebHttp(w, net.fetcher).request(get(chart))
+    expect(res.ok).toBe(true)
+    expect(net.asked.filter((u) => u === chart)).toHaveLength(2)
+  })
+
+  it('starts nothing once the app runs: it asks for itself', () => {
+    const w: { __lhEarly?: EarlyBox } = {}
+    closeEarly(w)
+    const net = network()
+    startEarly(w.__lhEarly!, home, net.fetcher)
+    expect(net.asked).toEqual([])
+  })
+})
+
+it('hands the kept answers the document read to the store, each once', async () => {
+  const w: { __lhEarly?: EarlyBox } = { __lhEarly: { started: {}, kept: { '7\nv3/index/chart?method=get&userId=7': Promise.resolve({ body: 1 }) } } }
+  const store = webKept(w)
+  expect(await store.get('7\nv3/index/chart?method=get&userId=7')).toEqual({ body: 1 })
+  // this test's host has no database: the second read is the store's own, and misses
+  expect(await store.get('7\nv3/index/chart?method=get&userId=7')).toBeUndefined()
+})

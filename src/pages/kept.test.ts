@@ -1,0 +1,136 @@
+/**
+ * Screens drawn from the answers kept from an earlier visit: the kept content shows before any answer,
+ * the requests go out exactly as on a first visit, and offline the kept content stays, marked not fresh.
+ */
+import { describe, expect, it } from 'vitest'
+import { createMemoryHost, flush, type MemoryHost } from '../host/memory'
+import type { PageDefinition } from '../host/stack'
+import homePage from './index/index'
+import personPage from './person/person'
+import taskDetailPage from './recruit/detail'
+import articleDetailPage from './research/detail'
+import taskListPage from './recruit/list'
+
+const pages = [homePage, personPage, taskDetailPage, articleDetailPage, taskListPage] as PageDefinition<any>[]
+
+/** The server's answers by path, whatever the screen asks. */
+function answer(path: string): unknown {
+  const p = path.split('?')[0]
+  if (p === 'v2/display/taskShow/home') return { status: 200, data: { records: [{ id: '1', taskTitle: '家里的任务' }], total: 1 } }
+  if (p === 'v2/display/taskShow/page') return { status: 200, data: { records: [{ id: '9', taskTitle: '列表任务' }], total: 1 } }
+  if (p === 'v2/display/taskShow/172') return { code: 0, data: { id: '172', taskTitle: '详情任务', taskDateRange: ['2099-01-01', '2099-12-31'] } }
+  if (p === 'v3/article/detail/5') return { status: 200, data: { id: 5, title: '一篇文章', sort: 1, content: '<p>正文</p>' } }
+  if (p === 'v3/index/configuration/article') return { status: 200, data: [{ id: 1, title: '观察', isShow: 1 }] }
+  if (p === 'v3/article/page') return { status: 200, data: { list: [{ id: 6, title: '相关' }], total: 1 } }
+  if (p === 'user/amount') return { status: 200, data: { remainingAmount: 250, participateTotalAmount: 100, recommendTotalAmount: 0 } }
+  if (p === 'recycle/user/data') return { status: 200, data: {} }
+  if (p.startsWith('notice/unread/')) return { status: 200, data: { totalNotice: 2 } }
+  if (path.startsWith('v3/index/configuration?type=1')) return { status: 200, data: [{ name: '任务', isShow: 1, moduleUrl: '/pages/recruit/list2' }] }
+  if (p.startsWith('v3/index/configuration')) return { status: 200, data: [] }
+  if (p === 'v3/index/chart') return { status: 200, data: [{ title: '横幅', type: 2, id: 1 }] }
+  return { status: 200, data: { list: [{ id: 1, title: '一项' }], records: [{ id: 1, surveyTitle: '一项' }], total: 1 } }
+}
+
+/** A launch of the app on the same device: the session store and the kept answers carried over. */
+function launchOn(before: MemoryHost | null): MemoryHost {
+  const h = createMemoryHost({ pages })
+  const session = { usertoken: 'tok', expire: h.clock.now() + 3600_000, id: '10001', userid: '10001', tel: '13800138000' }
+  for (const [k, v] of Object.entries(session)) h.storage.set(k, v)
+  if (before) for (const [k, v] of before.keptValues) h.keptValues.set(k, v)
+  return h
+}
+
+async function settle(h: MemoryHost) {
+  for (let i = 0; i < 6; i++) await flush()
+  void h
+}
+
+const sent = (h: MemoryHost) => h.http.sent.map((r) => ({ method: r.method, url: r.url, headers: r.headers, body: r.body }))
+
+/** `blank`: what shows with nothing kept and nothing fetched (a balance never as 0). */
+const screens: { name: string; url: string; shows(page: any): unknown; content: unknown; blank: unknown; marks?(page: any): unknown }[] = [
+  { name: 'home', url: '/pages/index/index', shows: (p) => [p.data.taskList[0]?.taskTitle, p.data.banner[0]?.title, p.data.load], content: ['家里的任务', '横幅', false], blank: [undefined, undefined, true] },
+  { name: 'personal centre', url: '/pages/person/person', shows: (p) => [p.data.remainingAmount, p.data.tel, p.data.num], content: ['2.5', '138****8000', 2], blank: [null, '', 1] },
+  { name: 'task detail', url: '/pages/recruit/detail?id=172', shows: (p) => [p.data.detail.taskTitle, p.data.status, p.data.ske], content: ['详情任务', '未报名', false], blank: [undefined, '', false] },
+  {
+    name: 'task list',
+    url: '/pages/recruit/list',
+    shows: (p) => [p.data.task1.map((t: any) => t.taskTitle).join(), p.data.pagetotal],
+    content: ['列表任务', 1],
+    blank: ['', 0],
+    marks: (p) => ({ stale: p.data.stale, offline: p.data.offline }),
+  },
+  { name: 'article detail', url: '/pages/research/detail?id=5', shows: (p) => [p.data.title, p.data.typeName, p.data.otherList.length], content: ['一篇文章', '观察', 1], blank: ['', '', 0] },
+]
+
+describe.each(screens)('$name drawn from a kept answer', ({ url, shows, content, blank, marks = (p) => p.kept }) => {
+  it('shows the kept content before any answer, and asks exactly what a first visit asks', async () => {
+    const first = launchOn(null)
+    first.http.respond((r) => answer(r.path))
+    first.stack.relaunch(url)
+    await settle(first)
+    await first.advance(300) // the home's placeholder hold
+    expect(shows(first.page())).toEqual(content)
+
+    const second = launchOn(first)
+    second.stack.relaunch(url)
+    await settle(second)
+    expect(shows(second.page())).toEqual(content)
+    expect(second.http.pending().length).toBeGreaterThan(0)
+    for (const r of second.http.pending()) await r.reply(answer(r.path))
+    await settle(second)
+    expect(sent(second)).toEqual(sent(first))
+    expect(marks(second.page())).toEqual({ stale: false, offline: false })
+  })
+
+  it('offline: keeps the kept content, marked not fresh; with nothing kept, the retry line', async () => {
+    const first = launchOn(null)
+    first.http.respond((r) => answer(r.path))
+    first.stack.relaunch(url)
+    await settle(first)
+
+    const offline = launchOn(first)
+    offline.http.respond(() => undefined)
+    offline.stack.relaunch(url)
+    await settle(offline)
+    for (const r of offline.http.pending()) await r.fail()
+    await settle(offline)
+    expect(shows(offline.page())).toEqual(content)
+    expect(marks(offline.page())).toMatchObject({ stale: true })
+
+    const never = launchOn(null)
+    never.stack.relaunch(url)
+    await settle(never)
+    for (const r of never.http.pending()) await r.fail()
+    await settle(never)
+    expect(marks(never.page())).toMatchObject({ stale: false, offline: true })
+    expect(shows(never.page())).toEqual(blank)
+  })
+})
+
+it('the home asks again for a list drawn from a kept answer whose fresh answer failed', async () => {
+  const first = launchOn(null)
+  first.http.respond((r) => answer(r.path))
+  first.stack.relaunch('/pages/index/index')
+  await settle(first)
+
+  const h = launchOn(first)
+  h.stack.relaunch('/pages/index/index')
+  await settle(h)
+  for (const r of h.http.pending()) await r.fail()
+  await settle(h)
+  const before = h.http.sent.length
+  h.stack.reshow()
+  await settle(h)
+  // every list is still the kept one: all nine go out again, as on a first show
+  expect(h.http.sent.slice(before).map((r) => r.path.split('?')[0])).toEqual(h.http.sent.slice(0, before).map((r) => r.path.split('?')[0]))
+  for (const r of h.http.pending()) await r.reply(answer(r.path))
+  await settle(h)
+  const after = h.http.sent.length
+  h.stack.reshow()
+  await settle(h)
+  expect(h.http.sent.slice(after).map((r) => r.path)).toEqual([
+    'v3/index/chart?method=get&userId=10001',
+    'v3/index/configuration?type=0&method=get&userId=10001',
+  ])
+})
