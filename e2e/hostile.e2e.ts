@@ -147,6 +147,9 @@ async function visit(browser: Browser, { route, loggedIn }: Visit): Promise<stri
     if (m.type() !== 'error' && !m.text().includes('[Vue warn]')) return
     // answers of the stand-in that are failures on purpose
     if (/Failed to load resource|net::ERR_/.test(m.text())) return
+    // The cleaner parses a hostile body in an inert document of its own, whose handlers the policy reports as
+    // refused although nothing there could run; whether a script of an answer ran is what `__ran` tells.
+    if (m.text().startsWith('Executing inline event handler violates')) return
     faults.push(`console: ${m.text().slice(0, 300)}`)
   })
   const quiet = async (): Promise<void> => {
