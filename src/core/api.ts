@@ -4,7 +4,7 @@
  */
 import { host } from './platform'
 import { clearSession, getText } from './session'
-import { keepAnswer, keptAddress, readKept, recentKept, type KeptTracker } from './kept'
+import { keepAnswer, keptAddress, lookupKept, type KeptTracker } from './kept'
 import { gologin2 } from './nav'
 import { settings } from './settings'
 
@@ -93,9 +93,7 @@ export function ajax(
   const address = tracker ? keptAddress(method, path, record, withQuery) : null
   const player = getText('id')
   let answered = false
-  // An answer this run already holds is drawn in the very next microtask: before the screen's first frame.
-  const recent = tracker && address ? recentKept(player, address) : undefined
-  const keptBody = tracker && address ? (recent !== undefined ? resolvedNow(recent) : readKept(player, address)) : null
+  const keptBody = tracker && address ? lookupKept(player, address) : null
   const kept = keptBody
     ? keptBody.then((body) => {
         if (body === undefined) return false
@@ -133,7 +131,8 @@ export function ajax(
         gologin2()
       } else if (tracker && address) {
         tracker.fresh(address)
-        if (player === getText('id')) void keepAnswer(player, address, res.data, [valueText(token), getText('usertoken')])
+        if (player === getText('id') && (succeeded(res.data) || succeeded(res.data, 'code')))
+          void keepAnswer(player, address, res.data, [valueText(token), getText('usertoken')])
       }
       if (!safely(() => callback(res.data, false))) {
         // The answer lacked what the screen reads and its callback ended there: never leave the
@@ -154,15 +153,9 @@ export function drawKept(path: string, record: RequestRecord, callback: (res: un
   const address = keptAddress(record.method === 'get' ? 'GET' : 'POST', path, record, withQuery)
   if (!address) return
   const player = getText('id')
-  const recent = recentKept(player, address)
-  void (recent !== undefined ? resolvedNow(recent) : readKept(player, address)).then((body) => {
+  void lookupKept(player, address).then((body) => {
     if (body !== undefined && player === getText('id')) safely(() => callback(body, true))
   })
-}
-
-/** A promise already settled with `v`: its callbacks run in the next microtask. */
-function resolvedNow<V>(v: V): Promise<V> {
-  return Promise.resolve(v)
 }
 
 function safely(fn: (() => void) | undefined): boolean {

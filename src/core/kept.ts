@@ -95,12 +95,9 @@ export function keptAddress(method: 'GET' | 'POST', path: string, record: Record
   return (method === 'POST' ? 'POST ' : '') + query(path, fields)
 }
 
-/** True when a body may be kept: a successful answer that names no token, nor holds one of `tokens`. */
+/** True when a body may be kept: an answer record that names no token, nor holds one of `tokens`. */
 function keepable(body: unknown, json: string, tokens: readonly string[]): boolean {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return false
-  const { status, code } = body as { status?: unknown; code?: unknown }
-  const ok = Number(status) === 200 || (code !== undefined && code !== '' && code !== null && Number(code) === 0)
-  if (!ok) return false
   if (/"token"\s*:/i.test(json)) return false
   return !tokens.some((t) => t && json.includes(t))
 }
@@ -112,14 +109,16 @@ function remember(key: string, json: string): void {
   if (recent.size > RECENT) recent.delete(recent.keys().next().value!)
 }
 
-/** The answer kept for `player` at `address` if this run has it in memory (a fresh copy), else undefined. */
-export function recentKept(player: string, address: string): unknown {
+/**
+ * The answer kept for `player` at `address`, or undefined. One this run holds in memory comes in the very
+ * next microtask (a fresh copy), before the screen's first frame; any other after a read of the store.
+ */
+export function lookupKept(player: string, address: string): Promise<unknown> {
   const json = book(host().kept).recent.get(keyOf(player, address))
-  return json === undefined ? undefined : JSON.parse(json)
+  return json !== undefined ? Promise.resolve(JSON.parse(json)) : readKept(player, address)
 }
 
-/** The answer kept for `player` at `address`, or undefined. */
-export function readKept(player: string, address: string): Promise<unknown> {
+function readKept(player: string, address: string): Promise<unknown> {
   const key = keyOf(player, address)
   return host()
     .kept.get(key)
@@ -134,7 +133,10 @@ export function readKept(player: string, address: string): Promise<unknown> {
     )
 }
 
-/** Keeps `body` as the last answer at `address` for `player`; the oldest answers go beyond the bounds. */
+/**
+ * Keeps `body`, a successful answer, as the last one at `address` for `player`; the oldest answers go
+ * beyond the bounds.
+ */
 export function keepAnswer(player: string, address: string, body: unknown, tokens: readonly string[]): Promise<void> {
   let json: string
   try {
