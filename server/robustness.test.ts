@@ -43,7 +43,7 @@ describe('requests at once', () => {
   })
   afterAll(() => s.close())
 
-  it('50 withdrawals of one player that together exceed the balance: the successes fit the balance and the daily limit', async () => {
+  it('50 withdrawals of the demo player at once: no more are paid than the daily limit allows', async () => {
     const { token } = await s.login()
     const before = await balance(s, token)
     // each alone fits the balance; three of them do not
@@ -54,6 +54,24 @@ describe('requests at once', () => {
     expect(paid.length * fen).toBeLessThanOrEqual(before)
     for (const a of answers) expect(typeof a.msg).toBe('string')
     expect(await balance(s, token)).toBe(before - paid.length * fen)
+  })
+
+  // Fewer withdrawals than the daily limit, so that the balance alone must stop them. A step that waits (a
+  // payment call) between the balance check and the write would let every one of them pass the check.
+  it.each([
+    ['13912340104', 600, 1],
+    ['13912340105', 300, 3],
+  ])('20 withdrawals at once against a balance of 1,000 fen (player %s, %i fen each): %i paid, never below 0', async (phone, fen, paid) => {
+    const { token, id } = await s.login(phone)
+    const db = new Database(s.dataFile)
+    db.prepare("INSERT INTO amount_records (id, user_id, record_type, record_amount, record_state, record_remark, create_date) VALUES (?, ?, 1, 1000, 1, '参会礼金', '2024-01-01 00:00:00')")
+      .run(`reward-${id}`, id)
+    db.close()
+    expect(await balance(s, token)).toBe(1000)
+    const answers = await Promise.all(Array.from({ length: 20 }, () => s.call('v2/user/withdrawMoney', { money: fen, token })))
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(paid)
+    expect(answers.filter((a) => a.status !== 200).map((a) => a.msg)).toEqual(Array(20 - paid).fill('余额不足'))
+    expect(await balance(s, token)).toBe(1000 - paid * fen)
   })
 
   it('the same sign-up sent ten times at once is taken once', async () => {

@@ -11,6 +11,8 @@ export type Body = Record<string, unknown> & { status?: unknown; code?: unknown;
 
 export interface TestServer {
   url: string
+  /** Its data file, for a test that must set up what no request can (a balance of its own). */
+  dataFile: string
   /** The seeded check-ins, in the seed's order: open with follow, open, open with follow, ended. */
   checkins: DemoCheckin[]
   /** A request as the app's API client sends it: path appended to "<url>/api/", record whole, bearer token. */
@@ -42,14 +44,16 @@ async function send(base: string, path: string, record: Record<string, unknown>)
 
 export async function startTestServer(opts: ServerOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'lanhe-server-'))
+  const dataFile = opts.dataFile ?? join(dir, 'test.db')
   const server = await startServer({
-    port: 0, dataFile: join(dir, 'test.db'), reset: true, smsCode: SMS, distDir: null, quiet: true, ...opts,
+    port: 0, dataFile, reset: true, smsCode: SMS, distDir: null, quiet: true, ...opts,
     // every login of a test asks for a code from one address: the code limits are the security tests' to set
     limits: { codesPerAddress: 10_000, codesPerMinute: 10_000, ...opts.limits },
   })
   const api = `${server.url}/api/`
   const t: TestServer = {
     url: server.url,
+    dataFile,
     checkins: server.checkins,
     async call(path, record = {}) {
       return (await (await send(api, path, record)).json()) as Body

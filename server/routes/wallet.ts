@@ -41,6 +41,9 @@ function withdraw(ctx: Ctx, maxFen: number): Record<string, unknown> {
   if (fen < MIN_FEN) return fail('提现金额不得小于0.1元')
   if (fen > maxFen) return fail(`单次提现不能大于${maxFen / 100}元`)
   const now = Date.now()
+  // The balance check and the write are one synchronous transaction, and must stay so: a step that waits
+  // between them (a payment call) lets parallel withdrawals all pass the check and overdraw. Anything that
+  // waits comes after the write, on the amount the record holds while it is under way.
   return ctx.db.transaction(() => {
     const { remainingAmount } = summary(ctx.db, u.id)
     if (fen > remainingAmount) return fail('余额不足')
