@@ -80,6 +80,29 @@ describe('the list states', () => {
         await late.reply({ status: 200, data: { records: page(10, 10), total: 25 } })
       },
     ], { items: 3, page: 1, total: 3, loaded: true, empty: false, offline: false, loading: false }, 'page 1 kw b'],
+    ['a late failure of an earlier first page neither empties the newer round nor offers the retry', [
+      start,
+      async (l) => {
+        const late = last()
+        keyword = 'b'
+        l.first()
+        await serve(page(100, 3), 3)
+        await late.fail()
+      },
+    ], { items: 3, page: 1, total: 3, loaded: true, empty: false, offline: false, loading: false }, 'page 1 kw b'],
+    ['a late failure of an earlier next page leaves the newer round its page counter', [
+      first10of25,
+      (l) => l.bottom(),
+      async (l) => {
+        const late = last()
+        keyword = 'b'
+        l.first()
+        await serve(page(100, 10), 25)
+        l.bottom()
+        await late.fail()
+        await serve(page(110, 10), 25)
+      },
+    ], { items: 20, page: 2, total: 25, loaded: true, empty: false, offline: false, loading: false }, 'page 2 kw b'],
   ])('%s', async (_, steps, state, lastAsked) => {
     const l = list()
     for (const step of steps) await step(l)
