@@ -33,6 +33,11 @@ interface Case {
   /** What the step leaves behind when it runs: a snapshot compared before and after the wait. */
   effect(h: MemoryHost): unknown
   leaves: Leave[]
+  /**
+   * A one-shot step, left and come back to before its delay: `dropped` when the show step does not take
+   * it up (nothing happens), else what the step, asked for again by the show, leaves once.
+   */
+  comeBack?: 'dropped' | { once: unknown }
 }
 
 const cases: Record<string, Case> = {
@@ -49,6 +54,7 @@ const cases: Record<string, Case> = {
     ms: 500,
     effect: (h) => h.routes(),
     leaves: [pushed, homeTab, background],
+    comeBack: 'dropped',
   },
   'login: the way back after a login': {
     async arm(h) {
@@ -64,6 +70,7 @@ const cases: Record<string, Case> = {
     ms: 300,
     effect: (h) => h.routes(),
     leaves: [pushed, closed, homeTab, background],
+    comeBack: 'dropped',
   },
   'message centre: the first notice list': {
     async arm(h) {
@@ -73,6 +80,8 @@ const cases: Record<string, Case> = {
     ms: 200,
     effect: (h) => [h.http.paths().filter((p) => p.startsWith('notice/msg')), h.loading],
     leaves: [pushed, closed, homeTab, background],
+    // asked once, by the show's own step
+    comeBack: { once: [['notice/msg'], '数据加载中...'] },
   },
   'home: the ticker': {
     async arm(h) {
@@ -91,6 +100,7 @@ const cases: Record<string, Case> = {
     },
     ms: 300,
     effect: (h) => (h.stack.livePages().find((e) => e.route === 'pages/index/index')!.instance!.data as { load: boolean }).load,
+    // no come-back row: a home shown again draws its tasks from the answer it holds at once
     leaves: [pushed, background],
   },
 }
@@ -112,6 +122,29 @@ describe('a screen timer ends when its screen leaves', () => {
     const before = JSON.stringify(c.effect(h))
     await h.advance(c.ms)
     expect(JSON.stringify(c.effect(h))).not.toBe(before)
+  })
+})
+
+const backAgain: [string, (h: MemoryHost) => void, (h: MemoryHost) => void][] = [
+  ['another screen on top', (h) => void h.stack.push(OTHER), (h) => h.stack.back()],
+  ['the app in the background', (h) => h.stack.setAppVisible(false), (h) => h.stack.setAppVisible(true)],
+]
+const oneShots = Object.entries(cases).flatMap(([name, c]) => (c.comeBack ? backAgain.map(([how, leave, back]) => [name, how, c, leave, back] as const) : []))
+
+describe('a one-shot step of a screen left and come back to before its delay', () => {
+  it.each(oneShots)('%s, left for %s: the first one never runs', async (_, __, c, leave, back) => {
+    await c.arm(h)
+    const before = JSON.stringify(c.effect(h))
+    leave(h)
+    await h.advance(c.ms / 2)
+    back(h)
+    // past the first delay, short of one taken up by the show
+    await h.advance(c.ms / 2 + 1)
+    expect(JSON.stringify(c.effect(h))).toBe(before)
+    await h.advance(c.ms * 4)
+    if (c.comeBack === 'dropped') expect(JSON.stringify(c.effect(h))).toBe(before)
+    else expect(JSON.stringify(c.effect(h))).toBe(JSON.stringify(c.comeBack!.once))
+    expect(h.clock.pending()).toBe(0)
   })
 })
 
