@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static'
 import fastifyCompress from '@fastify/compress'
 import { constants as zlib } from 'node:zlib'
 import { isSeeded, openDb } from './db/schema'
-import { type DemoCheckin, demoCheckins, seed } from './db/seed'
+import { DEMO_UPCOMING_CHECKIN, type DemoCheckin, demoCheckins, seed } from './db/seed'
 import { CodeStore } from './codes'
 import { appPolicy, configuredOrigins, registerSecurityHeaders } from './headers'
 import { ApiRouter, type AppContext, Ctx, Refusal } from './http'
@@ -127,6 +127,8 @@ export interface RunningServer {
   url: string
   /** The seeded check-ins of its data file (their ids are drawn at seeding). */
   checkins: DemoCheckin[]
+  /** The seeded check-in that has not started yet (none in a data file seeded before it was). */
+  upcoming: DemoCheckin | null
   close(): Promise<void>
 }
 
@@ -231,6 +233,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   return {
     url: `http://${shownHost}:${port}`,
     checkins: demoCheckins(db),
+    upcoming: demoCheckins(db, Date.now(), [DEMO_UPCOMING_CHECKIN])[0] ?? null,
     async close() {
       await server.close()
       db.close()

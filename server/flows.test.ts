@@ -248,6 +248,23 @@ describe('check-in, subscription and red packet', () => {
   })
 })
 
+describe('a check-in that has not started', () => {
+  it('tells its title, refuses the check-in until its day and pays no red packet', async () => {
+    const { token, id, openid } = await s.login('13912340032')
+    const mission = s.upcoming
+    expect(mission.open).toBe(false)
+    expect((await s.call(`taskSign/signCode/title?id=${mission.id}`, { ...get, token })).msg).toBe(mission.title)
+    const confirm = () => s.call('taskSign/signCode/confirm', { taskId: mission.id, userId: id, openid, name: '李雷', phone: '13912340032', token })
+    expect(await confirm()).toMatchObject({ status: 500, msg: '签到尚未开始' })
+    const cash = await fetch(`${s.url}/console/api/lh/xcx/tasksign/signCode/sendCash`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ taskId: Number(mission.id), openid, userId: id, phone: '13912340032' }),
+    }).then((r) => r.json() as Promise<{ code: number; msg: string }>)
+    expect(cash).toMatchObject({ code: 403, msg: '请先完成活动签到' })
+  })
+})
+
 describe('certification prize', () => {
   it('lets a player certify once through the survey, then shows that prize', async () => {
     const { id, token } = await s.login('13912340040')

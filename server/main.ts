@@ -25,8 +25,8 @@ console.log(`\n岚禾集已启动：${server.url}`)
 console.log(`演示账号：手机号 ${DEMO.phone}，点“获取验证码”后在本窗口查看短信验证码${process.env.SMS_CODE ? '（已固定为 SMS_CODE）' : ''}`)
 // a check-in's id is the secret of its QR code at the venue: these are the demo's codes
 console.log('演示签到（扫码进入的地址）：')
-for (const c of server.checkins) {
-  const note = [c.needsFollow ? '需先关注公众号' : '', c.open ? '' : '不在签到时间内'].filter(Boolean).join('，')
+for (const c of [...server.checkins, ...(server.upcoming ? [server.upcoming] : [])]) {
+  const note = [c.needsFollow ? '需先关注公众号' : '', c.open ? '' : c === server.upcoming ? '尚未开始' : '不在签到时间内'].filter(Boolean).join('，')
   console.log(`  ${c.title}${note ? `（${note}）` : ''}`)
   console.log(`    签到 ${server.url}/pages/activity/index_v2?scene=${c.id}`)
   console.log(`    红包 ${server.url}/pages/activity/gift?scene=${c.id}`)

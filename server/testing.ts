@@ -15,6 +15,8 @@ export interface TestServer {
   dataFile: string
   /** The seeded check-ins, in the seed's order: open with follow, open, open with follow, ended. */
   checkins: DemoCheckin[]
+  /** The seeded check-in whose dates lie ahead. */
+  upcoming: DemoCheckin
   /** A request as the app's API client sends it: path appended to "<url>/api/", record whole, bearer token. */
   call(path: string, record?: Record<string, unknown>): Promise<Body>
   /** The raw text of an API answer. */
@@ -55,6 +57,7 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
     url: server.url,
     dataFile,
     checkins: server.checkins,
+    upcoming: server.upcoming!,
     async call(path, record = {}) {
       return (await (await send(api, path, record)).json()) as Body
     },

@@ -15,6 +15,11 @@ export const DEMO_CHECKINS = [
   { title: '岚禾集城市玩家沙龙·成都站', reward: 8800, needsFollow: true, days: [-1, 30] },
   { title: '《机甲纪元》北京站试玩会', reward: 6000, needsFollow: false, days: [-20, -10] },
 ] as const
+/**
+ * A check-in whose dates lie ahead, so that scanning early can be tried. It is seeded after the four and kept out
+ * of their list, which tests and the demo's printed codes take as it is.
+ */
+export const DEMO_UPCOMING_CHECKIN = { title: '《幻境之门》杭州站首测会', reward: 4000, needsFollow: false, days: [10, 11] } as const
 
 export interface DemoCheckin {
   id: string
@@ -24,12 +29,12 @@ export interface DemoCheckin {
   open: boolean
 }
 
-/** The seeded check-ins as this data file holds them (ids drawn at its seeding), in the order of DEMO_CHECKINS. */
-export function demoCheckins(db: Db, now = Date.now()): DemoCheckin[] {
+/** The seeded check-ins of `list` as this data file holds them (ids drawn at its seeding), in the list's order. */
+export function demoCheckins(db: Db, now = Date.now(), list: readonly { title: string }[] = DEMO_CHECKINS): DemoCheckin[] {
   const rows = db.prepare('SELECT id, title, needs_follow, date_start, date_end FROM sign_missions').all() as
     { id: string; title: string; needs_follow: number; date_start: string; date_end: string }[]
   const today = stamp(now)
-  return DEMO_CHECKINS.flatMap((m) => rows.filter((r) => r.title === m.title)).map((r) => ({
+  return list.flatMap((m) => rows.filter((r) => r.title === m.title)).map((r) => ({
     id: r.id,
     title: r.title,
     needsFollow: r.needs_follow === 1,
@@ -502,7 +507,7 @@ export function seed(db: Db, now = Date.now()): void {
     // check-in tasks, signature agreements, certification
     const dayStart = new Date(now).setHours(0, 0, 0, 0)
     run('INSERT INTO sign_missions (id, title, reward, needs_follow, date_start, date_end) VALUES (?, ?, ?, ?, ?, ?)',
-      ...DEMO_CHECKINS.map((m) => [missionId(), m.title, m.reward, m.needsFollow ? 1 : 0,
+      ...[...DEMO_CHECKINS, DEMO_UPCOMING_CHECKIN].map((m) => [missionId(), m.title, m.reward, m.needsFollow ? 1 : 0,
         stamp(dayStart + m.days[0] * DAY_MS), stamp(dayStart + (m.days[1] + 1) * DAY_MS - 1000)]))
     run('INSERT INTO agreements (id, title, body) VALUES (?, ?, ?)',
       ['301', '调研保密协议', '本人自愿参加本次游戏调研活动，承诺对调研中接触到的游戏内容、画面、玩法及相关资料严格保密，不以任何形式对外披露、拍摄或传播。如有违反，愿意承担相应责任。'],
