@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, loginThroughScreen, DEMO_PHONE, type AppUnderTest, screen } from './harness'
+import { startApp, loginByApi, loginThroughScreen, DEMO_PHONE, type AppUnderTest, screen } from './harness'
 import { yuan } from '../src/core/helpers'
 
 let app: AppUnderTest
@@ -14,8 +14,8 @@ async function shot(name: string): Promise<void> {
 }
 
 /** The player's amount summary straight from the server, with the token the app stored. */
-async function amounts(): Promise<{ remainingAmount: number; participateTotalAmount: number; recommendTotalAmount: number }> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lh:usertoken') ?? '""') as string)
+async function amounts(on = page): Promise<{ remainingAmount: number; participateTotalAmount: number; recommendTotalAmount: number }> {
+  const token = await on.evaluate(() => JSON.parse(localStorage.getItem('lh:usertoken') ?? '""') as string)
   const res = await fetch(app.url + '/api/user/amount?method=get', { headers: { Authorization: 'Bearer ' + token } })
   return (await res.json()).data
 }
@@ -129,5 +129,31 @@ describe('account journey', () => {
     await expect.poll(() => page.title()).toBe('登录')
     expect(await page.evaluate(() => localStorage.getItem('lh:usertoken'))).toBeNull()
     expect(app.errors).toEqual([])
+  })
+
+  it('draws a placeholder for each amount, never "0元", while the amounts are not in', async () => {
+    // a device of its own: nothing kept from an earlier visit stands in for the amounts
+    const other = await app.open('/pages/index/index')
+    await loginByApi(other)
+    let release = () => {}
+    const held = new Promise<void>((done) => (release = done))
+    await other.route(/\/api\/user\/amount(\?|$)/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await other.goto(app.url + '/pages/person/person')
+    const shown = screen(other)
+    await expect.poll(() => shown.locator('.person-card__tel').innerText()).toBe(DEMO_PHONE.slice(0, 3) + '****' + DEMO_PHONE.slice(7))
+    await expect.poll(() => shown.getByRole('img', { name: '金额暂未获取' }).count()).toBe(3)
+    const drawn = shown.locator('.person-card__amount, .person-reward__amount')
+    expect(await drawn.allInnerTexts()).toEqual(['', '', ''])
+    release()
+    const sum = await amounts(other)
+    await expect.poll(() => drawn.allInnerTexts()).toEqual(
+      [sum.remainingAmount, sum.participateTotalAmount, sum.recommendTotalAmount].map((fen) => yuan(fen) + '元'),
+    )
+    expect(await shown.getByRole('img', { name: '金额暂未获取' }).count()).toBe(0)
+    expect(app.errors).toEqual([])
+    await other.context().close()
   })
 })
