@@ -33,6 +33,28 @@ async function scrollUntil(page: Page, done: () => Promise<boolean>) {
 /** True when `titles` is not empty and every one passes `test`: an empty list passes no filter. */
 const onlyOf = (titles: string[], test: (title: string) => boolean) => titles.length > 0 && titles.every(test)
 
+/**
+ * A tap on the detail's first "#tag" opens `listPath` filtered by it: the list is not empty, it is not the whole
+ * list's first page, and every entry carries the tag by the server's own records.
+ */
+async function expectTagFilter(page: Page, listPath: string, api: string) {
+  const tag = screen(page).locator('.cd__tag').first()
+  await expect.poll(() => tag.count()).toBe(1)
+  await tag.click()
+  await expect.poll(() => pathOf(page)).toBe(listPath)
+  const id = new URL(page.url()).searchParams.get('tags')
+  expect(id).toMatch(/^\d+$/)
+  const every = (await (await fetch(`${app.url}/api/${api}/page?page=1&limit=100&title=&sort=&tags=`)).json()) as {
+    data: { list: { title: string; tagsList: { id: number | string }[] }[]; total: number }
+  }
+  expect(every.data.list).toHaveLength(every.data.total)
+  const tagged = every.data.list.filter((r) => r.tagsList.some((t) => String(t.id) === id)).map((r) => r.title)
+  const carries = (title: string) => tagged.some((t) => title.endsWith(t))
+  // the whole list's first page holds entries without the tag, so a list that ignored it would show them
+  expect(every.data.list.slice(0, 10).every((r) => carries(r.title))).toBe(false)
+  await expect.poll(async () => onlyOf(await cardTitles(page), carries)).toBe(true)
+}
+
 /** A line of every seeded article's and recommendation's body, and one of its headings. */
 async function expectBody(page: Page) {
   const body = screen(page).locator('.cd__body')
@@ -106,6 +128,8 @@ describe('articles', () => {
     await page.goBack()
     await expect.poll(() => screen(page).locator('.cd__title').innerText()).toContain(title)
     await expect.poll(() => screen(page).getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('true')
+
+    await expectTagFilter(page, '/pages/research/list', 'v3/article')
     expect(app.errors).toEqual([])
   })
 })
@@ -131,13 +155,7 @@ describe('recommendations', () => {
     // the share button alone: no like and no collect
     expect(await screen(page).locator('.cd__actions button').allInnerTexts()).toEqual(['分享'])
 
-    // a tag opens the list filtered by it
-    const tag = screen(page).locator('.cd__tag').first()
-    await expect.poll(() => tag.count()).toBe(1)
-    await tag.click()
-    await expect.poll(() => pathOf(page)).toBe('/pages/recommend/list')
-    expect(new URL(page.url()).searchParams.get('tags')).toMatch(/^\d+$/)
-    await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
+    await expectTagFilter(page, '/pages/recommend/list', 'v3/recommendations')
     await page.goBack()
     await expect.poll(() => pathOf(page)).toBe('/pages/recommend/detail')
 

@@ -51,17 +51,22 @@ describe('task lists', () => {
     await expect.poll(() => frameSrc(page)).toMatch(/\/static\/xcx\/research\.html$/)
   })
 
-  it('a tag opens the tagged list of that tag', async () => {
+  it('a tag opens the tagged list of that tag: not empty, not the whole list, every task carrying the tag', async () => {
     const page = await app.open('/pages/recruit/list')
+    await expect.poll(() => screen(page).locator('.task-item').count()).toBe(10)
+    const tagsOfEach = () =>
+      screen(page).locator('.task-item').evaluateAll((els) => els.map((el) => [...el.querySelectorAll('.task-item__tag')].map((t) => t.textContent?.slice(1))))
     const tag = screen(page).locator('.task-item__tag').first()
     const name = (await tag.innerText()).slice(1)
+    // the whole list shows tasks without it, so a list that ignored the tag would show them too
+    expect((await tagsOfEach()).every((tags) => tags.includes(name))).toBe(false)
     await tag.click()
     await expect.poll(() => new URL(page.url()).pathname).toMatch(/\/pages\/recruit\/list2$/)
-    await expect.poll(() => screen(page).locator('.task-item').count()).toBeGreaterThan(0)
-    const tagsOfEach = await screen(page).locator('.task-item').evaluateAll((els) =>
-      els.map((el) => [...el.querySelectorAll('.task-item__tag')].map((t) => t.textContent?.slice(1))),
-    )
-    expect(tagsOfEach.every((tags) => tags.includes(name))).toBe(true)
+    expect(new URL(page.url()).searchParams.get('tags')).toMatch(/^\d+$/)
+    await expect.poll(async () => {
+      const each = await tagsOfEach()
+      return each.length > 0 && each.every((tags) => tags.includes(name))
+    }).toBe(true)
   })
 
   it('a web-survey task asks a signed-out player to log in, then opens its survey page', async () => {
