@@ -66,6 +66,15 @@ describe('on-site activity', () => {
     expect(await screen(page).locator('.gift__pic').getAttribute('alt')).toBe('红包领取失败')
   })
 
+  it('a mission that has not started says so and takes no check-in', async () => {
+    await visit(`/pages/activity/index_v2?scene=${app.upcoming.id}`)
+    await expect.poll(() => screen(page).locator('.checkin__title').innerText()).toBe(`${app.upcoming.title}签到`)
+    await checkIn('林小禾')
+    await expect.poll(() => page.getByText('签到尚未开始').isVisible()).toBe(true)
+    expect(await screen(page).getByText('林小禾,签到成功').count()).toBe(0)
+    expect(new URL(page.url()).pathname).toBe('/pages/activity/index_v2')
+  })
+
   it('a mission that needs the account followed asks a new player to follow first; after following through the QR code the check-in succeeds', async () => {
     await page.evaluate(() => localStorage.clear())
     await visit(`/pages/activity/index_v2?scene=${checkin(true)}`)
