@@ -51,6 +51,13 @@ const first10of25: Step = async (l) => {
   l.first()
   await serve(page(0, 10), 25)
 }
+/** The request on its way becomes one of an earlier round: the keyword changes and page 1 is asked anew; `then` goes on. */
+const newRound = (then: (late: ReturnType<typeof last>, l: L) => Promise<unknown>): Step => async (l) => {
+  const late = last()
+  keyword = 'b'
+  l.first()
+  await then(late, l)
+}
 
 describe('the list states', () => {
   it.each<[string, Step[], ReturnType<typeof seen>, string]>([
@@ -72,36 +79,27 @@ describe('the list states', () => {
     ['a late answer of an earlier round is dropped', [
       first10of25,
       (l) => l.bottom(),
-      async (l) => {
-        const late = last()
-        keyword = 'b'
-        l.first()
+      newRound(async (late) => {
         await serve(page(100, 3), 3)
         await late.reply({ status: 200, data: { records: page(10, 10), total: 25 } })
-      },
+      }),
     ], { items: 3, page: 1, total: 3, loaded: true, empty: false, offline: false, loading: false }, 'page 1 kw b'],
     ['a late failure of an earlier first page neither empties the newer round nor offers the retry', [
       start,
-      async (l) => {
-        const late = last()
-        keyword = 'b'
-        l.first()
+      newRound(async (late) => {
         await serve(page(100, 3), 3)
         await late.fail()
-      },
+      }),
     ], { items: 3, page: 1, total: 3, loaded: true, empty: false, offline: false, loading: false }, 'page 1 kw b'],
     ['a late failure of an earlier next page leaves the newer round its page counter', [
       first10of25,
       (l) => l.bottom(),
-      async (l) => {
-        const late = last()
-        keyword = 'b'
-        l.first()
+      newRound(async (late, l) => {
         await serve(page(100, 10), 25)
         l.bottom()
         await late.fail()
         await serve(page(110, 10), 25)
-      },
+      }),
     ], { items: 20, page: 2, total: 25, loaded: true, empty: false, offline: false, loading: false }, 'page 2 kw b'],
   ])('%s', async (_, steps, state, lastAsked) => {
     const l = list()
