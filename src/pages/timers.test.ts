@@ -100,7 +100,7 @@ const cases: Record<string, Case> = {
     },
     ms: 300,
     effect: (h) => (h.stack.livePages().find((e) => e.route === 'pages/index/index')!.instance!.data as { load: boolean }).load,
-    // no come-back row: a home shown again draws its tasks from the answer it holds at once
+    // no come-back row: a home shown again draws its tasks at once from this run's answer, so the placeholder goes either way
     leaves: [pushed, background],
   },
 }
