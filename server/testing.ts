@@ -13,6 +13,10 @@ export interface TestServer {
   url: string
   /** The seeded check-ins, in the seed's order: open with follow, open, open with follow, ended. */
   checkins: DemoCheckin[]
+  /** The key of the operator's moves. */
+  operatorKey: string
+  /** Writes the day-before reminders due by the server's clock. */
+  remind(): number
   /** A request as the app's API client sends it: path appended to "<url>/api/", record whole, bearer token. */
   call(path: string, record?: Record<string, unknown>): Promise<Body>
   /** The raw text of an API answer. */
@@ -51,6 +55,8 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
   const t: TestServer = {
     url: server.url,
     checkins: server.checkins,
+    operatorKey: server.operatorKey,
+    remind: () => server.remind(),
     async call(path, record = {}) {
       return (await (await send(api, path, record)).json()) as Body
     },
