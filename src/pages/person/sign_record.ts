@@ -1,5 +1,5 @@
 import { ajax, definePage, field, getText, host, now, push, recordsForm, succeeded, tip } from '../../core'
-import { sessionActions } from '../../core/calendar'
+import { sessionActions, sessionHelpers } from '../../core/calendar'
 import { createRecordList, playerList } from '../../components/records'
 import {
   cancellable,
@@ -72,15 +72,18 @@ export default definePage('pages/person/sign_record', () => {
     cancel,
     openTask: (e: SignupEntry) => push(taskDetail(e)),
     /** What the sheet shows of its entry. */
-    sheetView: (e: SignupEntry) => ({
-      label: stateLabel(e),
-      steps: timeline(e),
-      decide: decideText(e),
-      days: entryDays(e),
-      place: (e.taskAddr ?? '').trim(),
-      cancellable: cancellable(e, now()),
-      helpers: session.shows(),
-    }),
+    sheetView: (e: SignupEntry) => {
+      const source = sessionSource(e, getText('id'))
+      return {
+        label: stateLabel(e),
+        steps: timeline(e),
+        decide: decideText(e),
+        days: entryDays(e),
+        place: (e.taskAddr ?? '').trim(),
+        cancellable: cancellable(e, now()),
+        helpers: sessionHelpers(source.task, source.signedUp),
+      }
+    },
     mapHref: session.mapHref,
     addToCalendar: session.addToCalendar,
     openMap: session.openMap,
