@@ -17,6 +17,8 @@ export interface AppUnderTest {
   url: string
   /** The seeded check-ins (ids drawn at seeding), in the seed's order. */
   checkins: DemoCheckin[]
+  /** The key of the operator's moves of applications. */
+  operatorKey: string
   browser: Browser
   /** A new phone-sized page at `path` (default: the home), with page errors collected. */
   open(path?: string): Promise<Page>
@@ -28,7 +30,7 @@ export interface AppUnderTest {
 }
 
 /** The built app on the local backend: a random port, a fresh data file (gone at close) and the fixed SMS code. */
-export async function startTestServer(): Promise<{ url: string; checkins: DemoCheckin[]; close(): Promise<void> }> {
+export async function startTestServer(): Promise<{ url: string; checkins: DemoCheckin[]; operatorKey: string; close(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'lanheji-e2e-'))
   const server = await startServer({
     port: 0,
@@ -41,6 +43,7 @@ export async function startTestServer(): Promise<{ url: string; checkins: DemoCh
   return {
     url: server.url,
     checkins: server.checkins,
+    operatorKey: server.operatorKey,
     async close() {
       await server.close()
       rmSync(dir, { recursive: true, force: true })
@@ -56,6 +59,7 @@ export async function startApp(): Promise<AppUnderTest> {
   return {
     url: server.url,
     checkins: server.checkins,
+    operatorKey: server.operatorKey,
     browser,
     errors,
     watch,
