@@ -106,7 +106,7 @@ describe('the moves table', () => {
     ['a date that is none', { state: 1, decideBy: '2027-02-30' }],
   ])('refuses %s with code 1', async (_, body) => {
     const p = await applicant()
-    const r = await (await operator({ taskId: task.id, userId: p.id, ...body })).json()
+    const r = (await (await operator({ taskId: task.id, userId: p.id, ...body })).json()) as Body
     expect(r.code).toBe(1)
     expect(typeof r.msg).toBe('string')
     expect((await entries(p.token))[0].state).toBe(0)
