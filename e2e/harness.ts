@@ -19,6 +19,8 @@ export interface AppUnderTest {
   checkins: DemoCheckin[]
   /** The seeded check-in whose dates lie ahead. */
   upcoming: DemoCheckin
+  /** The key of the operator's moves of applications. */
+  operatorKey: string
   browser: Browser
   /** A new phone-sized page at `path` (default: the home), with page errors collected. */
   open(path?: string): Promise<Page>
@@ -30,7 +32,13 @@ export interface AppUnderTest {
 }
 
 /** The built app on the local backend: a random port, a fresh data file (gone at close) and the fixed SMS code. */
-export async function startTestServer(): Promise<{ url: string; checkins: DemoCheckin[]; upcoming: DemoCheckin; close(): Promise<void> }> {
+export async function startTestServer(): Promise<{
+  url: string
+  checkins: DemoCheckin[]
+  upcoming: DemoCheckin
+  operatorKey: string
+  close(): Promise<void>
+}> {
   const dir = mkdtempSync(join(tmpdir(), 'lanheji-e2e-'))
   const server = await startServer({
     port: 0,
@@ -44,6 +52,7 @@ export async function startTestServer(): Promise<{ url: string; checkins: DemoCh
     url: server.url,
     checkins: server.checkins,
     upcoming: server.upcoming!,
+    operatorKey: server.operatorKey,
     async close() {
       await server.close()
       rmSync(dir, { recursive: true, force: true })
@@ -60,6 +69,7 @@ export async function startApp(): Promise<AppUnderTest> {
     url: server.url,
     checkins: server.checkins,
     upcoming: server.upcoming,
+    operatorKey: server.operatorKey,
     browser,
     errors,
     watch,

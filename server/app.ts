@@ -12,9 +12,11 @@ import { appPolicy, configuredOrigins, registerSecurityHeaders } from './headers
 import { ApiRouter, type AppContext, Ctx, Refusal } from './http'
 import { DEFAULT_LIMITS, type LimitSettings, registerLimits } from './limits'
 import { PictureStore } from './pictures/store'
+import { randomToken } from './util'
 import { registerPictures } from './pictures/http'
 import * as account from './routes/account'
 import * as activities from './routes/activities'
+import * as applications from './routes/applications'
 import * as consoleServer from './routes/console'
 import * as content from './routes/content'
 import * as games from './routes/games'
@@ -41,7 +43,14 @@ export interface ServerOptions {
   appOrigins?: string[]
   /** Limits and time-outs; each one not given has its default. */
   limits?: Partial<LimitSettings>
+  /** The key of the operator's moves (`OPERATOR_KEY`); a random one when not given. */
+  operatorKey?: string
+  /** The server's clock; the tests set it. */
+  now?: () => number
 }
+
+/** How often the day-before reminders are looked for (also once at start). */
+const REMINDER_SWEEP_MS = 10 * 60_000
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const DEFAULT_TTL_MS = 72 * 3600_000
@@ -57,6 +66,7 @@ export function buildApi(app: AppContext): ApiRouter {
   games.register(api)
   wallet.register(api)
   recordRoutes.register(api)
+  applications.register(api, app)
   return api
 }
 
@@ -129,6 +139,10 @@ export interface RunningServer {
   checkins: DemoCheckin[]
   /** The seeded check-in that has not started yet (none in a data file seeded before it was). */
   upcoming: DemoCheckin | null
+  /** The key of the operator's moves: the one given, or the random one made at start. */
+  operatorKey: string
+  /** Writes the day-before reminders due by the server's clock now (the timer does it too); how many. */
+  remind(): number
   close(): Promise<void>
 }
 
@@ -170,6 +184,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     codes: new CodeStore(opts.smsCode, Date.now, limits.codeStoreMax),
     limits,
     overLimit,
+    operatorKey: opts.operatorKey || randomToken(),
+    now: opts.now ?? Date.now,
   }
   // the client sends content-type JSON on every request, GETs and empty bodies included
   server.removeContentTypeParser('application/json')
@@ -220,6 +236,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   signPages.register(server, app)
   infoPages.register(server, app)
   consoleServer.register(server, app)
+  applications.registerOperator(server, app)
 
   const distDir = opts.distDir === undefined ? path.join(ROOT, 'dist') : opts.distDir
   if (distDir && fs.existsSync(path.join(distDir, 'index.html'))) await registerApp(server, distDir, opts.appOrigins ?? configuredOrigins())
@@ -230,11 +247,18 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const addr = server.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 8080)
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+  const remind = () => applications.remindTomorrow(db, app.now())
+  remind()
+  const sweep = setInterval(remind, REMINDER_SWEEP_MS)
+  sweep.unref()
   return {
     url: `http://${shownHost}:${port}`,
     checkins: demoCheckins(db),
     upcoming: demoCheckins(db, Date.now(), [DEMO_UPCOMING_CHECKIN])[0] ?? null,
+    operatorKey: app.operatorKey,
+    remind,
     async close() {
+      clearInterval(sweep)
       await server.close()
       db.close()
     },

@@ -25,6 +25,10 @@ export interface AppContext {
   limits: LimitSettings
   /** Whether a request is over one of the limits (counted by client address unless a key is given). */
   overLimit: LimitCheck
+  /** The research team's key for moving applications; never logged. */
+  operatorKey: string
+  /** The server's clock (the tests set it): cancellation windows and the day-before reminders. */
+  now: () => number
 }
 
 /** The answer to a request over a limit. */

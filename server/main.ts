@@ -20,9 +20,16 @@ const server = await startServer({
   tokenTtlMs: hours * 3600_000,
   drawAhead: true,
   limits: limitsFromEnv(),
+  operatorKey: process.env.OPERATOR_KEY || undefined,
 })
 console.log(`\n岚禾集已启动：${server.url}`)
 console.log(`演示账号：手机号 ${DEMO.phone}，点“获取验证码”后在本窗口查看短信验证码${process.env.SMS_CODE ? '（已固定为 SMS_CODE）' : ''}`)
+// a key made at this start is shown once, here, so the demo's moves can be made; one that was set is never shown
+console.log(
+  process.env.OPERATOR_KEY
+    ? '报名状态操作密钥：已由 OPERATOR_KEY 设定'
+    : `报名状态操作密钥（本次启动随机生成，可用 OPERATOR_KEY 固定）：${server.operatorKey}`,
+)
 // a check-in's id is the secret of its QR code at the venue: these are the demo's codes
 console.log('演示签到（扫码进入的地址）：')
 for (const c of [...server.checkins, ...(server.upcoming ? [server.upcoming] : [])]) {

@@ -303,6 +303,7 @@ describe('bad requests', () => {
     const fields = fieldNames()
     const api = buildApi({
       db: openDb(':memory:', false), tokenTtlMs: 1, log: () => undefined, codes: new CodeStore(), limits: DEFAULT_LIMITS, overLimit: async () => false,
+      operatorKey: '', now: Date.now,
     })
     const faults: string[] = []
     for (const pattern of api.patterns()) {

@@ -17,6 +17,10 @@ export interface TestServer {
   checkins: DemoCheckin[]
   /** The seeded check-in whose dates lie ahead. */
   upcoming: DemoCheckin
+  /** The key of the operator's moves. */
+  operatorKey: string
+  /** Writes the day-before reminders due by the server's clock. */
+  remind(): number
   /** A request as the app's API client sends it: path appended to "<url>/api/", record whole, bearer token. */
   call(path: string, record?: Record<string, unknown>): Promise<Body>
   /** The raw text of an API answer. */
@@ -58,6 +62,8 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
     dataFile,
     checkins: server.checkins,
     upcoming: server.upcoming!,
+    operatorKey: server.operatorKey,
+    remind: () => server.remind(),
     async call(path, record = {}) {
       return (await (await send(api, path, record)).json()) as Body
     },

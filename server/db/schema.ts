@@ -62,8 +62,18 @@ CREATE TABLE IF NOT EXISTS signups (
   recommender_id TEXT NOT NULL DEFAULT '',
   answers TEXT NOT NULL DEFAULT '{}',
   create_date TEXT NOT NULL,
+  -- where the application stands (0 signed up … 6 cancelled), since when, and by when the player hears
+  state INTEGER NOT NULL DEFAULT 0,
+  state_date TEXT NOT NULL DEFAULT '',
+  decide_by TEXT NOT NULL DEFAULT '',
+  -- the day-before reminder has been written
+  reminded INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (user_id, task_id)
 );
+-- the moves of an application after its sign-up, oldest first
+CREATE TABLE IF NOT EXISTS signup_moves (id INTEGER PRIMARY KEY, user_id TEXT NOT NULL, task_id TEXT NOT NULL,
+  state INTEGER NOT NULL, date TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS signup_moves_of ON signup_moves (user_id, task_id);
 
 CREATE TABLE IF NOT EXISTS follows (user_id TEXT NOT NULL, author_id TEXT NOT NULL, create_date TEXT NOT NULL,
   PRIMARY KEY (user_id, author_id));
@@ -231,7 +241,7 @@ export function openDb(file: string, reset: boolean): Db {
 
 /**
  * Brings a data file of an earlier version up to this one: check-ins get dates (open for a month from now)
- * and long random ids in place of short countable ones, and tickets an expiry (now).
+ * and long random ids in place of short countable ones, tickets an expiry (now), sign-ups their state (signed up).
  */
 function upgrade(db: Db): void {
   const has = (table: string, column: string): boolean =>
@@ -246,6 +256,10 @@ function upgrade(db: Db): void {
       const fresh = missionId()
       db.prepare('UPDATE sign_missions SET id = ? WHERE id = ?').run(fresh, id)
       db.prepare('UPDATE checkins SET mission_id = ? WHERE mission_id = ?').run(fresh, id)
+    }
+    for (const [column, type] of [['state', 'INTEGER NOT NULL DEFAULT 0'], ['state_date', "TEXT NOT NULL DEFAULT ''"],
+      ['decide_by', "TEXT NOT NULL DEFAULT ''"], ['reminded', 'INTEGER NOT NULL DEFAULT 0']]) {
+      if (!has('signups', column)) db.exec(`ALTER TABLE signups ADD COLUMN ${column} ${type}`)
     }
     if (!has('qr_tickets', 'expires_at')) db.exec('ALTER TABLE qr_tickets ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0')
   })()

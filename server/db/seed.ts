@@ -516,6 +516,61 @@ export function seed(db: Db, now = Date.now()): void {
     run('INSERT INTO certifications (id, user_id, reward, ver_code, create_date) VALUES (?, ?, ?, ?, ?)',
       ['7001', players[0].id, CERT_REWARD_FEN, 'LH8K2M', stamp(ago(12))])
 
+    seedApplications(db, now)
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(now))
   })()
+}
+
+/**
+ * Where the demo player's applications stand, so that a newcomer sees every state at once: one session on site
+ * tomorrow (picked: the home's card and the day-before reminder), finished ones paid, attended, not picked or
+ * cancelled, and open ones under review with the date the player will hear by. Runs after every other insert and
+ * draws nothing from the seed's generator, so the rest of the data is the same as without it.
+ */
+function seedApplications(db: Db, now: number): void {
+  const today = day(now)
+  const dayAt = (offset: number): string => day(new Date(now).setHours(12, 0, 0, 0) + offset * DAY_MS)
+  const rows = db
+    .prepare(
+      `SELECT s.task_id AS taskId, s.create_date AS created, t.addr, t.date_end AS signupEnd, t.act_start AS actStart, t.act_end AS actEnd
+       FROM signups s JOIN tasks t ON t.id = s.task_id WHERE s.user_id = ? ORDER BY s.create_date DESC`,
+    )
+    .all(DEMO.id) as { taskId: string; created: string; addr: string; signupEnd: string; actStart: string; actEnd: string }[]
+  const move = db.prepare('INSERT INTO signup_moves (user_id, task_id, state, date) VALUES (?, ?, ?, ?)')
+  const set = db.prepare('UPDATE signups SET state = ?, state_date = ?, decide_by = ? WHERE user_id = ? AND task_id = ?')
+  /** The moves after the sign-up, a few hours apart from `from` on, never later than an hour ago. */
+  const walk = (taskId: string, from: string, states: number[], decideBy = ''): void => {
+    let at = Date.parse(from.replace(' ', 'T'))
+    for (const st of states) {
+      at = Math.min(at + 26 * 3600_000, now - 3600_000)
+      move.run(DEMO.id, taskId, st, stamp(at))
+    }
+    if (states.length) set.run(states[states.length - 1], stamp(at), decideBy, DEMO.id, taskId)
+    else set.run(0, '', decideBy, DEMO.id, taskId)
+  }
+  const used = new Set<string>()
+  const take = (ok: (r: (typeof rows)[number]) => boolean) => {
+    const r = rows.find((x) => !used.has(x.taskId) && ok(x))
+    if (r) used.add(r.taskId)
+    return r
+  }
+  // picked for a session on site tomorrow: its sign-up has closed, its days move to tomorrow
+  const soon = take((r) => r.addr !== '线上' && r.signupEnd <= today && r.actStart >= today) ?? take((r) => r.addr !== '线上')
+  if (soon) {
+    db.prepare('UPDATE tasks SET act_start = ?, act_end = ? WHERE id = ?').run(dayAt(1), dayAt(1), soon.taskId)
+    walk(soon.taskId, soon.created, [1, 2])
+  }
+  // sessions that are over
+  for (const states of [[1, 2, 4, 5], [2, 4], [1, 3], [6], [1, 2, 4, 5], [3]]) {
+    const r = take((x) => x.actEnd < today)
+    if (r) walk(r.taskId, r.created, states)
+  }
+  // sign-up still open: under review, picked for a later session, just signed up
+  const open = (r: (typeof rows)[number]) => r.signupEnd > today
+  const review = take(open)
+  if (review) walk(review.taskId, review.created, [1], dayAt(3))
+  const later = take(open)
+  if (later) walk(later.taskId, later.created, [2])
+  const fresh = take(open)
+  if (fresh) walk(fresh.taskId, fresh.created, [], dayAt(5))
 }

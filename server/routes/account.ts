@@ -54,7 +54,7 @@ export function deleteAccount(db: Db, userId: string): void {
     ).run(userId)
     db.prepare("UPDATE signups SET recommender_id = '' WHERE recommender_id = ?").run(userId)
     for (const table of [
-      'sessions', 'signups', 'follows', 'likes', 'collects', 'results', 'notices', 'plays', 'amount_records',
+      'sessions', 'signups', 'signup_moves', 'follows', 'likes', 'collects', 'results', 'notices', 'plays', 'amount_records',
       'checkins', 'signatures', 'certifications',
     ]) {
       db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(userId)

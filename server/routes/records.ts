@@ -1,6 +1,7 @@
 import type { ApiRouter } from '../http'
 import { list, ok, records } from '../http'
 import { maskPhone } from '../util'
+import { applicationFields } from './applications'
 
 export function register(api: ApiRouter): void {
   // invitations: per task, then the invitees of one task; the answers are whole lists (no count)
@@ -34,9 +35,11 @@ export function register(api: ApiRouter): void {
         `SELECT s.task_id AS taskId, COALESCE(t.title, '') AS taskName, s.create_date AS createDate
          FROM signups s LEFT JOIN tasks t ON t.id = s.task_id WHERE s.user_id = ? ORDER BY s.create_date DESC LIMIT ? OFFSET ?`,
       )
-      .all(u.id, paging.limit, paging.offset) as { createDate: string }[]
+      .all(u.id, paging.limit, paging.offset) as { taskId: string; createDate: string }[]
+    // where each application stands (an extension: the fields the seed's entries lack)
+    const states = applicationFields(ctx.db, u.id, rows.map((r) => r.taskId))
     // sign-up times travel in the ISO form, date and time joined by "T"
-    return records(rows.map((r) => ({ ...r, createDate: r.createDate.replace(' ', 'T') })), total, paging)
+    return records(rows.map((r) => ({ ...r, createDate: r.createDate.replace(' ', 'T'), ...states.get(r.taskId) })), total, paging)
   })
 
   api.post('v3/personal/collect', (ctx) => {

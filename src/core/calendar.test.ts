@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHost, flush } from '../host/memory'
 import {
+  DOWNLOADED,
   calendarFile,
+  foldLines,
   mapSearchUrl,
   sessionActions,
   sessionDays,
@@ -68,6 +70,31 @@ describe('the calendar file', () => {
     expect(file.name).toBe('座谈会, 第二场; 限20人 请准时.ics')
   })
 
+  it('rings at 09:00 the day before: an alarm 15 hours before the all-day start', async () => {
+    const text = (await calendarFile(entry())).text
+    const alarm = text.slice(text.indexOf('BEGIN:VALARM'), text.indexOf('END:VALARM'))
+    expect(props(alarm)).toMatchObject({ ACTION: 'DISPLAY', TRIGGER: '-PT15H' })
+    expect(text.indexOf('BEGIN:VALARM')).toBeGreaterThan(text.indexOf('BEGIN:VEVENT'))
+    expect(text.indexOf('END:VALARM')).toBeLessThan(text.indexOf('END:VEVENT'))
+  })
+
+  it.each([
+    ['Chinese text', '《云梦长歌》杭州玩家线下座谈会招募，'.repeat(6)],
+    ['characters outside the basic plane', '🎮座谈会'.repeat(20)],
+    ['ASCII', 'x'.repeat(200)],
+  ])('folds lines at 75 octets of UTF-8, never inside a character: %s', async (_, title) => {
+    const text = (await calendarFile(entry({ title }))).text
+    const lines = text.split('\r\n')
+    for (const line of lines) {
+      expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75)
+      expect(line).not.toMatch(/[\ud800-\udbff]$|^[ \t]?[\udc00-\udfff]/)
+    }
+    expect(lines.filter((l) => l.startsWith(' ')).length).toBeGreaterThan(0)
+    expect(props(text).SUMMARY).toBe(title)
+    // folding what is folded changes nothing
+    expect(foldLines(text)).toBe(text)
+  })
+
   it('keeps one UID per task and player across builds', async () => {
     const uid = async (over: Partial<CalendarEntry>) => props((await calendarFile(entry(over))).text).UID
     const first = await uid({})
@@ -129,7 +156,8 @@ describe('the helpers on a screen', () => {
     expect(h.files).toHaveLength(1)
     expect(h.files[0].name).toBe('线下座谈会.ics')
     expect(props(h.files[0].text).URL).toBe(h.sharing.deepLink('/pages/recruit/detail?id=172'))
-    expect(h.lastToast()).toBe('日历文件已下载，打开它即可加入日历')
+    expect(h.lastToast()).toBe(DOWNLOADED)
+    expect(h.lastToast()).toContain('提醒')
   })
 
   it('in WeChat copies the dates and the address and says how to go on', async () => {

@@ -111,10 +111,46 @@ function nextDay(day: string): [number, number, number] {
   return [t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate()]
 }
 
+const utf8 = new TextEncoder()
+/** Octets a content line may hold before it is folded. */
+const LINE_OCTETS = 75
+
+/**
+ * Folds content lines at 75 octets of UTF-8, as calendars read them, never inside a character: the generator
+ * folds at 75 characters, which for Chinese text is up to three times too long. Its own folds are undone first.
+ */
+export function foldLines(text: string): string {
+  return text
+    .replace(/\r\n[ \t]/g, '')
+    .split('\r\n')
+    .map((line) => {
+      const out: string[] = []
+      let part = ''
+      let size = 0
+      for (const ch of line) {
+        const n = utf8.encode(ch).length
+        // a continuation line starts with its space, which counts
+        if (size + n > LINE_OCTETS) {
+          out.push(part)
+          part = ' '
+          size = 1
+        }
+        part += ch
+        size += n
+      }
+      out.push(part)
+      return out.join('\r\n')
+    })
+    .join('\r\n')
+}
+
+/** The alarm: 09:00 on the day before, counted from the all-day start at 00:00. */
+export const DAY_BEFORE_AT_NINE = { hours: 15, before: true } as const
+
 /**
  * The iCalendar file of a session: one all-day event from its first day to its last (DTEND is the
- * day after, as all-day events end), with the task's title, place and deep link. The generator loads
- * on the first use: no screen pays for it before a tap.
+ * day after, as all-day events end), with the task's title, place and deep link, and an alarm at 09:00
+ * the day before. The generator loads on the first use: no screen pays for it before a tap.
  */
 export async function calendarFile(e: CalendarEntry): Promise<TextFile> {
   const { createEvent } = await import('ics')
@@ -130,9 +166,10 @@ export async function calendarFile(e: CalendarEntry): Promise<TextFile> {
     url: e.link,
     description: (title ? title + '\n' : '') + '招募详情：' + e.link,
     busyStatus: 'BUSY',
+    alarms: [{ action: 'display', description: '明天参会：' + (title || '岚禾集调研活动'), trigger: DAY_BEFORE_AT_NINE }],
   })
   if (error || !value) throw error ?? new Error('no calendar text')
-  return { name: calendarFileName(title), type: 'text/calendar', text: value }
+  return { name: calendarFileName(title), type: 'text/calendar', text: foldLines(value) }
 }
 
 /** What WeChat's browser gets instead of the file: the lines a player types into a new entry. */
@@ -148,6 +185,9 @@ export interface SessionSource {
   signedUp: boolean
   userId: string
 }
+
+/** Some calendars drop the file's alarm: the player learns that the app's own reminder comes anyway. */
+export const DOWNLOADED = '日历文件已下载，打开它即可加入日历。部分日历应用会忽略其中的提醒，入选后我们也会在参会前一天发消息提醒你'
 
 const WECHAT_HOWTO =
   '微信里无法直接加入日历。活动的时间和地址已复制，可以在手机日历里新建日程后粘贴；也可以点右上角“…”选择在浏览器打开，再点“加入日历”。'
@@ -181,7 +221,7 @@ export function sessionActions(source: () => SessionSource) {
       const link = host().sharing.deepLink('/pages/recruit/detail?id=' + encodeURIComponent(s.taskId))
       const file = await calendarFile({ taskId: s.taskId, userId: s.userId, title, place, days, link })
       const how = await host().saveFile(file)
-      if (how === 'downloaded') tip('日历文件已下载，打开它即可加入日历')
+      if (how === 'downloaded') tip(DOWNLOADED, 3500)
     } catch (e) {
       host().log('calendar file failed', e)
       tip('加入日历失败，请稍后重试')

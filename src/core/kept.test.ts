@@ -68,12 +68,22 @@ describe('kept answers', () => {
     ['a code request', 'v3/user/captcha?phone=13800138000', { method: 'get' }, ok('1234')],
     ['a state-changing GET', 'v3/user/logout', { method: 'get' }, ok(null)],
     ['a refused answer', 'v3/index/chart', { method: 'get' }, { status: 500, msg: 'busy' }],
+    ['a later page of the sign-up records', '/v3/personal/join?page=2&limit=20', { token: 'tk-7', page: 2 }, ok({ records: [], total: 0 })],
   ] as const)('does not keep %s', async (_, path, record, body) => {
     login('7')
     await visit(path, body, record as RequestRecord)
     const again = await visit(path, body, record as RequestRecord)
     expect(again.filter((s) => s.kept)).toEqual([])
     expect([...h.keptValues.keys()].filter((k) => k !== '~index')).toEqual([])
+  })
+
+  it('keeps the first page of the sign-up records, a read the API takes as POST (the home\'s session card)', async () => {
+    login('7')
+    const record = { token: 'tk-7', page: 1 }
+    await visit('/v3/personal/join?page=1&limit=20', ok({ records: [{ taskId: '1', state: 2 }], total: 1 }), record)
+    const again = await visit('/v3/personal/join?page=1&limit=20', ok({ records: [], total: 0 }), record)
+    expect(again.map((s) => s.kept)).toEqual([true, false])
+    expect(again[0].body).toEqual(ok({ records: [{ taskId: '1', state: 2 }], total: 1 }))
   })
 
   it.each([

@@ -24,8 +24,11 @@ export const KEPT_LIMITS = {
 /** Reads that change state or hand out codes, though sent as GET: never kept, whatever a screen asks. */
 const NEVER: readonly RegExp[] = [/^\/*v3\/user\//, /^\/*v3\/game\/center\/play\//, /^\/*display\/record/, /^\/*taskSign\//]
 
-/** Reads the API takes as POST (the personal centre's user data and unread count): kept like GET answers. */
-const READS_BY_POST: readonly RegExp[] = [/^recycle\/user\/data$/, /^notice\/unread\//]
+/**
+ * Reads the API takes as POST (the personal centre's user data and unread count, the first page of the sign-up
+ * records that the home's session card reads): kept like GET answers.
+ */
+const READS_BY_POST: readonly RegExp[] = [/^recycle\/user\/data$/, /^notice\/unread\//, /^\/v3\/personal\/join\?page=1&limit=20$/]
 
 const INDEX = '~index'
 

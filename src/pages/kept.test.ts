@@ -129,8 +129,10 @@ it('the home asks again for a list drawn from a kept answer whose fresh answer f
   const after = h.http.sent.length
   h.stack.reshow()
   await settle(h)
+  // the home's own lists stay; the player's session card asks on every show
   expect(h.http.sent.slice(after).map((r) => r.path)).toEqual([
     'v3/index/chart?method=get&userId=10001',
     'v3/index/configuration?type=0&method=get&userId=10001',
+    '/v3/personal/join?page=1&limit=20',
   ])
 })

@@ -18,6 +18,8 @@ const FIRST_SHOW = [
   'v3/recommendations/page?limit=3&sort=',
 ]
 
+const SIGNUPS = '/v3/personal/join?page=1&limit=20'
+
 /** The request path up to its own query, without the record's fields. */
 const own = (path: string) => path.replace(/[?&]method=get&userId=[^&]*$/, '')
 
@@ -68,8 +70,9 @@ describe('home: requests', () => {
     [true, '10001'],
   ])('a first show (logged in %j) sends the nine reads in order with userId %j and no token', (loggedIn, userId) => {
     const { h } = openHome({ loggedIn })
-    expect(h.http.sent.map((r) => own(r.path))).toEqual(FIRST_SHOW)
-    for (const r of h.http.sent) {
+    // a player's home asks, after its own nine, for the first page of the sign-ups (the session card)
+    expect(h.http.sent.map((r) => own(r.path))).toEqual(loggedIn ? [...FIRST_SHOW, SIGNUPS] : FIRST_SHOW)
+    for (const r of h.http.sent.slice(0, FIRST_SHOW.length)) {
       expect(r.method).toBe('GET')
       expect(r.fields).toMatchObject({ method: 'get', userId })
       expect(r.fields).not.toHaveProperty('token')
@@ -384,5 +387,50 @@ describe('home: opening a task', () => {
     const { h, home } = openHome({ loggedIn })
     home.openTask(task)
     expect(h.top!.url).toBe(url)
+  })
+})
+
+describe('home: the session card', () => {
+  const entry = (first: string, over: Record<string, unknown> = {}) => ({
+    taskId: '163', taskName: '《山海异闻录》武汉玩家线下座谈会招募', createDate: '2026-12-20T10:00:00', state: 2, stateName: '已入选',
+    activityDateRange: [first, first], taskAddr: '武汉市洪山区珞喻路1037号', ...over,
+  })
+  const signups = (...records: unknown[]) => ({ status: 200, data: { records, total: records.length } })
+
+  function shown(answer: unknown) {
+    const { h, home } = openHome({ loggedIn: true })
+    h.clock.set(new Date(2026, 11, 25, 9, 0, 0).getTime())
+    const req = h.http.last(SIGNUPS)!
+    expect(req.method).toBe('POST')
+    expect(req.fields).toMatchObject({ token: 'tok', page: 1 })
+    return { h, home, reply: () => (answer === 'fail' ? req.fail() : req.reply(answer)) }
+  }
+
+  it.each([
+    ['a session today', signups(entry('2026-12-25')), 'today'],
+    ['a session tomorrow', signups(entry('2026-12-26')), 'tomorrow'],
+    ['a session the day after', signups(entry('2026-12-27')), null],
+    ['tomorrow, but not picked', signups(entry('2026-12-26', { state: 1 })), null],
+    ['records without the fields', signups({ taskName: '座谈会', createDate: '2026-12-20T10:00:00' }), null],
+    ['a refusal', { status: 500, msg: '服务器繁忙' }, null],
+    ['a failure', 'fail', null],
+  ])('%s', async (_, answer, when) => {
+    const { home, reply } = shown(answer)
+    await reply()
+    expect(home.data.session?.when ?? null).toBe(when)
+  })
+
+  it('opens the task and offers both helpers for a session on site', async () => {
+    const { h, home, reply } = shown(signups(entry('2026-12-26')))
+    await reply()
+    expect(home.sessionHelpers()).toEqual({ calendar: true, map: true })
+    home.openSession()
+    expect(h.top!.url).toBe('/pages/recruit/detail?id=163')
+  })
+
+  it('asks nothing of a logged-out player', () => {
+    const { h, home } = openHome()
+    expect(h.http.last(SIGNUPS)).toBeUndefined()
+    expect(home.data.session).toBeNull()
   })
 })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import {
   ajax,
+  checklogin,
   datechange,
   definePage,
   encode,
@@ -11,6 +12,7 @@ import {
   idText,
   keptTracker,
   appUrlOf,
+  now,
   push,
   recordsOf,
   relaunch,
@@ -25,6 +27,8 @@ import { goNaV, type TagRecord, type TaskRecord } from '../../records/task'
 import { activityTarget, type ActivityRecord } from '../../records/activity'
 import { funTestTarget, type FunTestRecord } from '../../records/funtest'
 import { ARTICLES, contentTarget, RECOMMENDATIONS, type ContentRecord } from '../../records/content'
+import { nextSession, sessionSource, taskDetail, type SignupEntry } from '../../records/application'
+import { sessionActions } from '../../core/calendar'
 
 /** A slide of the banner; `type` 0 activity, 1 outside link, 2 task, 3 web-survey task. */
 export interface BannerEntry {
@@ -162,6 +166,8 @@ export default definePage('pages/index/index', ({ timers }) => {
     offline: false,
     /** The home is the screen in sight: the banner turns only then. */
     inSight: false,
+    /** The player's picked session of today or tomorrow: the card above the tasks; null for none. */
+    session: null as { entry: SignupEntry; when: 'today' | 'tomorrow' } | null,
   })
 
   let tickerStarted = false
@@ -309,7 +315,30 @@ export default definePage('pages/index/index', ({ timers }) => {
     whileEmpty('activityList', 'v3/activity/home/page?limit=3', 'list')
     whileEmpty('articleList', 'v3/article/page?limit=3&sort=', 'list')
     whileEmpty('recommendList', 'v3/recommendations/page?limit=3&sort=', 'list')
+    askSession()
   }
+
+  /**
+   * A logged-in player's session of today or tomorrow, from the first page of the sign-up records (after the
+   * home's own requests). A server whose records say no state, a refusal or a failure: no card.
+   */
+  function askSession() {
+    if (!checklogin()) {
+      data.session = null
+      return
+    }
+    ajax(
+      '/v3/personal/join?page=1&limit=20',
+      { token: getText('usertoken'), page: 1 },
+      (res) => {
+        const list = recordsOf<SignupEntry>(at(res, 'data', 'records'))
+        data.session = list ? nextSession(list, now()) : null
+      },
+      () => (data.session = null),
+      { kept },
+    )
+  }
+  const session = sessionActions(() => sessionSource(data.session?.entry ?? {}, getText('id')))
 
   /** The sections to draw: by ascending order (ties keep the default order), shown and not empty. */
   function sections(): HomeModule[] {
@@ -343,6 +372,11 @@ export default definePage('pages/index/index', ({ timers }) => {
     openNav: (e: NavEntry) => openModuleUrl(e?.moduleUrl),
     more: (m: HomeModule) => push(m.more),
     openTask: (t: TaskRecord) => goNaV(t),
+    openSession: () => data.session && push(taskDetail(data.session.entry)),
+    sessionHelpers: session.shows,
+    sessionMapHref: session.mapHref,
+    addSessionToCalendar: session.addToCalendar,
+    openSessionMap: session.openMap,
     openArticle: (a: ContentRecord) => push(contentTarget(ARTICLES, a)),
     openArticleTag: (t: TagRecord) => push(`/pages/research/list?tags=${encode(idText(t?.id))}`),
     openTest: (f: FunTestRecord) => push(funTestTarget(f)),

@@ -23,7 +23,8 @@ it.each([
 })
 
 it('rows show the date part of each entry', () => {
-  expect(signupRow({ taskName: '座谈会', createDate: '2023-07-14T10:00:00' })).toEqual({ name: '座谈会', date: '2023-07-14' })
+  // a record without the application fields: no state label, nothing to open
+  expect(signupRow({ taskName: '座谈会', createDate: '2023-07-14T10:00:00' })).toEqual({ name: '座谈会', date: '2023-07-14', label: null, opens: false })
   expect(collectRow({ title: '新游前瞻', author: '官方', createDate: '2023-07-14 10:00:00' })).toEqual({ name: '新游前瞻', date: '2023-07-14', author: '官方' })
   expect(followRow({ nickName: '官方', createDate: '2023-07-14 10:00:00' })).toEqual({ name: '官方', date: '2023-07-14' })
 })

@@ -1,17 +1,97 @@
-import { definePage, recordsForm } from '../../core'
-import { datePart, personalRecords } from '../../components/records'
+import { ajax, definePage, field, getText, host, now, push, recordsForm, succeeded, tip } from '../../core'
+import { sessionActions, sessionHelpers } from '../../core/calendar'
+import { createRecordList, playerList } from '../../components/records'
+import {
+  cancellable,
+  decideText,
+  entryDays,
+  entryTaskId,
+  sessionSource,
+  stateLabel,
+  taskDetail,
+  timeline,
+  type SignupEntry,
+} from '../../records/application'
+import { datePart } from '../../components/records'
 
-export interface SignupEntry {
-  taskName?: string
-  /** date and time joined by "T" */
-  createDate?: string
-}
+export type { SignupEntry } from '../../records/application'
 
-/** The tasks the player signed up for. */
-export default definePage('pages/person/sign_record', () =>
-  personalRecords<SignupEntry>((page, size) => `/v3/personal/join?page=${page}&limit=${size}`, recordsForm),
-)
+/** The tasks the player signed up for; a row that names its task opens where that application stands. */
+export default definePage('pages/person/sign_record', () => {
+  const list = createRecordList<SignupEntry, { sheet: SignupEntry | null }>(
+    {
+      size: 20,
+      everyPage: true,
+      send: (page, size, reply, fail) => ajax(`/v3/personal/join?page=${page}&limit=${size}`, { token: getText('usertoken'), page }, reply, fail),
+      read: recordsForm,
+    },
+    { sheet: null },
+  )
+  const { data } = list
+  const session = sessionActions(() => sessionSource(data.sheet ?? {}, getText('id')))
+  let cancelling = false
 
+  function open(e: SignupEntry) {
+    if (entryTaskId(e)) data.sheet = e
+  }
+
+  function close() {
+    data.sheet = null
+  }
+
+  async function cancel() {
+    const e = data.sheet
+    if (!e || cancelling) return
+    const r = await host().ui.modal({
+      title: '取消报名',
+      content: `确定取消报名“${e.taskName ?? ''}”吗？取消后名额将留给其他玩家，且不能再次报名。`,
+      cancelText: '再想想',
+      confirmText: '取消报名',
+    })
+    if (!r.confirm || data.sheet !== e) return
+    cancelling = true
+    ajax(
+      'v3/personal/join/cancel',
+      { token: getText('usertoken'), taskId: entryTaskId(e) },
+      (res) => {
+        cancelling = false
+        if (!succeeded(res)) return tip(field(res, 'msg') || '取消失败，请稍后重试')
+        tip('已取消报名')
+        close()
+        list.first()
+      },
+      () => (cancelling = false),
+    )
+  }
+
+  return {
+    ...playerList(list),
+    data,
+    open,
+    close,
+    cancel,
+    openTask: (e: SignupEntry) => push(taskDetail(e)),
+    /** What the sheet shows of its entry. */
+    sheetView: (e: SignupEntry) => {
+      const source = sessionSource(e, getText('id'))
+      return {
+        label: stateLabel(e),
+        steps: timeline(e),
+        decide: decideText(e),
+        days: entryDays(e),
+        place: (e.taskAddr ?? '').trim(),
+        cancellable: cancellable(e, now()),
+        helpers: sessionHelpers(source.task, source.signedUp),
+      }
+    },
+    mapHref: session.mapHref,
+    addToCalendar: session.addToCalendar,
+    openMap: session.openMap,
+  }
+})
+
+/** A row: the name and sign-up day, and where the application stands when the server says (else "已报名"). */
 export function signupRow(e: SignupEntry) {
-  return { name: e.taskName ?? '', date: datePart(e.createDate, 'T') }
+  const label = stateLabel(e)
+  return { name: e.taskName ?? '', date: datePart(e.createDate, 'T'), label, opens: entryTaskId(e) !== '' }
 }

@@ -1,0 +1,136 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
+import { writeSession } from '../../core'
+import { cancellable, decideText, nextSession, sessionSoon, timeline, type SignupEntry } from '../../records/application'
+import sign, { signupRow } from './sign_record'
+
+const NOW = new Date(2026, 11, 25, 10, 0, 0).getTime()
+
+const picked = (first: string, last = first): SignupEntry => ({
+  taskId: '163', taskName: '线下座谈会', state: 2, stateName: '已入选', stateDate: '2026-12-24 18:00:00',
+  activityDateRange: [first, last], taskAddr: '武汉市洪山区珞喻路1037号',
+})
+
+describe('a row of the sign-up records', () => {
+  it.each([
+    ['without the fields: exactly the plain record', { taskName: '座谈会', createDate: '2023-07-14T10:00:00' },
+      { name: '座谈会', date: '2023-07-14', label: null, opens: false }],
+    ['with a state: its name, its tone and the day it was reached', { taskName: '座谈会', createDate: '2026-12-01T10:00:00', taskId: '7', state: 3, stateName: '未入选', stateDate: '2026-12-03 09:00:00' },
+      { name: '座谈会', date: '2026-12-01', label: { name: '未入选', tone: 'declined', date: '2026-12-03' }, opens: true }],
+    ['a state given as text, no name: the state\'s own name', { taskId: 7, state: '5' },
+      { name: '', date: '', label: { name: '礼金已发放', tone: 'done', date: '' }, opens: true }],
+    ['a state that is none: the plain record', { taskName: 'x', state: 9, stateName: '??' }, { name: 'x', date: '', label: null, opens: false }],
+    ['a state without a task: no sheet', { state: 1, stateName: '筛选中' }, { name: '', date: '', label: { name: '筛选中', tone: 'progress', date: '' }, opens: false }],
+  ])('%s', (_, entry, row) => {
+    expect(signupRow(entry as SignupEntry)).toEqual(row)
+  })
+})
+
+describe('where an application stands', () => {
+  it.each([
+    ['signed up with a day', { state: 0, decideBy: '2026-12-28' }, '预计 12月28日前通知结果'],
+    ['under review with a day', { state: 1, decideBy: '2027-01-05' }, '预计 1月5日前通知结果'],
+    ['picked: the result is known', { state: 2, decideBy: '2026-12-28' }, ''],
+    ['no day', { state: 1, decideBy: '' }, ''],
+    ['a day that is no date', { state: 1, decideBy: '下周' }, ''],
+  ])('the result line, %s', (_, e, line) => {
+    expect(decideText(e)).toBe(line)
+  })
+
+  it.each([
+    ['signed up, session in three days', { taskId: '1', state: 0, activityDateRange: ['2026-12-28', '2026-12-28'] }, true],
+    ['picked, the day before has not begun', { taskId: '1', state: 2, activityDateRange: ['2026-12-27', '2026-12-27'] }, true],
+    ['picked, on the day before', { taskId: '1', state: 2, activityDateRange: ['2026-12-26', '2026-12-26'] }, false],
+    ['under review, no session days: the server decides', { taskId: '1', state: 1 }, true],
+    ['attended', { taskId: '1', state: 4, activityDateRange: ['2027-01-10', '2027-01-10'] }, false],
+    ['no state (the plain record)', { taskId: '1', activityDateRange: ['2027-01-10', '2027-01-10'] }, false],
+  ])('cancelling, %s', (_, e, can) => {
+    expect(cancellable(e as SignupEntry, NOW)).toBe(can)
+  })
+
+  it.each([
+    ['today', picked('2026-12-25'), 'today'],
+    ['a session of several days under way', picked('2026-12-24', '2026-12-26'), 'today'],
+    ['tomorrow', picked('2026-12-26'), 'tomorrow'],
+    ['the day after', picked('2026-12-27'), null],
+    ['over yesterday', picked('2026-12-24'), null],
+    ['tomorrow but not picked', { ...picked('2026-12-26'), state: 1 }, null],
+    ['tomorrow without its fields', { taskId: '163', taskName: 'x', activityDateRange: ['2026-12-26', '2026-12-26'] }, null],
+  ])('the session is soon: %s', (_, e, when) => {
+    expect(sessionSoon(e, NOW)).toBe(when)
+  })
+
+  it('takes today before tomorrow, whatever the order', () => {
+    const list = [picked('2026-12-26'), { ...picked('2026-12-25'), taskId: '164' }]
+    expect(nextSession(list, NOW)).toMatchObject({ when: 'today', entry: { taskId: '164' } })
+    expect(nextSession([picked('2026-12-30')], NOW)).toBeNull()
+  })
+
+  it('reads the timeline oldest first, leaving out steps that name nothing', () => {
+    const history = [{ state: 0, stateName: '已报名', date: '2026-12-20 10:00:00' }, null, { foo: 1 }, { state: 2, date: '2026-12-22T09:30:00' }]
+    expect(timeline({ history })).toEqual([
+      { name: '已报名', date: '2026-12-20 10:00', tone: 'progress' },
+      { name: '已入选', date: '2026-12-22 09:30', tone: 'picked' },
+    ])
+    expect(timeline({ history: 'x' })).toEqual([])
+  })
+})
+
+describe('the sheet and the cancellation', () => {
+  let h: MemoryHost
+  type Page = ReturnType<typeof sign.setup>
+  const ENTRY: SignupEntry = { ...picked('2026-12-30'), state: 1, stateName: '筛选中', decideBy: '2026-12-28' }
+
+  beforeEach(async () => {
+    h = createMemoryHost({ pages: [sign] })
+    h.clock.set(NOW)
+    writeSession({ token: 'tok', expire: NOW + 3_600_000, id: '15' })
+    h.stack.relaunch('/pages/person/sign_record')
+    await h.http.last()!.reply({ status: 200, data: { records: [ENTRY, { taskName: '旧记录', createDate: '2023-07-14T10:00:00' }], total: 2 } })
+  })
+
+  const page = () => h.page<Page>()
+
+  it('opens for a row that names its task, with its view, and not for a plain row', () => {
+    const p = page()
+    p.open(p.data.task[1])
+    expect(p.data.sheet).toBeNull()
+    p.open(p.data.task[0])
+    expect(p.data.sheet).toEqual(ENTRY)
+    expect(p.sheetView(ENTRY)).toMatchObject({ decide: '预计 12月28日前通知结果', cancellable: true, helpers: { calendar: false, map: false } })
+    // picked: the session's helpers
+    expect(p.sheetView({ ...ENTRY, state: 2 }).helpers).toEqual({ calendar: true, map: true })
+    p.openTask(ENTRY)
+    expect(h.top!.url).toBe('/pages/recruit/detail?id=163')
+  })
+
+  it('cancels after the confirmation, closes the sheet and shows page 1 again', async () => {
+    const p = page()
+    p.open(p.data.task[0])
+    await p.cancel()
+    expect(h.modals.map((m) => m.title)).toEqual(['取消报名'])
+    const req = h.http.last()!
+    expect(req.path).toBe('v3/personal/join/cancel')
+    expect(req.method).toBe('POST')
+    expect(req.fields).toMatchObject({ token: 'tok', taskId: '163' })
+    await req.reply({ status: 200, msg: '已取消报名' })
+    expect(h.lastToast()).toBe('已取消报名')
+    expect(p.data.sheet).toBeNull()
+    expect(h.http.last()!.path).toBe('/v3/personal/join?page=1&limit=20')
+  })
+
+  it('shows the refusal and keeps the sheet; a confirmation declined sends nothing', async () => {
+    const p = page()
+    p.open(p.data.task[0])
+    await p.cancel()
+    await h.http.last()!.reply({ status: 500, msg: '已超过可取消时间' })
+    expect(h.lastToast()).toBe('已超过可取消时间')
+    expect(p.data.sheet).toEqual(ENTRY)
+
+    const sent = h.http.sent.length
+    h.modalAnswers.push(false)
+    await p.cancel()
+    await flush()
+    expect(h.http.sent).toHaveLength(sent)
+  })
+})

@@ -1,0 +1,153 @@
+/**
+ * A sign-up record (an application) and where it stands. The server may send its state, its history and its
+ * session (an extension of the sign-up records); an entry without them is the plain record of a sign-up, and
+ * every reader here answers "nothing to show" for it.
+ */
+import { type AppUrl, encode, idText, text } from '../core'
+import { sessionDays, type SessionDays, type SessionSource } from '../core/calendar'
+
+export interface SignupEntry {
+  taskName?: string
+  /** date and time joined by "T" */
+  createDate?: string
+  taskId?: string | number
+  state?: number | string
+  stateName?: string
+  /** "YYYY-MM-DD HH:mm:ss": when the state was reached */
+  stateDate?: string
+  /** "YYYY-MM-DD" by which the player hears, or "" */
+  decideBy?: string
+  activityDateRange?: unknown
+  taskAddr?: string
+  history?: unknown
+}
+
+/** The states' own names, for an entry that sends a state without its name. */
+export const STATE_NAMES = ['已报名', '筛选中', '已入选', '未入选', '已参加', '礼金已发放', '已取消'] as const
+export const PICKED = 2
+
+/** How a state is coloured: in progress, picked, not picked, done, cancelled. */
+export type StateTone = 'progress' | 'picked' | 'declined' | 'done' | 'cancelled'
+const TONES: readonly StateTone[] = ['progress', 'progress', 'picked', 'declined', 'done', 'done', 'cancelled']
+
+/** The entry's state, 0 to 6, or null when it sends none (or one that is none). */
+export function entryState(e: SignupEntry | null | undefined): number | null {
+  const v = e?.state
+  if (typeof v !== 'number' && !(typeof v === 'string' && /^\s*\d+\s*$/.test(v))) return null
+  const n = Number(v)
+  return Number.isInteger(n) && n >= 0 && n < STATE_NAMES.length ? n : null
+}
+
+/** The date part of a date-time, whether joined by a space or a "T". */
+const dateOf = (v: unknown) => text(v).trim().split(/[ T]/)[0]
+
+export interface StateLabel {
+  name: string
+  tone: StateTone
+  /** The day the state was reached, "YYYY-MM-DD" (or "" when not sent). */
+  date: string
+}
+
+/** What the row shows in place of the fixed "已报名": the state's name, its tone and its day; null without a state. */
+export function stateLabel(e: SignupEntry): StateLabel | null {
+  const s = entryState(e)
+  if (s === null) return null
+  return { name: text(e.stateName).trim() || STATE_NAMES[s], tone: TONES[s], date: dateOf(e.stateDate) }
+}
+
+/** The task of an entry, when it names one: its row then opens the sheet. */
+export function entryTaskId(e: SignupEntry): string {
+  return idText(e.taskId).trim()
+}
+
+export function taskDetail(e: SignupEntry): AppUrl {
+  return `/pages/recruit/detail?id=${encode(entryTaskId(e))}`
+}
+
+export interface Step {
+  name: string
+  /** "YYYY-MM-DD HH:mm" */
+  date: string
+  tone: StateTone
+}
+
+/** The timeline, oldest first; steps that name no state are left out. */
+export function timeline(e: SignupEntry): Step[] {
+  if (!Array.isArray(e.history)) return []
+  return e.history.flatMap((h: unknown) => {
+    const step = h && typeof h === 'object' ? (h as SignupEntry) : null
+    const s = entryState(step)
+    const name = text(step?.stateName).trim() || (s === null ? '' : STATE_NAMES[s])
+    if (!name) return []
+    return [{ name, date: text((step as { date?: unknown }).date).trim().replace('T', ' ').slice(0, 16), tone: s === null ? 'progress' : TONES[s] }]
+  })
+}
+
+/** "预计 M月D日前通知结果" while the result is pending (states 0 and 1) and a day is set; else "". */
+export function decideText(e: SignupEntry): string {
+  const s = entryState(e)
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text(e.decideBy).trim())
+  if ((s !== 0 && s !== 1) || !m) return ''
+  return `预计 ${Number(m[2])}月${Number(m[3])}日前通知结果`
+}
+
+/** The session's days, when the entry sends them. */
+export function entryDays(e: SignupEntry): SessionDays | null {
+  return sessionDays(e.activityDateRange)
+}
+
+/** Local midnight of a "YYYY-MM-DD" day. */
+const midnight = (day: string) => {
+  const [y, m, d] = day.split('-').map(Number)
+  return new Date(y, m - 1, d).getTime()
+}
+const dayAfter = (ms: number, days: number) => {
+  const d = new Date(ms)
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days).getTime()
+}
+
+/**
+ * The player may cancel in states 0 to 2 until the day before the session's first day begins (the server
+ * has the last word; an entry without the session's days leaves it to the server).
+ */
+export function cancellable(e: SignupEntry, now: number): boolean {
+  const s = entryState(e)
+  if (s === null || s > PICKED || !entryTaskId(e)) return false
+  const days = entryDays(e)
+  return !days || now < dayAfter(midnight(days.first), -1)
+}
+
+/** A picked session that runs today or begins tomorrow, by the device's clock; else null. */
+export function sessionSoon(e: SignupEntry, now: number): 'today' | 'tomorrow' | null {
+  const days = entryDays(e)
+  if (entryState(e) !== PICKED || !days || !entryTaskId(e)) return null
+  const today = dayAfter(now, 0)
+  if (midnight(days.first) <= today && today <= midnight(days.last)) return 'today'
+  return midnight(days.first) === dayAfter(now, 1) ? 'tomorrow' : null
+}
+
+/** The first application of a page whose session is today or tomorrow (today first), or null. */
+export function nextSession(list: readonly SignupEntry[], now: number): { entry: SignupEntry; when: 'today' | 'tomorrow' } | null {
+  let found: { entry: SignupEntry; when: 'today' | 'tomorrow' } | null = null
+  for (const entry of list) {
+    const when = sessionSoon(entry, now)
+    if (when === 'today') return { entry, when }
+    if (when && !found) found = { entry, when }
+  }
+  return found
+}
+
+/** The calendar and map helpers' view of an entry: a picked application is one signed up for. */
+export function sessionSource(e: SignupEntry, userId: string): SessionSource {
+  return {
+    task: { taskTitle: e.taskName, taskAddr: e.taskAddr, activityDateRange: e.activityDateRange },
+    taskId: entryTaskId(e),
+    signedUp: entryState(e) === PICKED,
+    userId,
+  }
+}
+
+/** "2026-12-26" or "2026-12-26 ~ 2026-12-27". */
+export function daysText(days: SessionDays): string {
+  return days.first === days.last ? days.first : `${days.first} ~ ${days.last}`
+}
