@@ -63,10 +63,6 @@ export function contentList(settings: ListSettings, { query }: PageContext) {
       if (tabbed) params.push(`tags=${encode(asked.tags)}`)
       ajax(`${kind.api}/page?${params.join('&')}`, { method: 'get' }, reply, fail, opts)
     },
-    accept(res) {
-      if (!succeeded(res)) tip(field(res, 'msg'))
-      return true
-    },
     read: (res) => listForm<ContentRecord>(res),
   })
 
@@ -76,6 +72,7 @@ export function contentList(settings: ListSettings, { query }: PageContext) {
     size: PAGE_SIZE,
     pagetotal: toRef(list.state, 'total'),
     offline: toRef(list.state, 'offline'),
+    failure: toRef(list.state, 'failure'),
     stale: toRef(list.state, 'stale'),
     empty: toRef(list.state, 'empty'),
     /** The keyword the list was last asked with: a search that finds nothing says so. */

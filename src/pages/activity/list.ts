@@ -27,6 +27,7 @@ export function activityList(emptyText: '暂无内容！' | '暂无活动') {
       return list.state.empty ? emptyText : ''
     },
     offline: toRef(list.state, 'offline'),
+    failure: toRef(list.state, 'failure'),
     stale: toRef(list.state, 'stale'),
   })
 

@@ -174,6 +174,7 @@ export default definePage('pages/recruit/detail', ({ query }) => {
         void poster.share_qrcode(record)
       },
       () => void (qrPending = false),
+      { text: true },
     )
   }
 
