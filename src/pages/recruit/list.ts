@@ -71,7 +71,10 @@ export function taskList({ query }: PageContext, tagged = false) {
     onShow,
     onReachBottom: list.bottom,
     tab,
-    open: (task: TaskRecord) => goNaV(task),
+    /** The placeholder task stands in until the first answer and opens nothing. */
+    open: (task: TaskRecord) => {
+      if (list.state.loaded) goNaV(task)
+    },
     tag: (t: TagRecord) => openTag(t),
     /** "了解详情>>": the article that explains the recruitment. */
     more: () => push(`/pages/webview/custom?src=${data.url}`),
