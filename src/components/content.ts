@@ -6,6 +6,7 @@
 import { reactive, toRef } from 'vue'
 import {
   ajax,
+  dropKept,
   createOutcome,
   checklogin,
   decode,
@@ -238,6 +239,8 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
         if (!succeeded(res)) return
         data[which] = 1
         tip(m.done)
+        // the detail kept before shows it unmarked
+        void dropKept(`${kind.api}/detail/${encode(id())}?`)
       },
       release,
     )

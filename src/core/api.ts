@@ -4,7 +4,7 @@
  */
 import { host } from './platform'
 import { clearSession, getText } from './session'
-import { keepAnswer, keptAddress, lookupKept, type KeptTracker } from './kept'
+import { forgetAnswers, keepAnswer, keptAddress, lookupKept, type KeptTracker } from './kept'
 import { gologin2 } from './nav'
 import { settings } from './settings'
 import type { HttpResult } from '../host/types'
@@ -175,6 +175,14 @@ export function drawKept(path: string, record: RequestRecord, callback: (res: un
   void lookupKept(player, address).then((body) => {
     if (body !== undefined && player === getText('id')) safely(() => callback(body, true))
   })
+}
+
+/**
+ * Drops the player's kept answers whose address (path and query, no token) starts with one of `prefixes`:
+ * a change the player made has made them stale.
+ */
+export function dropKept(...prefixes: string[]): Promise<void> {
+  return forgetAnswers(getText('id'), (address) => prefixes.some((p) => address.startsWith(p)))
 }
 
 function safely(fn: (() => void) | undefined): boolean {

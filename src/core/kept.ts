@@ -46,6 +46,8 @@ interface Book {
    * draws its kept answer within the same step, before its first frame, instead of after a database read.
    */
   recent: Map<string, string>
+  /** Copies being removed: a read waits for it, so that it never finds one that is on its way out. */
+  dropping: Promise<void> | null
 }
 
 /** Answers remembered in memory besides the store. */
@@ -56,7 +58,7 @@ const books = new WeakMap<KeptStore, Book>()
 
 function book(store: KeptStore): Book {
   let b = books.get(store)
-  if (!b) books.set(store, (b = { entries: null, queue: Promise.resolve(), recent: new Map() }))
+  if (!b) books.set(store, (b = { entries: null, queue: Promise.resolve(), recent: new Map(), dropping: null }))
   return b
 }
 
@@ -119,6 +121,8 @@ export function lookupKept(player: string, address: string): Promise<unknown> {
 }
 
 function readKept(player: string, address: string): Promise<unknown> {
+  const dropping = book(host().kept).dropping
+  if (dropping) return dropping.then(() => readKept(player, address))
   const key = keyOf(player, address)
   return host()
     .kept.get(key)
@@ -165,9 +169,9 @@ export function keepAnswer(player: string, address: string, body: unknown, token
 }
 
 function drop(which: (e: Entry) => boolean): Promise<void> {
-  const recent = book(host().kept).recent
-  for (const k of [...recent.keys()]) if (which({ k, p: k.slice(0, k.indexOf('\n')), n: 0 })) recent.delete(k)
-  return withIndex(async (entries, store) => {
+  const b = book(host().kept)
+  for (const k of [...b.recent.keys()]) if (which({ k, p: k.slice(0, k.indexOf('\n')), n: 0 })) b.recent.delete(k)
+  const done = withIndex(async (entries, store) => {
     const gone = entries.filter(which)
     if (!gone.length) return
     const left = entries.filter((e) => !which(e))
@@ -175,11 +179,24 @@ function drop(which: (e: Entry) => boolean): Promise<void> {
     await store.delete(gone.map((e) => e.k))
     await store.set(INDEX, left)
   })
+  b.dropping = done
+  void done.then(() => {
+    if (b.dropping === done) b.dropping = null
+  })
+  return done
 }
 
 /** Removes `player`'s copies: log-out, cancellation, a refused or expired session. */
 export function forgetPlayer(player: string): Promise<void> {
   return drop((e) => e.p === player)
+}
+
+/**
+ * `player`'s copies at the addresses `match` names: what a change made stale (a withdrawal the amounts,
+ * a follow or a collect the detail that shows it), so that no screen draws them again, offline neither.
+ */
+export function forgetAnswers(player: string, match: (address: string) => boolean): Promise<void> {
+  return drop((e) => e.p === player && match(e.k.slice(player.length + 1)))
 }
 
 /** A login: every copy that is not `player`'s goes (another player's, and those kept while logged out). */
