@@ -46,7 +46,7 @@ interface Book {
    * draws its kept answer within the same step, before its first frame, instead of after a database read.
    */
   recent: Map<string, string>
-  /** Copies being removed: a read waits for it, so that it never finds one that is on its way out. */
+  /** Answers being forgotten: a read waits for it, so that it never finds one on its way out. */
   dropping: Promise<void> | null
 }
 
@@ -169,9 +169,9 @@ export function keepAnswer(player: string, address: string, body: unknown, token
 }
 
 function drop(which: (e: Entry) => boolean): Promise<void> {
-  const b = book(host().kept)
-  for (const k of [...b.recent.keys()]) if (which({ k, p: k.slice(0, k.indexOf('\n')), n: 0 })) b.recent.delete(k)
-  const done = withIndex(async (entries, store) => {
+  const recent = book(host().kept).recent
+  for (const k of [...recent.keys()]) if (which({ k, p: k.slice(0, k.indexOf('\n')), n: 0 })) recent.delete(k)
+  return withIndex(async (entries, store) => {
     const gone = entries.filter(which)
     if (!gone.length) return
     const left = entries.filter((e) => !which(e))
@@ -179,11 +179,6 @@ function drop(which: (e: Entry) => boolean): Promise<void> {
     await store.delete(gone.map((e) => e.k))
     await store.set(INDEX, left)
   })
-  b.dropping = done
-  void done.then(() => {
-    if (b.dropping === done) b.dropping = null
-  })
-  return done
 }
 
 /** Removes `player`'s copies: log-out, cancellation, a refused or expired session. */
@@ -196,7 +191,14 @@ export function forgetPlayer(player: string): Promise<void> {
  * a follow or a collect the detail that shows it), so that no screen draws them again, offline neither.
  */
 export function forgetAnswers(player: string, match: (address: string) => boolean): Promise<void> {
-  return drop((e) => e.p === player && match(e.k.slice(player.length + 1)))
+  const b = book(host().kept)
+  // The player's own reads may ask for these very answers next: they wait until the copies are gone.
+  const done = drop((e) => e.p === player && match(e.k.slice(player.length + 1)))
+  b.dropping = done
+  void done.then(() => {
+    if (b.dropping === done) b.dropping = null
+  })
+  return done
 }
 
 /** A login: every copy that is not `player`'s goes (another player's, and those kept while logged out). */
