@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { loginByApi, screen, startApp, type AppUnderTest } from './harness'
+import { loginByApi, screen, scrollUntil, startApp, type AppUnderTest } from './harness'
 
 let app: AppUnderTest
 /** A task that opens the task detail (not a web survey). */
@@ -109,5 +109,21 @@ it('a request that hangs: after 8 s the screen says the network is slow, and its
   await expect.poll(() => screen(page).locator('.rd__title').isVisible().catch(() => false)).toBe(true)
   expect(await slow.isVisible()).toBe(false)
   release()
+  await page.context().close()
+})
+
+it('a list that starts over from deep down starts at its top, and scrolling down pages on again', async () => {
+  const page = await app.open('/pages/research/list')
+  const cards = screen(page).locator('.cl-card')
+  const scrollTop = () => screen(page).evaluate((el) => el.scrollTop)
+  await expect.poll(() => cards.count()).toBe(10)
+  await scrollUntil(page, async () => (await cards.count()) > 10)
+  expect(await scrollTop()).toBeGreaterThan(0)
+  // the tab again: page 1 anew, still taller than the screen
+  await screen(page).getByRole('tab', { name: '全部' }).click()
+  await expect.poll(() => cards.count()).toBe(10)
+  await expect.poll(scrollTop).toBe(0)
+  await scrollUntil(page, async () => (await cards.count()) > 10)
+  expect(await cards.count()).toBeGreaterThan(10)
   await page.context().close()
 })

@@ -14,7 +14,6 @@ import {
   encode,
   getText,
   gologin,
-  host,
   idText,
   keptTracker,
   listForm,
@@ -93,7 +92,6 @@ export function contentList(settings: ListSettings, { query }: PageContext) {
   }
 
   function onShow() {
-    host().pageScrollTo(0)
     if (tabbed) data.tags = decode(query.tags)
     data.task1 = []
     list.first()

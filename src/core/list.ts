@@ -62,7 +62,7 @@ export interface ListState<T> extends PagerState {
 
 export interface List<T> {
   readonly state: ListState<T>
-  /** Page 1 again: on a show, a tab or a filter. `quiet` leaves the loading indicator down. */
+  /** Page 1 again, from the top: on a show, a tab or a filter. `quiet` leaves the loading indicator down. */
   first(quiet?: boolean): void
   /** The screen reached its bottom. */
   bottom(): void
@@ -144,6 +144,9 @@ export function defineList<T, P = undefined>(opts: ListOptions<T, P>): List<T> {
     state,
     first(quiet?: boolean) {
       params = opts.params?.() as P
+      // Page 1 again starts at the top: left deep down, the screen would sit at the end of the shorter new
+      // page, where no scroll down can reach the bottom again.
+      host().pageScrollTo(0)
       pager.first(quiet)
     },
     bottom: () => pager.bottom(),
