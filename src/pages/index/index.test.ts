@@ -255,7 +255,7 @@ describe('home: navigation grid', () => {
     ['with WeChat, another mini program at its home', true, 'x|navigateToMiniProgram||wx0123', [{ appId: 'wx0123', path: 'pages/index/index', miniProgramType: 0 }], undefined],
     ['with WeChat, the companion when no id is given', true, 'x|navigateToMiniProgram', [{ appId: settings.companionAppId, path: 'pages/index/index', miniProgramType: 0 }], undefined],
     ['without WeChat, another mini program cannot open', false, 'x|navigateToMiniProgram||wx0123', [], '请在微信中打开'],
-    ['without WeChat, the companion\'s home is this app\'s', false, 'x|navigateToMiniProgram', [], undefined],
+    ['without WeChat, the companion\'s front page ("更多福利") says where it opens', false, 'x|navigateToMiniProgram', [], '请在微信中打开'],
   ])('%s', async (_, wechat, moduleUrl, launches, toast) => {
     const { h, home } = openHome({ wechat })
     home.openNav({ moduleUrl })
