@@ -13,6 +13,7 @@ import {
   keptTracker,
   NETWORK_ERROR,
   push,
+  refusalText,
   succeeded,
   tip,
   toFen,
@@ -67,6 +68,8 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
     // amounts in yuan, as shown; null while not known (never shown as 0: the money is not gone)
     moneyTotal: null as string | null,
     remainingAmount: null as string | null,
+    /** The amounts request was refused: its text, with the retry ("" otherwise). */
+    failure: '',
     lock: false,
     isclose: false,
   })
@@ -80,7 +83,11 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
       { token: getText('usertoken'), uid: getText('userid'), method: 'get' },
       (res) => {
         const d = field(res, 'data')
-        if (!isRecord(d)) return
+        if (!succeeded(res) || !isRecord(d)) {
+          data.failure = refusalText(res)
+          return
+        }
+        data.failure = ''
         data.moneyTotal = yuan(toFen(d.recommendTotalAmount) + toFen(d.participateTotalAmount))
         balanceFen = toFen(d.remainingAmount)
         data.remainingAmount = yuan(balanceFen)
