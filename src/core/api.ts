@@ -91,8 +91,8 @@ export interface AjaxOptions {
 /**
  * Sends `record` to API base + `path`. `callback` gets the parsed body of every answer, as `unknown`:
  * a screen reads its fields through the readers of `read.ts` (or `succeeded`, which narrows it); on a transport
- * failure (`answerKind`: an HTTP 5xx or an error page counts as one) the loading indicator is hidden, the player is told, and `onFail` lets the caller release
- * its locks; `callback` is not called then. A callback that ends early on an answer without the fields
+ * failure (`answerKind`: an HTTP 5xx or an error page counts as one) the loading indicator is hidden, the
+ * player is told, and `onFail` lets the caller release its locks; `callback` is not called then. A callback that ends early on an answer without the fields
  * it reads also gets the indicator hidden and `onFail` called. With `kept`, the result tells whether an
  * answer had been kept for the request.
  */
