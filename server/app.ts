@@ -243,7 +243,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   else if (distDir) log(`[提示] 未找到 ${distDir}/index.html，只提供接口和页面服务`)
 
   const host = opts.host ?? '127.0.0.1'
-  await server.listen({ port: opts.port ?? 8080, host })
+  try {
+    await server.listen({ port: opts.port ?? 8080, host })
+  } catch (e) {
+    // nothing is left open by a start that failed (a taken port)
+    await server.close()
+    db.close()
+    throw e
+  }
   const addr = server.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 8080)
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host

@@ -3,6 +3,7 @@ import { buildIfStale } from './build'
 import { startServer } from './app'
 import { DEMO } from './db/seed'
 import { limitsFromEnv } from './limits'
+import { startFailure } from './util'
 
 const reset = process.argv.includes('--reset')
 const port = process.env.PORT ? Number(process.env.PORT) : 8080
@@ -21,6 +22,11 @@ const server = await startServer({
   drawAhead: true,
   limits: limitsFromEnv(),
   operatorKey: process.env.OPERATOR_KEY || undefined,
+}).catch((e: unknown) => {
+  const said = startFailure(e, port)
+  if (!said) throw e
+  console.error(said)
+  process.exit(1)
 })
 console.log(`\n岚禾集已启动：${server.url}`)
 console.log(`演示账号：手机号 ${DEMO.phone}，点“获取验证码”后在本窗口查看短信验证码${process.env.SMS_CODE ? '（已固定为 SMS_CODE）' : ''}`)

@@ -80,3 +80,12 @@ export function seededRandom(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
 }
+
+/**
+ * The one sentence said when the server cannot start for a reason the person starting it can mend (the
+ * port is taken), instead of a stack trace; null for any other failure.
+ */
+export function startFailure(e: unknown, port: number): string | null {
+  const code = e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined
+  return code === 'EADDRINUSE' ? `端口 ${port} 已被占用：请关闭占用它的程序，或用 PORT=其他端口 换一个。` : null
+}

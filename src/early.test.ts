@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createMemoryHost } from './host/memory'
 import type { HttpRequest } from './host/types'
 import { settings } from './core/settings'
@@ -93,6 +93,39 @@ describe('the hand-off to the HTTP layer', () => {
     const res = await createWebHttp(w, net.fetcher).request(get(chart))
     expect(res.ok).toBe(true)
     expect(net.asked.filter((u) => u === chart)).toHaveLength(2)
+  })
+
+  it.each([
+    ['hung its whole time: no second wait', 60_000, 0],
+    ['failed early: asked again in what is left', 1_000, 59_000],
+  ])('a started request that %s', async (_, failsAt, secondWait) => {
+    vi.useFakeTimers()
+    try {
+      const asked: number[] = []
+      // a network that answers nothing, and drops the first request at `failsAt`
+      const fetcher = ((_url: string, init: RequestInit) => {
+        asked.push(Date.now())
+        return new Promise((_, fail) => {
+          init.signal?.addEventListener('abort', () => fail(new DOMException('aborted', 'AbortError')))
+          if (asked.length === 1 && failsAt < 60_000) setTimeout(() => fail(new TypeError('Failed to fetch')), failsAt)
+        })
+      }) as unknown as typeof fetch
+      const w: { __lhEarly?: EarlyBox } = { __lhEarly: { started: {} } }
+      startEarly(w.__lhEarly!, home, fetcher, undefined, 60_000)
+      const start = Date.now()
+      let done = 0
+      void createWebHttp(w, fetcher)
+        .request({ ...get(chart), timeoutMs: 60_000 })
+        .then((res) => {
+          expect(res.ok).toBe(false)
+          done = Date.now()
+        })
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(done - start).toBe(60_000)
+      expect(asked.filter((t) => t > start)).toEqual(secondWait ? [start + failsAt] : [])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('starts nothing once the app runs: it asks for itself', () => {

@@ -2,7 +2,7 @@
  * The amount records of `/user/amount/page`: referral and participation rewards, and withdrawals.
  * One endpoint, told apart by `recordType`.
  */
-import { ajax, getText, type AjaxOptions, gologin, host, idText, money, recordsForm, succeeded, toFen, yuan } from '../core'
+import { ajax, getText, type AjaxOptions, gologin, host, idText, money, recordsForm, toFen, yuan } from '../core'
 import { createRecordList, datePart, playerList, readRemark } from './records'
 
 export interface AmountRecord {
@@ -61,7 +61,6 @@ export function withdrawalRecords() {
         amountPage(`page=${page}&limit=${size}&recordState=${state}&recordType=0`, page, reply, fail, opts)
       },
       read: recordsForm,
-      refused: (res) => !succeeded(res),
     },
     { selId: 0 },
   )

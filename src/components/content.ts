@@ -6,6 +6,7 @@
 import { reactive, toRef } from 'vue'
 import {
   ajax,
+  dropKept,
   createOutcome,
   checklogin,
   decode,
@@ -13,7 +14,6 @@ import {
   encode,
   getText,
   gologin,
-  host,
   idText,
   keptTracker,
   listForm,
@@ -63,10 +63,6 @@ export function contentList(settings: ListSettings, { query }: PageContext) {
       if (tabbed) params.push(`tags=${encode(asked.tags)}`)
       ajax(`${kind.api}/page?${params.join('&')}`, { method: 'get' }, reply, fail, opts)
     },
-    accept(res) {
-      if (!succeeded(res)) tip(field(res, 'msg'))
-      return true
-    },
     read: (res) => listForm<ContentRecord>(res),
   })
 
@@ -76,6 +72,7 @@ export function contentList(settings: ListSettings, { query }: PageContext) {
     size: PAGE_SIZE,
     pagetotal: toRef(list.state, 'total'),
     offline: toRef(list.state, 'offline'),
+    failure: toRef(list.state, 'failure'),
     stale: toRef(list.state, 'stale'),
     empty: toRef(list.state, 'empty'),
     /** The keyword the list was last asked with: a search that finds nothing says so. */
@@ -95,7 +92,6 @@ export function contentList(settings: ListSettings, { query }: PageContext) {
   }
 
   function onShow() {
-    host().pageScrollTo(0)
     if (tabbed) data.tags = decode(query.tags)
     data.task1 = []
     list.first()
@@ -241,6 +237,8 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
         if (!succeeded(res)) return
         data[which] = 1
         tip(m.done)
+        // the detail kept before shows it unmarked
+        void dropKept(`${kind.api}/detail/${encode(id())}?`)
       },
       release,
     )

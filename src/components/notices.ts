@@ -47,6 +47,7 @@ export function noticeList(typeId: NoticeKind) {
     size: NOTICE_PAGE_SIZE,
     total: toRef(list.state, 'total'),
     offline: toRef(list.state, 'offline'),
+    failure: toRef(list.state, 'failure'),
     stale: toRef(list.state, 'stale'),
     /** An answer has arrived since the list was made or last emptied. */
     loaded: toRef(list.state, 'loaded'),

@@ -4,7 +4,7 @@
  * readers their rows need.
  */
 import { reactive, toRef } from 'vue'
-import { ajax, checklogin, defineList, field, getText, gologin, text, tip, type AjaxOptions, type PageAnswer } from '../core'
+import { ajax, checklogin, defineList, getText, gologin, text, type AjaxOptions, type PageAnswer } from '../core'
 
 export interface RecordListOptions<T> {
   size: number
@@ -16,10 +16,8 @@ export interface RecordListOptions<T> {
   send(page: number, size: number, reply: (res: unknown, kept?: boolean) => void, fail: () => void, ajax: AjaxOptions): void
   /** The first page kept from the last visit is drawn at once (see defineList). */
   kept?: boolean
-  /** Reads the page out of an answer; null when it holds no list (the rows stay as they were). */
+  /** Reads the page out of an answer; null when it holds no list. */
   read(res: unknown): PageAnswer<T> | null
-  /** An answer the screen refuses: its `msg` is shown in place of the indicator and nothing else changes. */
-  refused?(res: unknown): boolean
 }
 
 /**
@@ -34,12 +32,6 @@ export function createRecordList<T, E extends object = Record<never, never>>(opt
     everyPage: opts.everyPage,
     kept: opts.kept,
     send: (page, size, _, reply, fail, ajax) => opts.send(page, size, reply, fail, ajax),
-    // Any answer ends the placeholder: a refused or empty first answer shows the empty line.
-    accept(res) {
-      if (!opts.refused?.(res)) return true
-      tip(field(res, 'msg'))
-      return false
-    },
     read: opts.read,
   })
 
@@ -51,6 +43,7 @@ export function createRecordList<T, E extends object = Record<never, never>>(opt
     total: toRef(list.state, 'total'),
     isonbottom: toRef(list.state, 'end'),
     offline: toRef(list.state, 'offline'),
+    failure: toRef(list.state, 'failure'),
     stale: toRef(list.state, 'stale'),
     loaded: toRef(list.state, 'loaded'),
     /** Answered (refused answers too), and nothing to show. */

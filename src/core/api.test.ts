@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from '../host/memory'
 import { definePage } from '../host/stack'
-import { ajax } from './api'
+import { ajax, NETWORK_ERROR, succeeded } from './api'
 import { getKey, writeSession } from './session'
 import { settings } from './settings'
 
@@ -46,7 +46,6 @@ describe('refused token', () => {
     [{ status: 500, msg: '无效token' }, true],
     [{ status: 500, msg: '服务器繁忙' }, false],
     [{ status: 200, data: {} }, false],
-    ['<html>502 Bad Gateway</html>', false],
   ])('%j → forced log-out: %s', async (body, forced) => {
     writeSession({ token: 't', expire: h.clock.now() + 1e6, id: 5 })
     ajax('user/amount', { method: 'get', token: 't' }, record)
@@ -62,6 +61,40 @@ describe('refused token', () => {
     expect(h.routes()).toEqual(['pages/login/login'])
     expect(h.top!.url).toBe('/pages/login/login?back=%2Fpages%2Frecruit%2Fdetail%3Fid%3D172')
     expect(answers).toHaveLength(3)
+  })
+})
+
+describe('how an answer is taken', () => {
+  // What reaches the screen: the callback with a refusal, or the failure callback and the network toast.
+  it.each<[string, unknown, number, 'transport' | 'refusal' | 'success']>([
+    ['an HTML error page at 500', '<html><body>500 Internal Server Error</body></html>', 500, 'transport'],
+    ['a JSON envelope at HTTP 500', { status: 500, msg: '服务器繁忙' }, 500, 'transport'],
+    ['a gateway page at 502', '<html>502 Bad Gateway</html>', 502, 'transport'],
+    ['an empty body', '', 200, 'transport'],
+    ['cut-off JSON', '{"status":200,"data":{"recor', 200, 'transport'],
+    ['a list where the envelope should be', [1, 2], 200, 'transport'],
+    ['a refusal at 200', { status: 500, msg: '服务器繁忙' }, 200, 'refusal'],
+    ['a refusal by code at 200', { code: 1, msg: '任务不存在' }, 200, 'refusal'],
+    ['a refusal at 404', { status: 404, msg: 'not found' }, 404, 'refusal'],
+    ['a success', { status: 200, data: {} }, 200, 'success'],
+  ])('%s → %s', async (_, body, statusCode, kind) => {
+    let released = 0
+    ajax('v2/display/taskShow/page', { method: 'get' }, record, () => released++)
+    await h.http.last()!.reply(body, statusCode)
+    const seen = released ? 'transport' : succeeded(answers[0]) ? 'success' : 'refusal'
+    expect([seen, answers.length + released, h.lastToast() === NETWORK_ERROR]).toEqual([kind, 1, kind === 'transport'])
+  })
+
+  it('a refused token logs out whatever the HTTP status; text answers reach their callback', async () => {
+    writeSession({ token: 't', expire: h.clock.now() + 1e6, id: 5 })
+    ajax('user/amount', { method: 'get', token: 't' }, record)
+    await h.http.last()!.reply({ status: 500, msg: '无效token' }, 500)
+    expect([getKey('usertoken'), answers]).toEqual(['', [{ status: 500, msg: '无效token' }]])
+    ajax('display/qRcode', { page: 'x' }, record, undefined, { text: true })
+    await h.http.last('display/qRcode')!.reply('iVBORw0KGgo=')
+    ajax('display/qRcode', { page: 'x' }, record, () => answers.push('failed'), { text: true })
+    await h.http.last('display/qRcode')!.reply('<html>500</html>', 500)
+    expect(answers.slice(1)).toEqual(['iVBORw0KGgo=', 'failed'])
   })
 })
 

@@ -4,9 +4,10 @@
  */
 import { host } from './platform'
 import { clearSession, getText } from './session'
-import { keepAnswer, keptAddress, lookupKept, type KeptTracker } from './kept'
+import { forgetAnswers, keepAnswer, keptAddress, lookupKept, type KeptTracker } from './kept'
 import { gologin2 } from './nav'
 import { settings } from './settings'
+import type { HttpResult } from '../host/types'
 
 /** A request record: `method`, `token` and `responseType` are read by the client; every field is sent. */
 export type RequestRecord = {
@@ -60,6 +61,22 @@ export function succeeded(body: unknown, by: 'status' | 'code' = 'status'): body
   return by === 'status' ? Number(v) === 200 : v === 0 || v === '0'
 }
 
+/**
+ * How an answer is taken: `transport` when nothing usable came (no answer, HTTP 5xx, or a body that is no
+ * JSON object: an error page, an empty or cut-off body), told as the network failure it is; else
+ * `answer`, handed to the callback (a refusal among them: `succeeded` tells). A refused token is always an
+ * answer, whatever the HTTP status, so the forced log-out happens. With `text`, a body that is no envelope
+ * is the request's answer (a picture as base64 text).
+ */
+export function answerKind(res: HttpResult, text = false): 'answer' | 'transport' {
+  if (!res.ok) return 'transport'
+  if (refusesToken(res.data)) return 'answer'
+  if (res.statusCode >= 500) return 'transport'
+  if (text) return 'answer'
+  const body = res.data
+  return body !== null && typeof body === 'object' && !Array.isArray(body) ? 'answer' : 'transport'
+}
+
 export interface AjaxOptions {
   /**
    * Keep this GET's answer for the player's next visit, and draw the one kept from the last visit at
@@ -67,13 +84,15 @@ export interface AjaxOptions {
    * failure while a kept answer stands marks the screen not fresh instead of failing it.
    */
   kept?: KeptTracker
+  /** The answer is text, not an envelope: an HTTP 200 body reaches the callback as it is. */
+  text?: boolean
 }
 
 /**
  * Sends `record` to API base + `path`. `callback` gets the parsed body of every answer, as `unknown`:
  * a screen reads its fields through the readers of `read.ts` (or `succeeded`, which narrows it); on a transport
- * failure the loading indicator is hidden, the player is told, and `onFail` lets the caller release
- * its locks; `callback` is not called then. A callback that ends early on an answer without the fields
+ * failure (`answerKind`: an HTTP 5xx or an error page counts as one) the loading indicator is hidden, the
+ * player is told, and `onFail` lets the caller release its locks; `callback` is not called then. A callback that ends early on an answer without the fields
  * it reads also gets the indicator hidden and `onFail` called. With `kept`, the result tells whether an
  * answer had been kept for the request.
  */
@@ -112,7 +131,7 @@ export function ajax(
       timeoutMs: TIMEOUT_MS,
     })
     .then(async (res) => {
-      if (!res.ok) {
+      if (!res.ok || answerKind(res, opts.text) === 'transport') {
         if (kept && tracker && address && (await kept)) {
           // The kept answer stays on screen, marked as not fresh; the screen has nothing to release.
           h.ui.hideLoading()
@@ -156,6 +175,14 @@ export function drawKept(path: string, record: RequestRecord, callback: (res: un
   void lookupKept(player, address).then((body) => {
     if (body !== undefined && player === getText('id')) safely(() => callback(body, true))
   })
+}
+
+/**
+ * Drops the player's kept answers whose address (path and query, no token) starts with one of `prefixes`:
+ * a change the player made has made them stale.
+ */
+export function dropKept(...prefixes: string[]): Promise<void> {
+  return forgetAnswers(getText('id'), (address) => prefixes.some((p) => address.startsWith(p)))
 }
 
 function safely(fn: (() => void) | undefined): boolean {

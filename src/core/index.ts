@@ -1,5 +1,5 @@
 /** The shared operations available to every screen, under their own names. */
-export { ajax, drawKept, succeeded, refusesToken, valueText, NETWORK_ERROR } from './api'
+export { ajax, drawKept, dropKept, succeeded, refusesToken, valueText, NETWORK_ERROR } from './api'
 export type { Envelope, RequestRecord, AjaxOptions } from './api'
 export { keptTracker } from './kept'
 export type { KeptMarks, KeptTracker } from './kept'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, flush, type MemoryHost } from '../host/memory'
 import { definePage } from '../host/stack'
-import { ajax, type RequestRecord } from './api'
+import { ajax, dropKept, type RequestRecord } from './api'
 import { KEPT_LIMITS, keptTracker, type KeptTracker } from './kept'
 import { clearSession, mlogout, writeSession } from './session'
 
@@ -162,5 +162,26 @@ describe('kept answers', () => {
     await h.http.last()!.reply(ok(['new']))
     await settle()
     expect(seen).toEqual([{ body: ok(['new']), kept: false }])
+  })
+
+  it('a dropped answer is drawn no more, not even by a request sent at once after the drop', async () => {
+    login('7')
+    await visit('user/amount', ok({ remainingAmount: 250 }), { method: 'get', uid: '7' })
+    await visit('user/amount/page', ok({ records: [1] }), { method: 'get', page: 1 })
+    await visit('v3/index/chart', ok(['b']))
+    // a new run: the answers come from the store, whose removal is still on its way
+    const before = h
+    h = createMemoryHost()
+    for (const [k, v] of before.keptValues) h.keptValues.set(k, v)
+    login('7')
+    void dropKept('user/amount?')
+    seen = []
+    ajax('user/amount', { method: 'get', uid: '7' }, (res, kept) => seen.push({ body: res, kept: !!kept }), () => seen.push({ body: 'failed', kept: false }), { kept: tracker })
+    await settle()
+    await h.http.last()!.fail()
+    expect(seen).toEqual([{ body: 'failed', kept: false }])
+    // only what the prefix names went
+    expect((await visit('user/amount/page', 'fail', { method: 'get', page: 1 }))[0]?.kept).toBe(true)
+    expect((await visit('v3/index/chart', 'fail'))[0]?.kept).toBe(true)
   })
 })

@@ -49,6 +49,8 @@ interface Book {
    * draws its kept answer within the same step, before its first frame, instead of after a database read.
    */
   recent: Map<string, string>
+  /** Answers being forgotten: a read waits for it, so that it never finds one on its way out. */
+  dropping: Promise<void> | null
 }
 
 /** Answers remembered in memory besides the store. */
@@ -59,7 +61,7 @@ const books = new WeakMap<KeptStore, Book>()
 
 function book(store: KeptStore): Book {
   let b = books.get(store)
-  if (!b) books.set(store, (b = { entries: null, queue: Promise.resolve(), recent: new Map() }))
+  if (!b) books.set(store, (b = { entries: null, queue: Promise.resolve(), recent: new Map(), dropping: null }))
   return b
 }
 
@@ -122,6 +124,8 @@ export function lookupKept(player: string, address: string): Promise<unknown> {
 }
 
 function readKept(player: string, address: string): Promise<unknown> {
+  const dropping = book(host().kept).dropping
+  if (dropping) return dropping.then(() => readKept(player, address))
   const key = keyOf(player, address)
   return host()
     .kept.get(key)
@@ -183,6 +187,21 @@ function drop(which: (e: Entry) => boolean): Promise<void> {
 /** Removes `player`'s copies: log-out, cancellation, a refused or expired session. */
 export function forgetPlayer(player: string): Promise<void> {
   return drop((e) => e.p === player)
+}
+
+/**
+ * `player`'s copies at the addresses `match` names: what a change made stale (a withdrawal the amounts,
+ * a follow or a collect the detail that shows it), so that no screen draws them again, offline neither.
+ */
+export function forgetAnswers(player: string, match: (address: string) => boolean): Promise<void> {
+  const b = book(host().kept)
+  // The player's own reads may ask for these very answers next: they wait until the copies are gone.
+  const done = drop((e) => e.p === player && match(e.k.slice(player.length + 1)))
+  b.dropping = done
+  void done.then(() => {
+    if (b.dropping === done) b.dropping = null
+  })
+  return done
 }
 
 /** A login: every copy that is not `player`'s goes (another player's, and those kept while logged out). */

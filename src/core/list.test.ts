@@ -18,6 +18,16 @@ function list(form: ListForm = 'content') {
   })
 }
 
+/** A list with one placeholder item (0) until its first answer. */
+const withPlaceholder = () =>
+  defineList<number>({
+    form: 'content',
+    size: 10,
+    send: (page, size, _, reply, fail) => ajax(`list?page=${page}&limit=${size}`, { method: 'get' }, reply, fail),
+    read: (res) => recordsForm<number>(res),
+    placeholder: () => [0],
+  })
+
 type L = ReturnType<typeof list>
 
 const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
@@ -115,17 +125,42 @@ describe('the list states', () => {
     expect(h.http.sent).toHaveLength(1)
   })
 
-  it('an answer the list does not take ends the first load as an empty list and keeps what it held', async () => {
-    const l = defineList<number>({
-      form: 'records',
-      size: 10,
-      send: (page, size, _, reply, fail) => ajax(`list?page=${page}&limit=${size}`, { method: 'get' }, reply, fail),
-      accept: (res) => (res as { status?: number }).status === 200,
-      read: (res) => recordsForm<number>(res),
-    })
+  it.each([
+    ['on the first load', false, { items: [], offline: true, failure: '系统繁忙', empty: false }, null],
+    ['over the rows of an earlier answer', true, { items: [1, 2], offline: false, failure: '', empty: false }, '系统繁忙'],
+  ])('a refused page 1 %s is a failure with its text, never an empty list', async (_, before, state, toast) => {
+    const l = withPlaceholder()
+    if (before) {
+      l.first()
+      await serve([1, 2], 2)
+    }
     l.first()
-    await last().reply({ status: 500, data: { records: [1, 2], total: 2 } })
-    expect([l.state.items, l.state.loaded, l.state.empty]).toEqual([[], true, true])
+    await last().reply({ status: 500, msg: '系统繁忙' })
+    const { items, offline, failure, empty } = l.state
+    expect({ items, offline, failure, empty }).toEqual(state)
+    expect(h.lastToast() ?? null).toBe(toast)
+    expect(h.loading).toBeNull()
+    if (!before) {
+      l.retry()
+      expect([h.http.sent.length, last().fields.page]).toEqual([2, '1'])
+    }
+  })
+
+  it('a refused next page is told and asked for again on the next bottom', async () => {
+    const l = list()
+    await first10of25(l)
+    l.bottom()
+    await last().reply({ status: 500, msg: '忙' })
+    expect([l.state.items.length, l.state.page, h.lastToast()]).toEqual([10, 1, '忙'])
+    l.bottom()
+    expect(asked()).toBe('page 2 kw a')
+  })
+
+  it('a placeholder gives way to a first answer without a list', async () => {
+    const l = withPlaceholder()
+    l.first()
+    await last().reply({ status: 200, data: null })
+    expect([l.state.items, l.state.empty]).toEqual([[], true])
   })
 
   it('the count form asks one page at a time and ends on an empty page', async () => {

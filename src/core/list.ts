@@ -8,7 +8,9 @@ import { reactive, toRefs } from 'vue'
 import { host } from './platform'
 import { PagerA, PagerB, PagerCount, type PagerOptions, type PagerState } from './paging'
 import type { PageAnswer } from './read'
-import type { AjaxOptions } from './api'
+import { succeeded, type AjaxOptions } from './api'
+import { refusalText } from './outcome'
+import { tip } from './helpers'
 import { keptTracker } from './kept'
 
 /**
@@ -42,11 +44,6 @@ export interface ListOptions<T, P> {
   kept?: boolean
   /** Reads the page out of an answer; null when it holds no list (the items stay as they were). */
   read(res: unknown): PageAnswer<T> | null
-  /**
-   * Sees every answer first (a screen may tell its `msg`); false for an answer the list does not take:
-   * it ends the first load and changes nothing else.
-   */
-  accept?(res: unknown): boolean
   /** The order a page is shown in (default: the server's). */
   order?(items: T[]): T[]
   /** Items that stand in the list until page 1 arrives. */
@@ -65,7 +62,7 @@ export interface ListState<T> extends PagerState {
 
 export interface List<T> {
   readonly state: ListState<T>
-  /** Page 1 again: on a show, a tab or a filter. `quiet` leaves the loading indicator down. */
+  /** Page 1 again, from the top: on a show, a tab or a filter. `quiet` leaves the loading indicator down. */
   first(quiet?: boolean): void
   /** The screen reached its bottom. */
   bottom(): void
@@ -80,6 +77,8 @@ export function defineList<T, P = undefined>(opts: ListOptions<T, P>): List<T> {
   let params = undefined as P
   const order = opts.order ?? ((items: T[]) => items)
   const tracker = opts.kept ? keptTracker() : null
+  /** The items are the placeholder's, which never pass for an answer's. */
+  let placeholder = !!opts.placeholder
 
   const options: PagerOptions<T> = {
     size: opts.size,
@@ -91,18 +90,30 @@ export function defineList<T, P = undefined>(opts: ListOptions<T, P>): List<T> {
         size,
         params,
         (res) => {
-          if (opts.accept && !opts.accept(res)) {
-            state.loaded = true
-            if (page === 1) state.asking = false
+          if (!succeeded(res)) {
+            // A refusal is a failure, never an empty list. Rows of an earlier answer stay, and the
+            // refusal is told; else page 1 shows its text with the retry, and a later page is asked
+            // for again on the next bottom.
+            const said = refusalText(res)
+            if (page === 1 && state.loaded && !placeholder && state.items.length) {
+              tip(said)
+              answer(null)
+            } else {
+              if (page > 1) tip(said)
+              fail(said)
+            }
             return
           }
-          answer(opts.read(res))
+          const got = opts.read(res)
+          // Page 1 without a list ends the placeholder: nothing to show, not waiting.
+          answer(!got && page === 1 && placeholder ? { items: [], total: 0 } : got)
         },
         fail,
         page === 1 && tracker ? { kept: tracker } : {},
       )
     },
     apply(items, replace) {
+      placeholder = false
       const page = order([...items])
       state.items = (replace ? page : [...state.items, ...page]) as typeof state.items
     },
@@ -133,11 +144,15 @@ export function defineList<T, P = undefined>(opts: ListOptions<T, P>): List<T> {
     state,
     first(quiet?: boolean) {
       params = opts.params?.() as P
+      // Page 1 again starts at the top: left deep down, the screen would sit at the end of the shorter new
+      // page, where no scroll down can reach the bottom again.
+      host().pageScrollTo(0)
       pager.first(quiet)
     },
     bottom: () => pager.bottom(),
     retry: () => pager.retry(),
     reset() {
+      placeholder = false
       state.items = []
       state.loaded = false
       state.page = 1

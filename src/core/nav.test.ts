@@ -68,6 +68,7 @@ describe('goXcx', () => {
     [false, '/pages/person/person_gifts?from=1', companion, true, [], ['pages/recruit/detail', 'pages/person/person_gifts'], undefined],
     [false, 'pages/person/person', undefined, true, [], ['pages/person/person'], undefined],
     [false, 'pages/withdraw/index', undefined, false, [], ['pages/recruit/detail'], '请在微信中打开'],
+    [false, 'pages/index/index', companion, false, [], ['pages/recruit/detail'], '请在微信中打开'],
     [false, 'pages/index/index', 'wxgame', false, [], ['pages/recruit/detail'], '请在微信中打开'],
   ] as const)('wechat %s, %s of %s → launched %s', (wechat, path, id, launched, launches, routes, toast) => {
     h = createMemoryHost({ wechat })

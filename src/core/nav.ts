@@ -56,8 +56,9 @@ export function gologin2(back?: string): void {
 
 /**
  * Opens a WeChat mini program at `path` and tells whether anything was launched. Without WeChat (a plain
- * browser), the companion mini program's screens are this app's own, so a path of the route table opens here;
- * any other mini program cannot be opened and the player is told so instead of a tap that does nothing.
+ * browser), the companion mini program's screens are this app's own, so a path of the route table opens here
+ * (but its front page); any other mini program cannot be opened and the player is told so instead of a tap
+ * that does nothing.
  */
 export function goXcx(path: string, id?: string): boolean {
   const appId = id ?? settings.companionAppId
@@ -70,7 +71,9 @@ export function goXcx(path: string, id?: string): boolean {
   }
   const url = '/' + String(path).replace(/^\/+/, '')
   const safe = safeAppUrl(url)
-  if (appId === settings.companionAppId && safe === url) {
+  // The companion's own front page (its offers) is not among the screens carried here: the app's home
+  // of the same path would be a tap that does nothing.
+  if (appId === settings.companionAppId && safe === url && safe.split('?')[0] !== '/pages/index/index') {
     const stack = host().stack
     if (stack.isTab(safe.split('?')[0].slice(1))) switchTab(safe)
     else push(safe)

@@ -16,9 +16,9 @@ export interface PagerOptions<T> {
   title?: string
   /**
    * Sends the request for `page`; calls `answer` with the page read from the answer, or null, and `fail`
-   * when the request failed in transport (the ajax failure callback).
+   * when the request failed in transport (the ajax failure callback) or, with the server's text, was refused.
    */
-  fetch(page: number, size: number, answer: (page: PageAnswer<T> | null) => void, fail: () => void): void
+  fetch(page: number, size: number, answer: (page: PageAnswer<T> | null) => void, fail: (refused?: string) => void): void
   /** Writes a page's items into the screen's state: replacing on page 1, appending after. */
   apply(items: T[], replace: boolean): void
 }
@@ -29,10 +29,12 @@ export interface PagerState {
   /** Form B: the end of the list was reached ("~到底了~"). */
   end: boolean
   /**
-   * The first page failed in transport: the list holds nothing (no placeholder passes for real data)
-   * and the screen offers a retry instead.
+   * The first page failed, in transport or refused: the list holds nothing (no placeholder passes for
+   * real data) and the screen offers a retry instead of its empty state.
    */
   offline: boolean
+  /** What the server said when it refused the first page ("" after a transport failure). */
+  failure: string
   /**
    * Some answer (refused and empty ones included) or a transport failure has arrived: the screen's
    * placeholder gives way. A screen that empties its list may set it back.
@@ -40,7 +42,7 @@ export interface PagerState {
   loaded: boolean
   /** Page 1 of the current round is on its way. */
   asking: boolean
-  /** The page whose request last failed in transport (0: none since the last start or answer). */
+  /** The page whose request last failed (0: none since the last start or answer). */
   failed: number
 }
 
@@ -49,7 +51,7 @@ function lastPage(total: number, size: number): number {
 }
 
 abstract class Pager<T> {
-  readonly state: PagerState = reactive({ page: 1, total: 0, end: false, offline: false, loaded: false, failed: 0, asking: false })
+  readonly state: PagerState = reactive({ page: 1, total: 0, end: false, offline: false, failure: '', loaded: false, failed: 0, asking: false })
   /**
    * Bumped by every restart. An answer (or a pending next page) of an earlier round is dropped: a slow
    * answer for the previous tab or filter must not land in the new list.
@@ -67,6 +69,7 @@ abstract class Pager<T> {
     this.state.page = 1
     this.state.end = false
     this.state.offline = false
+    this.state.failure = ''
     this.state.failed = 0
     this.state.asking = true
     if (!quiet) host().ui.showLoading(this.opts.title ?? this.firstTitle())
@@ -98,7 +101,7 @@ abstract class Pager<T> {
         if (replace) this.state.total = answer.total
         this.opts.apply(answer.items, replace)
       },
-      () => {
+      (refused) => {
         this.state.loaded = true
         if (round !== this.round) return
         host().ui.hideLoading()
@@ -107,6 +110,7 @@ abstract class Pager<T> {
         if (replace) {
           this.state.total = 0
           this.state.offline = true
+          this.state.failure = refused ?? ''
           this.opts.apply([], true)
         } else if (this.state.page === page) {
           // The next page did not come: the next bottom asks for it again instead of skipping it.
@@ -188,9 +192,9 @@ export class PagerCount<T> extends Pager<T> {
             }
             answer(got)
           },
-          () => {
+          (refused) => {
             if (mine()) this.flow.more = false
-            fail()
+            fail(refused)
           },
         )
       },

@@ -59,6 +59,8 @@ export interface PageEntry {
   readonly isTab: boolean
   /** null until the screen's code has loaded */
   instance: PageInstance | null
+  /** The screen's code could not be loaded: the host shows the retry line (`retryLoad`). */
+  loadFailed?: boolean
   /** Title bar colours the screen set for itself, over the route table's. */
   bar?: TitleBarStyle
   /** The screen's running timers, ended on hide and unload. */
@@ -74,7 +76,7 @@ export type StackChange =
   | { kind: 'push' | 'replace' }
   | { kind: 'switchTab' | 'relaunch' }
   | { kind: 'back'; delta: number }
-  /** A screen's code has loaded and its instance exists; the stack itself did not move. */
+  /** A screen's code has loaded and its instance exists, or its load failed; the stack itself did not move. */
   | { kind: 'ready'; entry: PageEntry }
 
 export interface StackOptions {
@@ -223,9 +225,22 @@ export class PageStack {
     }
   }
 
-  /** The connection came back, or the player asked to retry: the screen on top runs its show step again. */
+  /**
+   * The connection came back, or the player asked to retry: the screen on top runs its show step again,
+   * or, when its code had failed to load, loads it again.
+   */
   reshow(): void {
-    if (this.appVisible) this.showTop()
+    const top = this.top()
+    if (top?.loadFailed) this.retryLoad(top)
+    else if (this.appVisible) this.showTop()
+  }
+
+  /** Asks again for the code of a screen whose load failed; it opens once the code is there. */
+  retryLoad(entry: PageEntry): void {
+    if (!entry.loadFailed || !this.livePages().includes(entry)) return
+    entry.loadFailed = false
+    this.emit({ kind: 'ready', entry })
+    this.load(entry)
   }
 
   /** The app went to the background or came back (document visibility on the web). */
@@ -268,7 +283,11 @@ export class PageStack {
     const entry: PageEntry = { id: this.nextId++, ...target, instance: null, timers: new Set() }
     if (target.isTab) this.tabEntries.set(target.route, entry)
     this.entries.push(entry)
-    const def = this.opts.loader(target.route)
+    this.load(entry)
+  }
+
+  private load(entry: PageEntry): void {
+    const def = this.opts.loader(entry.route)
     const start = (d: PageDefinition | null) => {
       if (!d || !this.livePages().includes(entry)) return
       try {
@@ -281,7 +300,13 @@ export class PageStack {
       if (this.top() === entry && this.appVisible) this.call(entry, 'onShow')
       this.emit({ kind: 'ready', entry })
     }
-    if (def instanceof Promise) def.then(start, (e) => this.opts.log?.(`loading ${entry.route} failed`, e))
+    const failed = (e: unknown) => {
+      this.opts.log?.(`loading ${entry.route} failed`, e)
+      if (!this.livePages().includes(entry)) return
+      entry.loadFailed = true
+      this.emit({ kind: 'ready', entry })
+    }
+    if (def instanceof Promise) def.then(start, failed)
     else start(def)
   }
 

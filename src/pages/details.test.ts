@@ -76,9 +76,18 @@ function open(c: DetailCase): { h: MemoryHost; data: () => Record<string, any>; 
 const table = Object.entries(cases)
 
 describe('a detail whose answer fails or refuses', () => {
-  it.each(table)('%s: no answer shows the retry line, which asks again', async (_, c) => {
+  type Req = NonNullable<ReturnType<ReturnType<typeof open>['request']>>
+  const badly: [string, (r: Req) => Promise<void>][] = [
+    ['no answer', (r) => r.fail()],
+    ['an error page', (r) => r.reply('<html>502 Bad Gateway</html>', 502)],
+    ['an HTTP 500 envelope', (r) => r.reply({ status: 500, code: 500, msg: '内部错误' }, 500)],
+    ['a cut-off body at 200', (r) => r.reply('{"code":0,"da')],
+  ]
+  it.each(table.flatMap(([name, c]) => badly.map(([how, answer]) => [name, how, c, answer] as const)))(
+    '%s: %s shows the retry line, which asks again',
+    async (_, _how, c, answer) => {
     const { h, data, request } = open(c)
-    await request()!.fail()
+    await answer(request()!)
     expect(data()).toMatchObject({ offline: true, refused: '' })
     if ('ske' in data()) expect(data().ske).toBe(false)
     h.stack.reshow()
@@ -89,13 +98,13 @@ describe('a detail whose answer fails or refuses', () => {
     await request()!.reply(c.ok)
     expect(c.shown(data())).toBeTruthy()
     expect(data()).toMatchObject({ offline: false, refused: '' })
-  })
+  },
+  )
 
   it.each(
     table.flatMap(([name, c]) => [
       [name, c, { status: 500, code: 500, msg: '内容已下架' }, '内容已下架'],
       [name, c, { status: 500, code: 500 }, REFUSED_TEXT],
-      [name, c, '<html>502</html>', REFUSED_TEXT],
     ] as const),
   )('%s: a refusal shows its text on the screen (%j)', async (_, c, answer, said) => {
     const { data, request } = open(c)

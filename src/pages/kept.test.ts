@@ -10,8 +10,10 @@ import personPage from './person/person'
 import taskDetailPage from './recruit/detail'
 import articleDetailPage from './research/detail'
 import taskListPage from './recruit/list'
+import giftsPage from './person/person_gifts'
+import endSharePage from './other/endShare'
 
-const pages = [homePage, personPage, taskDetailPage, articleDetailPage, taskListPage] as PageDefinition<any>[]
+const pages = [homePage, personPage, taskDetailPage, articleDetailPage, taskListPage, giftsPage, endSharePage] as PageDefinition<any>[]
 
 /** The server's answers by path, whatever the screen asks. */
 function answer(path: string): unknown {
@@ -60,6 +62,7 @@ const screens: { name: string; url: string; shows(page: any): unknown; content: 
     blank: ['', 0],
     marks: (p) => ({ stale: p.data.stale, offline: p.data.offline }),
   },
+  { name: '礼金提现', url: '/pages/person/person_gifts', shows: (p) => [p.data.remainingAmount, p.data.moneyTotal], content: ['2.5', '1'], blank: [null, null] },
   { name: 'article detail', url: '/pages/research/detail?id=5', shows: (p) => [p.data.title, p.data.typeName, p.data.otherList.length], content: ['一篇文章', '观察', 1], blank: ['', '', 0] },
 ]
 
@@ -105,6 +108,51 @@ describe.each(screens)('$name drawn from a kept answer', ({ url, shows, content,
     await settle(never)
     expect(marks(never.page())).toMatchObject({ stale: false, offline: true })
     expect(shows(never.page())).toEqual(blank)
+  })
+})
+
+describe('a change the player made drops the kept answers it made stale', () => {
+  /**
+   * Opens `url` online, does `act` (answered as the server would, but for the reads `lost` names, which
+   * no longer come), then opens `later` offline on the same device.
+   */
+  async function thenOffline(url: string, act: (h: MemoryHost, page: any) => unknown, lost: string, later: string) {
+    const first = launchOn(null)
+    let acted = false
+    first.http.respond((r) => (acted && r.path.startsWith(lost) ? undefined : answer(r.path)))
+    first.stack.relaunch(url)
+    await settle(first)
+    acted = true
+    act(first, first.page())
+    await settle(first)
+    const offline = launchOn(first)
+    offline.stack.relaunch(later)
+    await settle(offline)
+    for (const r of offline.http.pending()) await r.fail()
+    await settle(offline)
+    return offline.page<any>()
+  }
+
+  it('a withdrawal: the personal centre offline shows no balance rather than the one before it', async () => {
+    const page = await thenOffline(
+      '/pages/person/person_gifts',
+      (_, p) => {
+        p.input('2')
+        p.withdraw()
+      },
+      'user/amount',
+      '/pages/person/person',
+    )
+    expect([page.data.remainingAmount, page.kept.offline]).toEqual([null, true])
+  })
+
+  it.each<[string, string, (h: MemoryHost, p: any) => unknown, string]>([
+    ['a follow', '/pages/recruit/detail?id=172', (_, p) => p.follow(), 'v2/display/taskShow/172'],
+    ['a sign-up', '/pages/recruit/detail?id=172', (h) => h.stack.push('/pages/other/endShare?wxTaskId=172'), 'v2/display/taskShow/172'],
+    ['a collect', '/pages/research/detail?id=5', (_, p) => p.collect(), 'v3/article/detail/5'],
+  ])('%s: the detail offline shows the retry line rather than the state before it', async (_, url, act, lost) => {
+    const page = await thenOffline(url, act, lost, url)
+    expect(page.data.offline).toBe(true)
   })
 })
 

@@ -57,6 +57,18 @@ describe('an empty list says so', () => {
     expect(empty(h)).toBeFalsy()
   })
 
+  it.each(
+    cases.flatMap(([url, page, path]) => [
+      [url, 'a refusal', page, path, { status: 500, msg: '系统繁忙' }, 200, '系统繁忙'],
+      [url, 'an error page', page, path, '<html>500 Internal Server Error</html>', 500, ''],
+    ] as const),
+  )('%s: %s on the first page is a failure with the retry, no empty list', async (url, _, page, path, body, status, said) => {
+    const h = open(url, page)
+    await h.http.last(path)!.reply(body, status)
+    expect(h.page<{ data: { offline: boolean; failure: string } }>().data).toMatchObject({ offline: true, failure: said })
+    expect(empty(h)).toBeFalsy()
+  })
+
   it('a search that finds nothing says so in its words, the plain list in its own', async () => {
     const h = open('/pages/research/list', articleList)
     const page = h.page<ReturnType<typeof articleList.setup>>()

@@ -30,6 +30,7 @@ export default definePage('gameRank/pages/index', () => {
     /** The first page has been answered at least once. */
     loaded: toRef(list.state, 'loaded'),
     offline: toRef(list.state, 'offline'),
+    failure: toRef(list.state, 'failure'),
     /** Answered, and nothing to show. */
     empty: toRef(list.state, 'empty'),
   })

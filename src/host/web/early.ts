@@ -23,6 +23,8 @@ export interface EarlyBox {
    * address, as core/kept.ts writes them): the kept store takes them instead of opening the database late.
    */
   kept?: Record<string, Promise<unknown>>
+  /** When the requests left (device clock, ms): a screen's own ask for one spends what is left of its time. */
+  at?: number
 }
 
 /** The kept answers' database and store, as host/web/kept.ts opens them. */
@@ -169,6 +171,7 @@ export function startEarly(box: EarlyBox, place: EarlyPlace, fetcher: typeof fet
       // a database refused (a private mode): the app reads for itself
     }
   }
+  if (requests.length) box.at = Date.now()
   for (const r of requests) {
     const abort = typeof AbortController === 'function' ? new AbortController() : null
     const timer = abort ? setTimeout(() => abort.abort(), timeoutMs) : 0

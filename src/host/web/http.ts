@@ -19,15 +19,19 @@ export function closeEarly(w: EarlyHolder): void {
   box.closed = true
 }
 
-/** The started request for this address, taken once: a second ask for it goes to the network. */
-export function takeEarly(w: EarlyHolder, req: HttpRequest): Promise<EarlyAnswer> | null {
+/**
+ * The started request for this address, taken once (a second ask for it goes to the network), with the
+ * time it left.
+ */
+export function takeEarly(w: EarlyHolder, req: HttpRequest): { answer: Promise<EarlyAnswer>; at: number } | null {
   if (req.method !== 'GET') return null
-  const started = w[EARLY_FIELD]?.started
+  const box = w[EARLY_FIELD]
+  const started = box?.started
   const key = earlyKey(req.url, req.headers.Authorization ?? '')
   const answer = started?.[key]
   if (!answer) return null
   delete started[key]
-  return answer
+  return { answer, at: box?.at ?? Date.now() }
 }
 
 function parsed(statusCode: number, text: string): HttpResult {
@@ -45,13 +49,17 @@ export function createWebHttp(w: EarlyHolder, fetcher: typeof fetch): Http {
   return {
     async request(req): Promise<HttpResult> {
       const early = takeEarly(w, req)
+      let timeoutMs = req.timeoutMs
       if (early) {
-        const got = await early
-        // a started request that failed is asked for again, as though it had never been started
+        const got = await early.answer
         if (got) return parsed(got.status, got.text)
+        // A started request that failed is asked for again, in what is left of the same time: a request
+        // that hung its whole time is no answer, not the start of a second wait.
+        timeoutMs -= Date.now() - early.at
+        if (timeoutMs <= 0) return { ok: false, error: 'timeout' }
       }
       const abort = new AbortController()
-      const timer = setTimeout(() => abort.abort(), req.timeoutMs)
+      const timer = setTimeout(() => abort.abort(), timeoutMs)
       try {
         const res = await fetcher(req.url, { method: req.method, headers: req.headers, body: req.body, signal: abort.signal })
         return parsed(res.status, await res.text())

@@ -13,6 +13,7 @@ import { webSharing } from './sharing'
 import { webUpdates } from './updates'
 import { inWeChat, openAddress, saveFile } from './files'
 import { loadPage } from './screens'
+import { updateSlow, watchSlow } from './slow'
 
 const clock: Clock = {
   now: () => Date.now(),
@@ -42,6 +43,7 @@ export function createWebHost(app: AppShape): Host {
   // The requests the document started are the app's to take now; it asks for everything else itself.
   closeEarly(window as never)
   const stack = new PageStack({ loader: loadPage, isRoute: app.isRoute, tabs: app.tabs, home: app.home, clock, log })
+  stack.subscribe(updateSlow)
   document.addEventListener('visibilitychange', () => stack.setAppVisible(document.visibilityState === 'visible'))
   // Back online: the screen on top loads again, so nobody has to reload the page.
   window.addEventListener('online', () => stack.reshow())
@@ -49,7 +51,10 @@ export function createWebHost(app: AppShape): Host {
     storage: webStorage(),
     kept: webKept(window as never),
     clock,
-    http: createWebHttp(window as never, (input, init) => fetch(input, init)),
+    http: watchSlow(
+      createWebHttp(window as never, (input, init) => fetch(input, init)),
+      () => stack.top()?.id,
+    ),
     ui: webUi,
     stack,
     // A plain browser (and WeChat's browser without its SDK) offers no mini-program services.

@@ -48,7 +48,6 @@ describe('activity detail', () => {
   it.each([
     ['no data', { status: 500, msg: '活动不存在或已下架' }, '活动不存在或已下架'],
     ['data of the wrong kind', { status: 200, data: 'oops' }, '内容暂时无法查看'],
-    ['not an envelope', '<html>502</html>', '内容暂时无法查看'],
   ])('an answer with %s leaves the initial content and says why', async (_, body, said) => {
     await h.http.last()!.reply(body)
     expect(page().data).toEqual({ ...INITIAL, refused: said })

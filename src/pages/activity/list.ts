@@ -1,5 +1,5 @@
 import { reactive, toRef } from 'vue'
-import { ajax, defineList, definePage, host, listForm } from '../../core'
+import { ajax, defineList, definePage, listForm } from '../../core'
 import { openActivity, type ActivityRecord } from '../../records/activity'
 
 export const PAGE_SIZE = 10
@@ -27,12 +27,12 @@ export function activityList(emptyText: '暂无内容！' | '暂无活动') {
       return list.state.empty ? emptyText : ''
     },
     offline: toRef(list.state, 'offline'),
+    failure: toRef(list.state, 'failure'),
     stale: toRef(list.state, 'stale'),
   })
 
-  /** Every show starts over at the top: a detail may have changed what the list holds. */
+  /** Every show starts over (at the top): a detail may have changed what the list holds. */
   function onShow() {
-    host().pageScrollTo(0)
     list.first()
   }
 

@@ -22,6 +22,7 @@ export default definePage('pages/funTest/list', ({ query }) => {
     size: PAGE_SIZE,
     pagetotal: toRef(list.state, 'total'),
     offline: toRef(list.state, 'offline'),
+    failure: toRef(list.state, 'failure'),
     stale: toRef(list.state, 'stale'),
     empty: toRef(list.state, 'empty'),
     typeid: '',

@@ -52,6 +52,7 @@ export default definePage('pages/game/gameList', ({ query }: PageContext) => {
     /** The first page has been answered: "暂无数据" is a result, not a wait. */
     loaded: toRef(list.state, 'loaded'),
     offline: toRef(list.state, 'offline'),
+    failure: toRef(list.state, 'failure'),
     stale: toRef(list.state, 'stale'),
     /** Answered, and nothing to show. */
     empty: toRef(list.state, 'empty'),

@@ -99,6 +99,18 @@ describe('home: requests', () => {
     ])
   })
 
+  it('after a login every list is asked for again, with the new player, and what was drawn stays meanwhile', async () => {
+    const { h, home } = openHome()
+    await answerAll(h, fullAnswers(h))
+    h.http.sent.length = 0
+    h.stack.switchTab('/pages/recruit/list')
+    for (const [k, v] of Object.entries({ usertoken: 'tok', expire: h.clock.now() + 3600_000, id: 10001, userid: '10001' })) h.storage.set(k, v)
+    h.stack.switchTab('/pages/index/index')
+    expect(h.http.sent.map((r) => own(r.path))).toEqual(FIRST_SHOW)
+    expect(h.http.sent.every((r) => r.fields.userId === '10001')).toBe(true)
+    expect(home.data.taskList).toHaveLength(1)
+  })
+
   it('answers without data leave their part as it was; the banner is replaced by every answer', async () => {
     const { h, home } = openHome()
     expect(home.data.banner).toEqual([{}])
@@ -246,7 +258,7 @@ describe('home: navigation grid', () => {
     ['with WeChat, another mini program at its home', true, 'x|navigateToMiniProgram||wx0123', [{ appId: 'wx0123', path: 'pages/index/index', miniProgramType: 0 }], undefined],
     ['with WeChat, the companion when no id is given', true, 'x|navigateToMiniProgram', [{ appId: settings.companionAppId, path: 'pages/index/index', miniProgramType: 0 }], undefined],
     ['without WeChat, another mini program cannot open', false, 'x|navigateToMiniProgram||wx0123', [], '请在微信中打开'],
-    ['without WeChat, the companion\'s home is this app\'s', false, 'x|navigateToMiniProgram', [], undefined],
+    ['without WeChat, the companion\'s front page ("更多福利") says where it opens', false, 'x|navigateToMiniProgram', [], '请在微信中打开'],
   ])('%s', async (_, wechat, moduleUrl, launches, toast) => {
     const { h, home } = openHome({ wechat })
     home.openNav({ moduleUrl })
@@ -346,11 +358,16 @@ describe('home: placeholder', () => {
     expect(home.data.taskList).toHaveLength(1)
   })
 
-  it('shows the retry line over it once the tasks request failed, and not while a request is out', async () => {
+  it.each<[string, (r: NonNullable<ReturnType<MemoryHost['http']['last']>>) => Promise<void>]>([
+    ['no answer', (r) => r.fail()],
+    ['a gateway error page', (r) => r.reply('<html>502 Bad Gateway</html>', 502)],
+    ['an HTTP 500', (r) => r.reply({ status: 500, msg: 'busy' }, 500)],
+    ['a refusal', (r) => r.reply({ status: 500, msg: 'busy' })],
+  ])('shows the retry line over it after %s, and not while a request is out', async (_, fail) => {
     const { h, home } = openHome()
     const tasks = () => [...h.http.pending()].reverse().find((r) => r.path.startsWith('v2/display/taskShow/home'))!
     expect(home.data.offline).toBe(false)
-    await tasks().fail()
+    await fail(tasks())
     expect(home.data).toMatchObject({ load: true, offline: true })
     h.stack.reshow()
     expect(home.data.offline).toBe(false)

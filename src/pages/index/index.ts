@@ -18,6 +18,7 @@ import {
   relaunch,
   replace,
   sameId,
+  succeeded,
   switchTab,
   type RequestRecord,
   type TimerId,
@@ -182,6 +183,8 @@ export default definePage('pages/index/index', ({ timers }) => {
    */
   const fromKept = new Set<string>()
   const filled = (key: 'msgList' | 'navList' | SectionKey) => data[key].length > 0 && !fromKept.has(key)
+  /** The player whose answers the lists hold. */
+  let shownFor = getText('id')
   const drawn = (key: string, isKept: boolean | undefined) => void (isKept ? fromKept.add(key) : fromKept.delete(key))
 
   const record = (): RequestRecord => ({ method: 'get', userId: getText('id') })
@@ -255,6 +258,13 @@ export default definePage('pages/index/index', ({ timers }) => {
   }
 
   function onShow() {
+    // Another player (a login since the last show): every list is asked for again, so that this player's
+    // home is kept; what is drawn meanwhile (the logged-out answers) holds nothing personal.
+    const player = getText('id')
+    if (player !== shownFor) {
+      shownFor = player
+      for (const key of ['msgList', 'navList', 'taskList', 'testList', 'activityList', 'articleList', 'recommendList']) fromKept.add(key)
+    }
     // No host tab bar to hide: this host has none, the footer is the app's tab bar.
     data.inSight = true
     if (tickerStarted) runTicker()
@@ -291,7 +301,11 @@ export default definePage('pages/index/index', ({ timers }) => {
           'v2/display/taskShow/home',
           record(),
           (res, isKept) => {
-            if (field(res, 'data') == null) return
+            // A refusal is no empty feed: the placeholder says so and offers the retry, as offline.
+            if (!succeeded(res)) {
+              if (data.load) data.offline = true
+              return
+            }
             const list = recordsOf<TaskRecord>(at(res, 'data', 'records'))
             if (list) data.taskList = list
             drawn('taskList', isKept)

@@ -160,7 +160,7 @@ describe('notice list paging', () => {
     const p = await openNews()
     expect(p.newList.data.loaded).toBe(false)
     await h.http.last('notice/msg')!.reply({ status: 500, msg: '查询失败' })
-    expect(p.newList.data).toMatchObject({ loaded: true, newlist: [] })
+    expect(p.newList.data).toMatchObject({ loaded: true, newlist: [], offline: true, failure: '查询失败' })
     expect(h.loading).toBeNull()
     p.tab(1)
     await h.http.last('notice/msg')!.reply(page(notices('a')))

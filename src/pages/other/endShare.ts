@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, asset, checklogin, decode, definePage, encode, field, getText, host, record, succeeded, switchTab, tip, type Query } from '../../core'
+import { ajax, asset, checklogin, decode, definePage, dropKept, encode, field, keptTracker, getText, host, record, succeeded, switchTab, tip, type Query } from '../../core'
 import { sessionActions } from '../../core/calendar'
 import type { ShareCard } from '../../host/types'
 
@@ -20,15 +20,24 @@ export default definePage('pages/other/endShare', ({ query }: { query: Query }) 
    * Whether this player is signed up for the task: asked apart from the task request above, which goes
    * without a token. Only a player in a session asks; the helpers stay hidden for anybody else.
    */
+  const kept = keptTracker()
   function loadSignup(id: string) {
     if (!checklogin()) return
-    ajax('v2/display/taskShow/' + encode(id), { method: 'get', token: getText('usertoken') }, (res) => {
-      if (!succeeded(res, 'code') || !res.data || typeof res.data !== 'object') return
-      const task = res.data as Record<string, unknown>
-      data.task = task
-      data.taskId = id
-      data.signedUp = Number(task.alreadyWriten) === 1
-    })
+    // The task kept from before the sign-up shows it not signed up: it goes, and this answer is kept instead.
+    void dropKept('v2/display/taskShow/' + encode(id) + '?')
+    ajax(
+      'v2/display/taskShow/' + encode(id),
+      { method: 'get', token: getText('usertoken') },
+      (res) => {
+        if (!succeeded(res, 'code') || !res.data || typeof res.data !== 'object') return
+        const task = res.data as Record<string, unknown>
+        data.task = task
+        data.taskId = id
+        data.signedUp = Number(task.alreadyWriten) === 1
+      },
+      undefined,
+      { kept },
+    )
   }
 
   function loadTask(id: string, sharePath: () => string) {

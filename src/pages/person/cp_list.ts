@@ -42,6 +42,7 @@ export default definePage('pages/person/cp_list', () => {
     total: toRef(list.state, 'total'),
     isonbottom: toRef(list.state, 'end'),
     offline: toRef(list.state, 'offline'),
+    failure: toRef(list.state, 'failure'),
     stale: toRef(list.state, 'stale'),
     /** The first answer has arrived: the placeholder gives way. */
     loaded: toRef(list.state, 'loaded'),

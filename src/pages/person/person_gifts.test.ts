@@ -71,6 +71,25 @@ describe('gift withdrawal: answers and state', () => {
     expect(page.data.moneyTotal).toBe('12.34')
   })
 
+  it.each<[string, (r: NonNullable<ReturnType<MemoryHost['http']['last']>>) => Promise<void>, { offline: boolean; failure: string }]>([
+    ['no answer', (r) => r.fail(), { offline: true, failure: '' }],
+    ['an error page', (r) => r.reply('<html>500</html>', 500), { offline: true, failure: '' }],
+    ['a refusal', (r) => r.reply({ status: 500, msg: '查询失败' }), { offline: false, failure: '查询失败' }],
+  ])('the amounts stay unknown (never 0) after %s, with the retry; a withdrawal waits for them', async (_, answer, failed) => {
+    const h = createMemoryHost({ pages: [giftsPage] })
+    session(h)
+    h.stack.relaunch('/pages/person/person_gifts')
+    const page = h.page<Gifts>()
+    expect([page.data.remainingAmount, page.data.moneyTotal]).toEqual([null, null])
+    await answer(h.http.last('user/amount')!)
+    expect([page.data.remainingAmount, page.data.moneyTotal, page.kept.offline, page.data.failure]).toEqual([null, null, failed.offline, failed.failure])
+    page.choose(0)
+    page.withdraw()
+    expect([withdrawals(h).length, h.lastToast()]).toEqual([0, '网络异常，请稍后重试'])
+    // the withdrawal asked for the amounts again
+    expect(h.http.sent.filter((r) => r.path.startsWith('user/amount'))).toHaveLength(2)
+  })
+
   it('a success lowers the balance in whole fen and clears the text', async () => {
     const { h, page } = await openWith(1234)
     page.input('2.3')

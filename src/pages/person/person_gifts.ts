@@ -5,11 +5,15 @@ import {
   clearSession,
   decode,
   definePage,
+  dropKept,
   getText,
   gologin,
   gologin2,
   host,
+  keptTracker,
+  NETWORK_ERROR,
   push,
+  refusalText,
   succeeded,
   tip,
   toFen,
@@ -61,23 +65,36 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
     active: null as number | null,
     money: null as string | null,
     isfocus: false,
-    // amounts in yuan, as shown
-    moneyTotal: yuan(0),
-    remainingAmount: yuan(0),
+    // amounts in yuan, as shown; null while not known (never shown as 0: the money is not gone)
+    moneyTotal: null as string | null,
+    remainingAmount: null as string | null,
+    /** The amounts request was refused: its text, with the retry ("" otherwise). */
+    failure: '',
     lock: false,
     isclose: false,
   })
-  // The balance is computed in whole fen; the state holds its yuan text.
-  let balanceFen = 0
+  // The balance is computed in whole fen (null while not known); the state holds its yuan text.
+  let balanceFen: number | null = null
+  const kept = keptTracker()
 
   function getdata() {
-    ajax('user/amount', { token: getText('usertoken'), uid: getText('userid'), method: 'get' }, (res) => {
-      const d = field(res, 'data')
-      if (!isRecord(d)) return
-      data.moneyTotal = yuan(toFen(d.recommendTotalAmount) + toFen(d.participateTotalAmount))
-      balanceFen = toFen(d.remainingAmount)
-      data.remainingAmount = yuan(balanceFen)
-    })
+    ajax(
+      'user/amount',
+      { token: getText('usertoken'), uid: getText('userid'), method: 'get' },
+      (res) => {
+        const d = field(res, 'data')
+        if (!succeeded(res) || !isRecord(d)) {
+          data.failure = refusalText(res)
+          return
+        }
+        data.failure = ''
+        data.moneyTotal = yuan(toFen(d.recommendTotalAmount) + toFen(d.participateTotalAmount))
+        balanceFen = toFen(d.remainingAmount)
+        data.remainingAmount = yuan(balanceFen)
+      },
+      undefined,
+      { kept },
+    )
   }
 
   /**
@@ -183,11 +200,13 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
       (res) => {
         data.lock = false
         if (!succeeded(res)) return tip(field(res, 'msg'))
-        balanceFen -= fen
+        balanceFen = (balanceFen ?? fen) - fen
         data.remainingAmount = yuan(balanceFen)
         ui.hideLoading()
         tip('成功提现：' + label + '元')
         data.money = null
+        // The amounts and withdrawal records kept before are stale now: no screen draws them again.
+        void dropKept('user/amount?', '/user/amount/page?').then(getdata)
       },
       () => {
         data.lock = false
@@ -198,14 +217,20 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
   function withdraw() {
     if (data.lock) return
     if (data.active === null && data.money === null) return tip('请选择金额')
+    // No balance known: nothing to check the amount against; ask for it again.
+    if (balanceFen === null) {
+      tip(NETWORK_ERROR)
+      return getdata()
+    }
+    const balance = balanceFen
     if (data.active !== null) {
       const preset = data.moneyList[data.active]
       const fen = preset * 100
-      if (fen > balanceFen) return tip('你没有那么多金额')
+      if (fen > balance) return tip('你没有那么多金额')
       return send('user/withdrawMoney', fen, String(preset))
     }
     const text = data.money ?? ''
-    const check = checkCustom(text, balanceFen)
+    const check = checkCustom(text, balance)
     if (!check.ok) {
       tip(check.msg)
       if (check.clear) {
@@ -217,5 +242,5 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
     send(check.fen <= V2_MAX_FEN ? 'v2/user/withdrawMoney' : 'user/withdrawMoney', check.fen, text)
   }
 
-  return { data, onShow, choose, input, focus, blur, openExplain, closeExplain, record, withdraw }
+  return { data, kept: kept.marks, onShow, choose, input, focus, blur, openExplain, closeExplain, record, withdraw }
 })

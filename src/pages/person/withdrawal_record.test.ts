@@ -83,11 +83,11 @@ it('a refused answer shows its msg in place of the indicator and keeps the list'
   expect(p.data.task).toEqual([{ id: 1 }])
 })
 
-it('a refused first answer ends the placeholder, so the empty line shows', async () => {
+it('a refused first answer ends the placeholder with its text and the retry, never the empty line', async () => {
   const p = open()
   expect(p.data.loaded).toBe(false)
   await h.http.last()!.reply({ status: 500, msg: '查询失败' })
-  expect(p.data).toMatchObject({ loaded: true, task: [] })
+  expect(p.data).toMatchObject({ loaded: true, task: [], offline: true, failure: '查询失败', empty: false })
 })
 
 it('needs only a stored token, not an unexpired session', () => {

@@ -4,6 +4,7 @@ import {
   asset,
   checklogin,
   definePage,
+  dropKept,
   encode,
   getText,
   gologin,
@@ -94,6 +95,8 @@ export default definePage('pages/recruit/detail', ({ query }) => {
         if (!succeeded(res)) return
         data.isLike = 1
         tip('关注成功')
+        // the task kept before shows the author unfollowed
+        void dropKept('v2/display/taskShow/' + encode(data.taskid) + '?')
       },
       release,
     )
@@ -174,6 +177,7 @@ export default definePage('pages/recruit/detail', ({ query }) => {
         void poster.share_qrcode(record)
       },
       () => void (qrPending = false),
+      { text: true },
     )
   }
 

@@ -48,6 +48,24 @@ describe('web-survey task', () => {
     )
   })
 
+  it.each<[string, (r: NonNullable<ReturnType<MemoryHost['http']['last']>>) => Promise<void>, { offline: boolean; refused: string }]>([
+    ['no answer', (r) => r.fail(), { offline: true, refused: '' }],
+    ['an error page', (r) => r.reply('<html>502 Bad Gateway</html>', 502), { offline: true, refused: '' }],
+    ['a refusal', (r) => r.reply({ code: 500, msg: '任务已下架' }), { offline: false, refused: '任务已下架' }],
+    ['an answer without data', (r) => r.reply({ code: 0 }), { offline: false, refused: '内容暂时无法查看' }],
+  ])('after %s: the retry line or the refusal, never a blank screen; the show again opens the survey', async (_, answer, failed) => {
+    login()
+    h.stack.relaunch(`/pages/recruit/detail2?id=${SURVEY}&wxTaskId2=180`)
+    expect(h.page<Page>().data.asking).toBe(true)
+    await answer(h.http.last('v2/display/taskShow/180')!)
+    expect(h.page<Page>().data).toMatchObject({ ...failed, asking: false, src: '' })
+    h.stack.reshow()
+    expect(h.page<Page>().data).toMatchObject({ offline: false, refused: '', asking: true })
+    await h.http.last('v2/display/taskShow/180')!.reply({ code: 0, data: { alreadyWriten: 0 } })
+    expect(h.page<Page>().data.asking).toBe(false)
+    expect(src()).toContain('loadSurvey.html')
+  })
+
   it('form D copies the sign-up values of its query, the title whole', async () => {
     login()
     const title = '问卷&报名'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, back, checklogin, definePage, encode, getText, gologin2, host, now, field, record } from '../../core'
+import { ajax, back, checklogin, createOutcome, definePage, encode, getText, gologin2, host, now, field, record, succeeded } from '../../core'
 import { fromQuery, webSurveyC, webSurveyD } from '../../records/survey'
 
 /** `alreadyWriten` as a yes: 1 or true; 0, "0" and absent are no. */
@@ -9,7 +9,14 @@ function written(v: unknown): boolean {
 
 /** A web-survey task: straight to its survey page, once per player. */
 export default definePage('pages/recruit/detail2', ({ query }) => {
-  const data = reactive({ src: '' })
+  const data = reactive({
+    src: '',
+    /** The task is being asked for: the loading mark shows. */
+    asking: false,
+    offline: false,
+    refused: '',
+  })
+  const outcome = createOutcome(data)
 
   function onShow() {
     if (!checklogin()) {
@@ -21,32 +28,46 @@ export default definePage('pages/recruit/detail2', ({ query }) => {
     const userId = getText('id')
     const yqm = fromQuery(query, 'yqm')
     const taskId = fromQuery(query, 'wxTaskId2')
-    ajax('v2/display/taskShow/' + encode(taskId), { method: 'get', token: getText('usertoken') }, (res) => {
-      const task = record(field(res, 'data'))
-      if (!task) return
-      if (written(task.alreadyWriten)) {
-        void host()
-          .ui.modal({ title: '提示', content: '你已填写过该问卷', showCancel: false })
-          .then((r) => {
-            if (r.confirm) back()
-          })
-        return
-      }
-      const title = fromQuery(query, 'title')
-      data.src = title
-        ? webSurveyD(
-            {
-              id: fromQuery(query, 'id'),
-              title,
-              userId: fromQuery(query, 'userId'),
-              company: fromQuery(query, 'company'),
-              is_sign: fromQuery(query, 'is_sign'),
-              wxTaskId: fromQuery(query, 'wxTaskId'),
-            },
-            s,
-          )
-        : webSurveyC({ id: fromQuery(query, 'id'), userId, wxTaskId2: taskId, recommenderId: yqm }, s)
-    })
+    outcome.asking()
+    data.asking = !data.src
+    const done = () => void (data.asking = false)
+    ajax(
+      'v2/display/taskShow/' + encode(taskId),
+      { method: 'get', token: getText('usertoken') },
+      (res) => {
+        done()
+        const task = record(field(res, 'data'))
+        // Ends in the survey, the refusal's text or the retry line: never a blank screen.
+        if (!succeeded(res, 'code') || !task) return outcome.refused(res)
+        outcome.ok()
+        if (written(task.alreadyWriten)) {
+          void host()
+            .ui.modal({ title: '提示', content: '你已填写过该问卷', showCancel: false })
+            .then((r) => {
+              if (r.confirm) back()
+            })
+          return
+        }
+        const title = fromQuery(query, 'title')
+        data.src = title
+          ? webSurveyD(
+              {
+                id: fromQuery(query, 'id'),
+                title,
+                userId: fromQuery(query, 'userId'),
+                company: fromQuery(query, 'company'),
+                is_sign: fromQuery(query, 'is_sign'),
+                wxTaskId: fromQuery(query, 'wxTaskId'),
+              },
+              s,
+            )
+          : webSurveyC({ id: fromQuery(query, 'id'), userId, wxTaskId2: taskId, recommenderId: yqm }, s)
+      },
+      () => {
+        done()
+        outcome.failed()
+      },
+    )
   }
 
   return { data, onShow }

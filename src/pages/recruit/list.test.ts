@@ -99,12 +99,14 @@ describe('task list', () => {
     expect(fieldsOf(0).tags).toBe('')
   })
 
-  it('a refused answer is told and leaves the list and the indicator down', async () => {
+  it('a refused first page takes the placeholder task away and shows its text with the retry', async () => {
     h.stack.relaunch('/pages/recruit/list')
-    await h.http.last('v2/display/taskShow/page')!.reply({ status: 500, msg: '系统繁忙' })
-    expect(h.lastToast()).toBe('系统繁忙')
-    expect(h.loading).toBeNull()
     expect(page().data.task1).toHaveLength(1)
+    page().open(page().data.task1[0])
+    expect(h.routes()).toEqual(['pages/recruit/list']) // the placeholder opens nothing
+    await h.http.last('v2/display/taskShow/page')!.reply({ status: 500, msg: '系统繁忙' })
+    expect(h.loading).toBeNull()
+    expect(page().data).toMatchObject({ task1: [], offline: true, failure: '系统繁忙', empty: false })
   })
 
   it('an empty answer leaves the list empty', async () => {

@@ -5,12 +5,9 @@ import {
   definePage,
   encode,
   defineList,
-  field,
   push,
   recordsForm,
   settings,
-  succeeded,
-  tip,
   type List,
   type PageContext,
 } from '../../core'
@@ -31,10 +28,6 @@ export function taskList({ query }: PageContext, tagged = false) {
     kept: true,
     send: (page, size, { typeid, tags }, reply, fail, opts) =>
       ajax('v2/display/taskShow/page', { page, limit: size, typeid, tags, method: 'get' }, reply, fail, opts),
-    accept(res) {
-      if (!succeeded(res)) tip(field(res, 'msg'))
-      return true
-    },
     read: (res) => recordsForm<TaskRecord>(res),
     placeholder: () => [placeholderTask()],
   })
@@ -48,6 +41,7 @@ export function taskList({ query }: PageContext, tagged = false) {
     pagetotal: toRef(list.state, 'total'),
     task1: toRef(list.state, 'items'),
     offline: toRef(list.state, 'offline'),
+    failure: toRef(list.state, 'failure'),
     stale: toRef(list.state, 'stale'),
     empty: toRef(list.state, 'empty'),
     url: encode(settings.recruitArticleUrl),
@@ -77,7 +71,10 @@ export function taskList({ query }: PageContext, tagged = false) {
     onShow,
     onReachBottom: list.bottom,
     tab,
-    open: (task: TaskRecord) => goNaV(task),
+    /** The placeholder task stands in until the first answer and opens nothing. */
+    open: (task: TaskRecord) => {
+      if (list.state.loaded) goNaV(task)
+    },
     tag: (t: TagRecord) => openTag(t),
     /** "了解详情>>": the article that explains the recruitment. */
     more: () => push(`/pages/webview/custom?src=${data.url}`),

@@ -95,7 +95,7 @@ describe('the three lists', () => {
     expect(h.http.last('v3/article/page')!.fields.page).toBe('2')
   })
 
-  it('every show scrolls to the top and reloads page 1 with the kept keyword and category', async () => {
+  it('every start over (a show, a tab, a search) scrolls to the top; a show reloads page 1 with the kept keyword and category', async () => {
     h.stack.relaunch('/pages/recommend/list')
     await answerPage('v3/recommendations/page', entries(1, 3), 3)
     list().tab(2)
@@ -105,10 +105,7 @@ describe('the three lists', () => {
 
     h.stack.push('/pages/recommend/detail?id=1')
     h.stack.back()
-    expect(h.scrolls).toEqual([
-      { route: 'pages/recommend/list', top: 0 },
-      { route: 'pages/recommend/list', top: 0 },
-    ])
+    expect(h.scrolls).toEqual(Array(4).fill({ route: 'pages/recommend/list', top: 0 }))
     expect(list().data.task1).toEqual([])
     expect(h.loading).toBe('数据加载中')
     const reload = h.http.sent.filter((r) => r.path.startsWith('v3/recommendations/page')).pop()!
