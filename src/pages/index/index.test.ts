@@ -106,8 +106,9 @@ describe('home: requests', () => {
     h.stack.switchTab('/pages/recruit/list')
     for (const [k, v] of Object.entries({ usertoken: 'tok', expire: h.clock.now() + 3600_000, id: 10001, userid: '10001' })) h.storage.set(k, v)
     h.stack.switchTab('/pages/index/index')
-    expect(h.http.sent.map((r) => own(r.path))).toEqual(FIRST_SHOW)
-    expect(h.http.sent.every((r) => r.fields.userId === '10001')).toBe(true)
+    // the nine of every show, then the logged-in player's sign-ups (the session card)
+    expect(h.http.sent.map((r) => own(r.path))).toEqual([...FIRST_SHOW, SIGNUPS])
+    expect(h.http.sent.slice(0, FIRST_SHOW.length).every((r) => r.fields.userId === '10001')).toBe(true)
     expect(home.data.taskList).toHaveLength(1)
   })
 
