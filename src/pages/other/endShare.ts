@@ -23,8 +23,9 @@ export default definePage('pages/other/endShare', ({ query }: { query: Query }) 
   const kept = keptTracker()
   function loadSignup(id: string) {
     if (!checklogin()) return
-    // The task kept from before the sign-up shows it not signed up: it goes, and this answer is kept instead.
-    void dropKept('v2/display/taskShow/' + encode(id) + '?')
+    // The task kept from before the sign-up shows it not signed up: it goes (and the home's kept sign-ups with it),
+    // and this answer is kept instead.
+    void dropKept('v2/display/taskShow/' + encode(id) + '?', '/v3/personal/join?')
     ajax(
       'v2/display/taskShow/' + encode(id),
       { method: 'get', token: getText('usertoken') },

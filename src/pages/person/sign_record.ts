@@ -1,4 +1,4 @@
-import { ajax, definePage, field, getText, host, now, push, recordsForm, succeeded, tip } from '../../core'
+import { ajax, definePage, dropKept, encode, field, getText, host, now, push, recordsForm, succeeded, tip } from '../../core'
 import { sessionActions, sessionHelpers } from '../../core/calendar'
 import { createRecordList, playerList } from '../../components/records'
 import {
@@ -57,6 +57,8 @@ export default definePage('pages/person/sign_record', () => {
         cancelling = false
         if (!succeeded(res)) return tip(field(res, 'msg') || '取消失败，请稍后重试')
         tip('已取消报名')
+        // the home's session card and the task's kept detail spoke of the application before it was cancelled
+        void dropKept('/v3/personal/join?', 'v2/display/taskShow/' + encode(entryTaskId(e)) + '?')
         close()
         list.first()
       },
