@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import type { Socket } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -39,6 +40,8 @@ export interface ServerOptions {
   drawAhead?: boolean
   /** Origins besides its own that the app may frame, show pictures of and call; default: the VITE_* servers. */
   appOrigins?: string[]
+  /** Origin of the links that pictures carry (QR codes); default: the address the server listens on. */
+  publicOrigin?: string
   /** Limits and time-outs; each one not given has its default. */
   limits?: Partial<LimitSettings>
 }
@@ -123,6 +126,28 @@ async function registerApp(server: FastifyInstance, distDir: string, origins: st
   })
 }
 
+/**
+ * Connections of one client address beyond `max` are closed at once: under the overall cap, one address
+ * holding many kept-alive or half-sent connections keeps only its own share and never shuts others out.
+ */
+function limitConnectionsPerAddress(server: FastifyInstance, max: number): void {
+  const open = new Map<string, number>()
+  server.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const n = (open.get(address) ?? 0) + 1
+    if (n > max) {
+      socket.destroy()
+      return
+    }
+    open.set(address, n)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    })
+  })
+}
+
 export interface RunningServer {
   url: string
   /** The seeded check-ins of its data file (their ids are drawn at seeding). */
@@ -159,18 +184,20 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     },
   })
   server.server.maxConnections = limits.maxConnections
+  limitConnectionsPerAddress(server, limits.connectionsPerAddress)
   const overLimit = await registerLimits(server, limits)
   const app: AppContext = {
     db,
     smsCode: opts.smsCode,
     tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TTL_MS,
     log,
-    codes: new CodeStore(opts.smsCode, Date.now, limits.codeStoreMax),
+    codes: new CodeStore(opts.smsCode, Date.now, limits.codeStoreMax, { perAddress: limits.loginTriesPerAddress, perCode: limits.codeTriesMax }),
+    publicOrigin: opts.publicOrigin ?? '',
     limits,
     overLimit,
   }
   // the client sends content-type JSON on every request, GETs and empty bodies included
-  server.removeContentTypeParser('application/json')
+  server.removeAllContentTypeParsers()
   server.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body).trim()
     if (text === '') return done(null, {})
@@ -182,13 +209,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       done(err, undefined)
     }
   })
-  server.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
-    try {
-      done(null, JSON.parse(String(body)))
-    } catch {
-      done(null, {})
-    }
-  })
+  // JSON only: a body of a type that a page anywhere may send without a preflight (text/plain, a form) is
+  // refused before any route reads it
   server.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const code = err.statusCode ?? 500
     if (code >= 500) app.log(`[错误] ${req.method} ${pathOf(req)}: ${err.message}`)
@@ -199,7 +221,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       : code === 415 ? '不支持的请求内容类型'
       : code < 500 ? '请求不正确'
       : '服务器繁忙，请稍后再试'
-    return reply.code(200).send({ status: code, msg })
+    // a refused type is told in the HTTP status too: a cross-site sender reads nothing else
+    return reply.code(code === 415 ? 415 : 200).send({ status: code, msg })
   })
 
   registerSecurityHeaders(server)
@@ -228,8 +251,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const addr = server.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 8080)
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+  const url = `http://${shownHost}:${port}`
+  app.publicOrigin ||= url
   return {
-    url: `http://${shownHost}:${port}`,
+    url,
     checkins: demoCheckins(db),
     async close() {
       await server.close()

@@ -42,6 +42,16 @@ export function withQuery(url: string, record: Record<string, unknown>): string 
   return url + (url.includes('?') ? '&' : '?') + parts.join('&')
 }
 
+/**
+ * The fields of a GET's address: the record without its `token`, which goes in the Authorization header
+ * only (addresses end up in the logs of proxies and servers on the way; POST bodies keep it).
+ */
+export function getFields(record: Record<string, unknown>): Record<string, unknown> {
+  if (!('token' in record)) return record
+  const { token: _, ...fields } = record
+  return fields
+}
+
 /** True when an answer refuses the token: status 401 or 403 (number or text), or 500 with "无效token". */
 export function refusesToken(body: unknown): boolean {
   if (!body || typeof body !== 'object') return false
@@ -105,7 +115,7 @@ export function ajax(
     : null
   h.http
     .request({
-      url: method === 'GET' ? withQuery(base, record) : base,
+      url: method === 'GET' ? withQuery(base, getFields(record)) : base,
       method,
       headers: { 'content-type': 'application/json', Authorization: authorization },
       body: method === 'POST' ? JSON.stringify(record) : undefined,
