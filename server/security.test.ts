@@ -583,7 +583,7 @@ describe('connections held by one address', () => {
       expect(answers).toEqual(Array(20).fill(200))
 
       // many addresses together reach the overall cap, and no further
-      const many = []
+      const many: Awaited<ReturnType<typeof hold>>[] = []
       for (let a = 1; a <= 33; a++) many.push(await hold(t.url, `127.0.7.${a}`, 32))
       for (const m of many) held.push(...m.sockets)
       const total = () => one.open() + many.reduce((n, m) => n + m.open(), 0)
