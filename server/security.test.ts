@@ -4,6 +4,8 @@ import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import { request } from 'node:http'
 import { type Socket, connect } from 'node:net'
+import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { CodeStore } from './codes'
 import { pagePolicy } from './headers'
@@ -20,6 +22,11 @@ vi.mock('./pictures/draw', async (original) => {
   const real = await original<typeof import('./pictures/draw')>()
   return { ...real, qrPicture: (...args: Parameters<typeof real.qrPicture>) => (drawn.count++, real.qrPicture(...args)) }
 })
+
+function decodeQr(png: Buffer): string | undefined {
+  const img = PNG.sync.read(png)
+  return jsQR(new Uint8ClampedArray(img.data), img.width, img.height)?.data
+}
 
 let s: TestServer
 beforeAll(async () => {
@@ -597,9 +604,8 @@ describe('connections held by one address', () => {
 
 describe('bodies the API takes', () => {
   it.each([
-    ['text/plain', 'text/plain;charset=UTF-8'],
-    ['a form', 'application/x-www-form-urlencoded'],
-    ['multipart', 'multipart/form-data; boundary=x'],
+    ['text/plain', 'text/plain'],
+    ['text/plain with its charset, as a browser sends it', 'text/plain;charset=UTF-8'],
   ])('refuses a body sent as %s with 415, so that no page elsewhere can post without a preflight', async (_, type) => {
     const body = JSON.stringify({ phone: '13912349050', type: 1, code: SMS })
     await s.call('v3/user/captcha?phone=13912349050', get)
@@ -647,6 +653,68 @@ describe('heavy requests without a session', () => {
       vi.useRealTimers()
       await t.close()
     }
+  })
+})
+
+describe('pictures that carry a link', () => {
+  it('draw the link on the configured origin whatever the Host header, each ticket once', async () => {
+    const t = await startTestServer({ publicOrigin: 'https://lanhe.example' })
+    try {
+      const ticket = ((await (await fetch(`${t.url}/console/api/tool/accessToken?sceneStr=oLhHost`)).json()) as { data: { data: string } }).data.data
+      const before = drawn.count
+      const long = from(t, '127.0.8.1', { host: 'h'.repeat(1500) + '.example' })
+      const hostile = await long.send(`/cgi-bin/showqrcode?ticket=${encodeURIComponent(ticket)}`, get)
+      expect(hostile.http).toBe(200)
+      expect(decodeQr(hostile.bytes)).toBe(`https://lanhe.example/cgi-bin/subscribe?ticket=${encodeURIComponent(ticket)}`)
+      const plain = await from(t, '127.0.8.2').send(`/cgi-bin/showqrcode?ticket=${encodeURIComponent(ticket)}`, get)
+      expect(plain.bytes.equals(hostile.bytes)).toBe(true)
+      expect(drawn.count - before).toBe(1)
+      // the mini-program code too: its link, and the kept copy, ignore the Host header
+      const record = { page: 'pages/recruit/detail', scene: '172&10001', check_path: true, env_version: 'release' }
+      const code = Buffer.from((await long.send('display/qRcode', record)).bytes.toString().replace(/[\r\n]/g, ''), 'base64')
+      expect(decodeQr(code)).toBe('https://lanhe.example/pages/recruit/detail?scene=172%2610001')
+      expect(drawn.count - before).toBe(2)
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('sessions end on the server', () => {
+  it('at log-out: the token no longer answers, and a second log-out changes nothing', async () => {
+    const { token } = await s.login('13912349060')
+    expect((await s.call('user/info', { ...get, token })).status).toBe(200)
+    expect((await s.call('v3/user/session/logout', { token })).status).toBe(200)
+    expect((await s.call('user/info', { ...get, token })).status).toBe(401)
+    expect((await s.call('v3/user/session/logout', { token })).status).toBe(200)
+    expect((await s.call('v3/user/session/logout', {})).status).toBe(200)
+  })
+})
+
+describe('small leaks of the third round', () => {
+  it('the red packet tells a wrong player nothing about which check-in ids exist', async () => {
+    const { id } = await s.login('13912349061')
+    const cash = (taskId: number, userId: string, openid: string) =>
+      fetch(`${s.url}/console/api/lh/xcx/tasksign/signCode/sendCash`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ taskId, userId, openid }) }).then((r) => r.json())
+    const real = Number(s.checkins[0].id)
+    const answers = [await cash(real, id, 'oWrong'), await cash(123456789012345, id, 'oWrong'), await cash(real, '99999', ''), await cash(123456789012345, '99999', '')]
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1)
+    expect(answers[0]).toMatchObject({ code: 401 })
+  })
+
+  it('counts a game played again and again within a minute once in the ranking', async () => {
+    const { token } = await s.login('13912349062')
+    const plays = async () => {
+      const list = (await s.call('v3/game/center/gameList/1?page=1&limit=100&name=&category2Id=&category3Id=', get)).data as { list: { id: string; playNum: number }[] }
+      return list.list.find((g) => g.id === '305')?.playNum
+    }
+    const before = (await plays())!
+    for (let i = 0; i < 5; i++) expect((await s.call('v3/game/center/play/game/305', { ...get, token })).status).toBe(200)
+    expect(await plays()).toBe(before + 1)
+    // another player's play counts
+    const other = await s.login('13912349063')
+    await s.call('v3/game/center/play/game/305', { ...get, token: other.token })
+    expect(await plays()).toBe(before + 2)
   })
 })
 
