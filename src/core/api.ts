@@ -3,7 +3,7 @@
  * token, each answer is watched for a refused token, and the body reaches the screen's callback.
  */
 import { host } from './platform'
-import { clearSession, getText } from './session'
+import { clearSession, getText, keptMayShow } from './session'
 import { keepAnswer, keptAddress, lookupKept, type KeptTracker } from './kept'
 import { gologin2 } from './nav'
 import { settings } from './settings'
@@ -103,7 +103,8 @@ export function ajax(
   const address = tracker ? keptAddress(method, path, record, withQuery) : null
   const player = getText('id')
   let answered = false
-  const keptBody = tracker && address ? lookupKept(player, address) : null
+  // an expired session draws nothing kept: the answers may be another player's by now
+  const keptBody = tracker && address && keptMayShow() ? lookupKept(player, address) : null
   const kept = keptBody
     ? keptBody.then((body) => {
         if (body === undefined) return false
@@ -161,7 +162,7 @@ export function ajax(
  */
 export function drawKept(path: string, record: RequestRecord, callback: (res: unknown, kept?: boolean) => void): void {
   const address = keptAddress(record.method === 'get' ? 'GET' : 'POST', path, record, withQuery)
-  if (!address) return
+  if (!address || !keptMayShow()) return
   const player = getText('id')
   void lookupKept(player, address).then((body) => {
     if (body !== undefined && player === getText('id')) safely(() => callback(body, true))
