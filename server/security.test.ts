@@ -404,7 +404,7 @@ describe('limits at their documented numbers', () => {
     ['login codes from one address', 20, (t, i) => local(t).send(`v3/user/captcha?phone=${phone(i)}`, get)],
     ['wrong login codes from one address, across numbers', 10, (t, i) => local(t).send('v3/user/login', { phone: phone(i), type: 1, code: '000001' })],
     ['check-in look-ups of one player', 10, (t, i, c) => local(t).send(`taskSign/signCode/title?id=${i + 1}`, { ...get, token: c.players[0].token })],
-    // ten players look up six ids each: the address is what is counted
+    // each player looks up six ids, under its own limit: the address is what is counted
     ['check-in look-ups from one address', 60, (t, i, c) => local(t).send(`taskSign/signCode/title?id=${i + 1}`, { ...get, token: c.players[Math.floor(i / 6)].token })],
     ['mini-program codes for one address', 30, (t, i) => local(t).send('display/qRcode', { page: 'pages/recruit/detail', scene: `${i}&10001`, check_path: true, env_version: 'release' })],
     ['official-account tickets for one address', 10, (t, i) => local(t).send(`/console/api/tool/accessToken?sceneStr=oLh${i}`, get)],
