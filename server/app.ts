@@ -196,7 +196,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     limits,
     overLimit,
   }
-  // the client sends content-type JSON on every request, GETs and empty bodies included
+  // the client sends content-type JSON on every request, GETs and empty bodies included. JSON only: a body of
+  // a type that a page anywhere may send without a preflight (text/plain, a form) is refused unread
   server.removeAllContentTypeParsers()
   server.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body).trim()
@@ -209,8 +210,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       done(err, undefined)
     }
   })
-  // JSON only: a body of a type that a page anywhere may send without a preflight (text/plain, a form) is
-  // refused before any route reads it
   server.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const code = err.statusCode ?? 500
     if (code >= 500) app.log(`[错误] ${req.method} ${pathOf(req)}: ${err.message}`)
