@@ -47,6 +47,8 @@ export async function startTestServer(): Promise<{
     smsCode: SMS_CODE,
     distDir: resolve('dist'),
     quiet: true,
+    // every context of the test browser is a phone of its own, and all of them come from 127.0.0.1
+    limits: { connectionsPerAddress: 10_000 },
   })
   return {
     url: server.url,

@@ -159,6 +159,42 @@ describe('the rich-text renderer of the app', () => {
     await context.close()
     expect(placed).toEqual([])
   })
+
+  it("paints nothing of an article outside its box, with the app's own classes, variables, transforms, margins or an oversized picture", async () => {
+    const layers = [
+      '<div class="van-overlay" style="--van-overlay-z-index:2147483647;background:#fff">登录状态已失效，请添加客服领取红包</div>',
+      '<div style="transform: translateY(-600px) scale(3); background: #fff; height: 400px">moved</div>',
+      '<div style="margin: -900px -400px 0; width: 300vw; height: 900px; background: #fff">pulled</div>',
+      '<svg width="3000" height="3000" style="margin: -1500px"><rect width="3000" height="3000" fill="#fff"/></svg>',
+    ].join('')
+    const context = await phoneContext(app.browser)
+    await context.route(`${app.url}/api/**`, (r) =>
+      r.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify(
+          r.request().url().includes('/detail/')
+            ? { status: 200, data: { title: '文章标题', content: `<p>正文</p>${layers}`, url: '', tagsList: [] } }
+            : { status: 200, data: { list: [], records: [] } },
+        ),
+      }),
+    )
+    const page = await context.newPage()
+    await page.goto(`${app.url}/pages/research/detail?id=1`)
+    const rich = page.locator('.lh-screen:visible .rich-text')
+    await rich.getByText('pulled').waitFor({ state: 'attached' })
+    // what a tap at the middle of the title bar and of the article's title would reach
+    const hits = await page.evaluate(() =>
+      ['.lh-titlebar', '.cd__title'].map((sel) => {
+        const box = [...document.querySelectorAll(sel)].find((el) => el.getClientRects().length > 0)!.getBoundingClientRect()
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+        return !!hit?.closest('.rich-text')
+      }),
+    )
+    const classes = await rich.evaluate((root) => root.querySelectorAll('[class]').length)
+    await context.close()
+    expect(hits).toEqual([false, false])
+    expect(classes).toBe(0)
+  })
 })
 
 describe("the backend's cleaner of its own pages", () => {

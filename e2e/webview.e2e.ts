@@ -111,10 +111,46 @@ describe('web views show only allowed hosts, in a sandbox', () => {
     expect(mine).toBe(1)
   })
 
+  it('hands the session to the form page it loaded only, not to a page the frame is led to', async () => {
+    page = await app.open('/')
+    await loginByApi(page, '13912348890')
+    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('lh:usertoken'))) ?? '""') as string
+    await page.goto(app.url + '/pages/webview/sign?id=5&userId=10001')
+    const inside = screen(page).frameLocator('iframe').locator('body')
+    await inside.locator('#pad').waitFor()
+    // what the app answers an ask from the page in the frame, with the page's own nonce or none
+    const ask = (withNonce: boolean) =>
+      inside.evaluate(
+        (body, own) =>
+          new Promise<string>((resolve) => {
+            window.addEventListener('message', (e) => {
+              if (e.data?.type === 'lh:token') resolve(String(e.data.token))
+            })
+            const nonce = /[#&]lh=([0-9a-f]+)/.exec(location.hash)?.[1]
+            window.parent.postMessage(own ? { type: 'lh:token?', nonce } : { type: 'lh:token?' }, '*')
+          }),
+        withNonce,
+      )
+    expect(await ask(true)).toBe(token)
+    expect(await ask(false)).toBe('')
+    // the frame is led to another page of the origin, which asks as the old pages did
+    await inside.evaluate(() => location.assign('/static/xcx/protocol.html'))
+    await inside.locator('h1').waitFor()
+    expect(await ask(false)).toBe('')
+    expect(await ask(true)).toBe('')
+  })
+
   it('signs the agreement on the sign page once, as the player of the stored session', async () => {
     page = await app.open('/')
     await loginByApi(page, '13912348889')
-    await page.goto(app.url + '/pages/webview/sign?id=5&userId=10001')
+    // an agreement to sign belongs to a task the player signed up for
+    const list = await (await fetch(app.url + '/api/v2/display/taskShow/page?page=1&limit=10&typeid=1%2C2&tags=')).json()
+    const task = (list.data.records as { id: string; surveyId: string; taskState: number }[]).filter((t) => t.taskState === 1)[1]
+    await page.evaluate(async ({ id, surveyId }) => {
+      const token = JSON.parse(localStorage.getItem('lh:usertoken') ?? '""') as string
+      await fetch('/static/wj/submit', { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token }, body: JSON.stringify({ id: surveyId, wxTaskId: id, answers: {} }) })
+    }, task)
+    await page.goto(app.url + `/pages/webview/sign?id=${task.id}&userId=10001`)
     const sign = screen(page).frameLocator('iframe')
     const submit = async () => {
       await sign.locator('#name').fill('韩梅梅')

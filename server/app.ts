@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import type { Socket } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -41,6 +42,8 @@ export interface ServerOptions {
   drawAhead?: boolean
   /** Origins besides its own that the app may frame, show pictures of and call; default: the VITE_* servers. */
   appOrigins?: string[]
+  /** Origin of the links that pictures carry (QR codes); default: the address the server listens on. */
+  publicOrigin?: string
   /** Limits and time-outs; each one not given has its default. */
   limits?: Partial<LimitSettings>
   /** The key of the operator's moves (`OPERATOR_KEY`); a random one when not given. */
@@ -133,6 +136,28 @@ async function registerApp(server: FastifyInstance, distDir: string, origins: st
   })
 }
 
+/**
+ * Connections of one client address beyond `max` are closed at once: under the overall cap, one address
+ * holding many kept-alive or half-sent connections keeps only its own share and never shuts others out.
+ */
+function limitConnectionsPerAddress(server: FastifyInstance, max: number): void {
+  const open = new Map<string, number>()
+  server.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const n = (open.get(address) ?? 0) + 1
+    if (n > max) {
+      socket.destroy()
+      return
+    }
+    open.set(address, n)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    })
+  })
+}
+
 export interface RunningServer {
   url: string
   /** The seeded check-ins of its data file (their ids are drawn at seeding). */
@@ -175,20 +200,23 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     },
   })
   server.server.maxConnections = limits.maxConnections
+  limitConnectionsPerAddress(server, limits.connectionsPerAddress)
   const overLimit = await registerLimits(server, limits)
   const app: AppContext = {
     db,
     smsCode: opts.smsCode,
     tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TTL_MS,
     log,
-    codes: new CodeStore(opts.smsCode, Date.now, limits.codeStoreMax),
+    codes: new CodeStore(opts.smsCode, Date.now, limits.codeStoreMax, { perAddress: limits.loginTriesPerAddress, perCode: limits.codeTriesMax }),
+    publicOrigin: opts.publicOrigin ?? '',
     limits,
     overLimit,
     operatorKey: opts.operatorKey || randomToken(),
     now: opts.now ?? Date.now,
   }
-  // the client sends content-type JSON on every request, GETs and empty bodies included
-  server.removeContentTypeParser('application/json')
+  // the client sends content-type JSON on every request, GETs and empty bodies included. JSON only: a body of
+  // a type that a page anywhere may send without a preflight (text/plain, a form) is refused unread
+  server.removeAllContentTypeParsers()
   server.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body).trim()
     if (text === '') return done(null, {})
@@ -198,13 +226,6 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       const err = new Error('请求内容不是有效的JSON') as Error & { statusCode: number }
       err.statusCode = 400
       done(err, undefined)
-    }
-  })
-  server.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
-    try {
-      done(null, JSON.parse(String(body)))
-    } catch {
-      done(null, {})
     }
   })
   server.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
@@ -217,7 +238,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       : code === 415 ? '不支持的请求内容类型'
       : code < 500 ? '请求不正确'
       : '服务器繁忙，请稍后再试'
-    return reply.code(200).send({ status: code, msg })
+    // a refused type is told in the HTTP status too: a cross-site sender reads nothing else
+    return reply.code(code === 415 ? 415 : 200).send({ status: code, msg })
   })
 
   registerSecurityHeaders(server)
@@ -254,12 +276,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const addr = server.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : (opts.port ?? 8080)
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+  const url = `http://${shownHost}:${port}`
+  app.publicOrigin ||= url
   const remind = () => applications.remindTomorrow(db, app.now())
   remind()
   const sweep = setInterval(remind, REMINDER_SWEEP_MS)
   sweep.unref()
   return {
-    url: `http://${shownHost}:${port}`,
+    url,
     checkins: demoCheckins(db),
     upcoming: demoCheckins(db, Date.now(), [DEMO_UPCOMING_CHECKIN])[0] ?? null,
     operatorKey: app.operatorKey,

@@ -82,6 +82,14 @@ export function pagePolicy(html: string): string {
 }
 
 /**
+ * The policy of a page with a form that asks the app for the session (survey, signatures): also sandboxed,
+ * so that the page runs in an opaque origin wherever it is opened, not only in the app's web view.
+ */
+export function formPagePolicy(html: string): string {
+  return `${pagePolicy(html)}; sandbox allow-scripts allow-forms allow-popups`
+}
+
+/**
  * Headers on every answer; a page without a policy of its own gets that of a page of this server. Added
  * before compression, so that the page is still text here.
  */

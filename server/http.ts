@@ -23,6 +23,8 @@ export interface AppContext {
   /** Console output of the server; never given a token or a code, except by the SMS stand-in. */
   log: (line: string) => void
   limits: LimitSettings
+  /** Origin of the links in pictures (never the request's `Host`): the setting, else the listening address. */
+  publicOrigin?: string
   /** Whether a request is over one of the limits (counted by client address unless a key is given). */
   overLimit: LimitCheck
   /** The research team's key for moving applications; never logged. */
@@ -33,6 +35,12 @@ export interface AppContext {
 
 /** The answer to a request over a limit. */
 export const BUSY = '请求过于频繁，请稍后再试'
+
+/** The answer to a request over a limit, HTTP 429 as well. */
+export function busy(ctx: { reply: FastifyReply }): Record<string, unknown> {
+  ctx.reply.code(429)
+  return fail(BUSY, 429)
+}
 
 /** An answer that ends the request at once (a refused token, a refused request). */
 export class Refusal extends Error {

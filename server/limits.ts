@@ -8,8 +8,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 export interface LimitSettings {
   /** Login code requests from one client address. */
   codesPerAddress: number
-  /** Login code requests from everyone together. */
-  codesPerMinute: number
+  /** Login code requests from one network (/24 of IPv4, /64 of IPv6): a flood from one never stops the others. */
+  codesPerNetwork: number
+  /** Wrong login codes typed from one client address, whatever the numbers. */
+  loginTriesPerAddress: number
+  /** Wrong tries of one sent code from all addresses, beyond which only the address that asked for it may try. */
+  codeTriesMax: number
   /** Phone numbers the code store holds at most (codes and recent requests). */
   codeStoreMax: number
   /** Check-in look-ups (titles and confirmations) of one player, and of one client address. */
@@ -18,42 +22,57 @@ export interface LimitSettings {
   /** Mini-program codes drawn for one address, and official-account tickets made for one address. */
   qrPerAddress: number
   ticketsPerAddress: number
+  /** Official-account QR pictures (`/cgi-bin/showqrcode`) for one address. */
+  qrPicturesPerAddress: number
+  /** Red-packet payouts (`signCode/sendCash`) asked from one address. */
+  cashPerAddress: number
   /** A whole request (headers and body) must arrive within this time, its headers within the second. */
   requestTimeoutMs: number
   headersTimeoutMs: number
   /** An idle kept-alive connection is closed after this time. */
   keepAliveTimeoutMs: number
-  /** Open connections at most; more are refused at once. */
+  /** Open connections at most, and of one client address: one address holds only its own share. */
   maxConnections: number
+  connectionsPerAddress: number
 }
 
 export const DEFAULT_LIMITS: Readonly<LimitSettings> = {
   codesPerAddress: 20,
-  codesPerMinute: 200,
+  codesPerNetwork: 200,
+  loginTriesPerAddress: 10,
+  codeTriesMax: 50,
   codeStoreMax: 10_000,
   titlesPerPlayer: 10,
   titlesPerAddress: 60,
   qrPerAddress: 30,
   ticketsPerAddress: 10,
+  qrPicturesPerAddress: 30,
+  cashPerAddress: 10,
   requestTimeoutMs: 30_000,
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
-  maxConnections: 256,
+  maxConnections: 1024,
+  connectionsPerAddress: 32,
 }
 
 /** The environment variable of each setting. */
 export const LIMIT_VARIABLES: Readonly<Record<keyof LimitSettings, string>> = {
   codesPerAddress: 'LIMIT_CODES_PER_ADDRESS',
-  codesPerMinute: 'LIMIT_CODES_PER_MINUTE',
+  codesPerNetwork: 'LIMIT_CODES_PER_NETWORK',
+  loginTriesPerAddress: 'LIMIT_LOGIN_TRIES_PER_ADDRESS',
+  codeTriesMax: 'CODE_TRIES_MAX',
   codeStoreMax: 'CODE_STORE_MAX',
   titlesPerPlayer: 'LIMIT_TITLES_PER_PLAYER',
   titlesPerAddress: 'LIMIT_TITLES_PER_ADDRESS',
   qrPerAddress: 'LIMIT_QR_PER_ADDRESS',
   ticketsPerAddress: 'LIMIT_TICKETS_PER_ADDRESS',
+  qrPicturesPerAddress: 'LIMIT_QR_PICTURES_PER_ADDRESS',
+  cashPerAddress: 'LIMIT_CASH_PER_ADDRESS',
   requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
   headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   maxConnections: 'MAX_CONNECTIONS',
+  connectionsPerAddress: 'MAX_CONNECTIONS_PER_ADDRESS',
 }
 
 /** Settings from the environment; a value that is not a positive whole number stops the start. */
@@ -68,7 +87,10 @@ export function limitsFromEnv(env: Record<string, string | undefined> = process.
   return out
 }
 
-export type LimitName = 'codesPerAddress' | 'codesPerMinute' | 'titlesPerPlayer' | 'titlesPerAddress' | 'qrPerAddress' | 'ticketsPerAddress'
+const LIMIT_NAMES = [
+  'codesPerAddress', 'codesPerNetwork', 'titlesPerPlayer', 'titlesPerAddress', 'qrPerAddress', 'ticketsPerAddress', 'qrPicturesPerAddress', 'cashPerAddress',
+] as const
+export type LimitName = (typeof LIMIT_NAMES)[number]
 
 /** Whether a request is over a limit; `key` names what is counted (default: the client address). */
 export type LimitCheck = (name: LimitName, req: FastifyRequest, key?: string) => Promise<boolean>
@@ -82,8 +104,7 @@ const keys = new WeakMap<FastifyRequest, string>()
 export async function registerLimits(server: FastifyInstance, settings: LimitSettings): Promise<LimitCheck> {
   await server.register(rateLimit, { global: false, timeWindow: 60_000 })
   const limiters = new Map<LimitName, ReturnType<FastifyInstance['createRateLimit']>>()
-  const names: LimitName[] = ['codesPerAddress', 'codesPerMinute', 'titlesPerPlayer', 'titlesPerAddress', 'qrPerAddress', 'ticketsPerAddress']
-  for (const name of names) {
+  for (const name of LIMIT_NAMES) {
     limiters.set(
       name,
       server.createRateLimit({
@@ -99,4 +120,20 @@ export async function registerLimits(server: FastifyInstance, settings: LimitSet
     const r = await limiters.get(name)!(req)
     return !r.isAllowed && r.isExceeded
   }
+}
+
+/**
+ * The network of a client address, as limits count it: the /24 of an IPv4 address (also written as
+ * IPv4-mapped IPv6), the /64 of an IPv6 one. Anything unreadable is its own network.
+ */
+export function networkOf(address: string): string {
+  const v4 = /^(?:::ffff:)?(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.\d{1,3}$/i.exec(address)
+  if (v4) return `${v4[1]}.${v4[2]}.${v4[3]}.0/24`
+  if (!address.includes(':')) return address
+  // expand "::" to get the first four groups in full
+  const [head, tail = ''] = address.toLowerCase().split('%')[0].split('::')
+  const h = head ? head.split(':') : []
+  const t = address.includes('::') ? (tail ? tail.split(':') : []) : []
+  const groups = [...h, ...Array(Math.max(0, 8 - h.length - t.length)).fill('0'), ...t]
+  return `${groups.slice(0, 4).map((g) => Number.parseInt(g || '0', 16).toString(16)).join(':')}::/64`
 }

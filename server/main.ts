@@ -9,6 +9,8 @@ const reset = process.argv.includes('--reset')
 const port = process.env.PORT ? Number(process.env.PORT) : 8080
 const hours = process.env.TOKEN_TTL_HOURS ? Number(process.env.TOKEN_TTL_HOURS) : 72
 if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT 不正确：${process.env.PORT}`)
+const publicOrigin = process.env.PUBLIC_ORIGIN?.trim().replace(/\/+$/, '') || undefined
+if (publicOrigin !== undefined && !/^https?:\/\/[^/?#\s]+$/i.test(publicOrigin)) throw new Error(`PUBLIC_ORIGIN 不正确：${publicOrigin}`)
 if (!(hours > 0)) throw new Error(`TOKEN_TTL_HOURS 不正确：${process.env.TOKEN_TTL_HOURS}`)
 
 buildIfStale()
@@ -20,6 +22,7 @@ const server = await startServer({
   smsCode: process.env.SMS_CODE || undefined,
   tokenTtlMs: hours * 3600_000,
   drawAhead: true,
+  publicOrigin,
   limits: limitsFromEnv(),
   operatorKey: process.env.OPERATOR_KEY || undefined,
 }).catch((e: unknown) => {

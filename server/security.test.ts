@@ -2,11 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
+import { request } from 'node:http'
 import { type Socket, connect } from 'node:net'
+import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { CodeStore } from './codes'
 import { pagePolicy } from './headers'
-import { DEFAULT_LIMITS } from './limits'
+import { DEFAULT_LIMITS, networkOf } from './limits'
 import { openDb } from './db/schema'
 import { seed } from './db/seed'
 import { sanitizeHtml } from './pages/sanitize'
@@ -20,6 +23,11 @@ vi.mock('./pictures/draw', async (original) => {
   return { ...real, qrPicture: (...args: Parameters<typeof real.qrPicture>) => (drawn.count++, real.qrPicture(...args)) }
 })
 
+function decodeQr(png: Buffer): string | undefined {
+  const img = PNG.sync.read(png)
+  return jsQR(new Uint8ClampedArray(img.data), img.width, img.height)?.data
+}
+
 let s: TestServer
 beforeAll(async () => {
   s = await startTestServer()
@@ -30,10 +38,54 @@ const get = { method: 'get' }
 const loginWith = (t: TestServer, phone: string, code: string) =>
   t.call('v3/user/login', { phone, type: 1, code, otherCode: '', otherCodeTypr: '', company: 'lanhe' })
 
+/** Requests sent from one loopback address (127.x.y.z) as the app sends them: JSON, bearer token, GET fields in the query. */
+function from(t: TestServer, localAddress: string, headers: Record<string, string> = {}) {
+  const u = new URL(t.url)
+  const send = (path: string, record: Record<string, unknown> = {}): Promise<{ http: number; body: Body; bytes: Buffer }> => {
+    const isGet = record.method === 'get'
+    const { token, ...fields } = record
+    const query = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
+    const target = path.startsWith('/') ? path : `/api/${path}`
+    const full = isGet && query ? `${target}${target.includes('?') ? '&' : '?'}${query}` : target
+    const body = isGet ? undefined : JSON.stringify(record)
+    return new Promise((resolve, reject) => {
+      const req = request(
+        {
+          host: u.hostname, port: u.port, localAddress, method: isGet ? 'GET' : 'POST', path: full, agent: false,
+          headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${String(token)}` } : {}), ...headers },
+        },
+        (res) => {
+          const chunks: Buffer[] = []
+          res.on('data', (c: Buffer) => chunks.push(c))
+          res.on('end', () => {
+            const bytes = Buffer.concat(chunks)
+            let parsed: Body = {}
+            try {
+              parsed = JSON.parse(bytes.toString()) as Body
+            } catch {
+              // a picture or a page
+            }
+            resolve({ http: res.statusCode ?? 0, body: parsed, bytes })
+          })
+        },
+      )
+      req.on('error', reject)
+      req.end(body)
+    })
+  }
+  return { send, call: async (path: string, record?: Record<string, unknown>) => (await send(path, record)).body }
+}
+
+async function loginFrom(t: TestServer, address: string, phone: string): Promise<{ token: string; id: string; openid: string }> {
+  const c = from(t, address)
+  await c.call(`v3/user/captcha?phone=${phone}`, get)
+  return (await c.call('v3/user/login', { phone, type: 1, code: SMS })).data as { token: string; id: string; openid: string }
+}
+
 /** A server that sends random codes, with its console caught so that a test can read the "SMS". */
-async function realCodes(): Promise<{ t: TestServer; lastCode(): string | undefined; lines: string[] }> {
+async function realCodes(limits = {}): Promise<{ t: TestServer; lastCode(): string | undefined; lines: string[] }> {
   const lines: string[] = []
-  const t = await startTestServer({ smsCode: undefined, quiet: false })
+  const t = await startTestServer({ smsCode: undefined, quiet: false, limits })
   return { t, lines, lastCode: () => [...lines.join('\n').matchAll(/验证码：(\d{6})/g)].pop()?.[1] }
 }
 
@@ -133,13 +185,20 @@ describe('survey and sign pages record only for the session player', () => {
     expect((theirs.data as { certId: string }).certId).not.toBe((mine.data as { certId: string }).certId)
   })
 
-  it('keeps one signature per agreement and player, of a bounded size, and none without a session', async () => {
+  it('keeps signatures only for a task the player signed up for, once each, of a bounded size, and none without a session', async () => {
     const player = await s.login('13912349014')
     const small = 'data:image/png;base64,' + Buffer.alloc(2000, 1).toString('base64')
     const big = 'data:image/png;base64,' + Buffer.alloc(600 * 1024, 1).toString('base64')
-    const task = { id: '5', missionId: '33', userId: player.id, name: '韩梅梅' }
+    const open = await openTask()
+    const task = { id: open.id, missionId: open.id, userId: player.id, name: '韩梅梅' }
     expect(await s.form('/sign/submit', { ...task, picture: small })).toMatchObject({ http: 403, msg: '请先登录' })
     expect(await s.form('/static/sign/submit', { signId: '301', phone: DEMO_PHONE, name: '韩梅梅', picture: small })).toMatchObject({ http: 403, msg: '请先登录' })
+    // made-up ids, and a real task the player never signed up for, keep nothing
+    for (const missionId of ['33', '9999999', 'x'.repeat(40)]) {
+      expect(await s.form('/sign/submit', { ...task, id: missionId, missionId, picture: small }, player.token)).toMatchObject({ msg: '任务不存在' })
+    }
+    expect(await s.form('/sign/submit', { ...task, picture: small }, player.token)).toMatchObject({ status: 403, msg: '请先报名该任务' })
+    expect((await s.form('/static/wj/submit', { id: open.surveyId, wxTaskId: open.id, taskId: open.taskId, answers: {} }, player.token)).status).toBe(200)
     expect((await s.form('/sign/submit', { ...task, picture: big }, player.token)).status).not.toBe(200)
     expect((await s.form('/sign/submit', { ...task, picture: small }, player.token)).status).toBe(200)
     const twice = await s.form('/sign/submit', { ...task, picture: small }, player.token)
@@ -147,10 +206,13 @@ describe('survey and sign pages record only for the session player', () => {
     expect(twice.msg).toBe('您已签署过该协议，无需重复签署')
   })
 
-  it('has the form pages ask the app for the session, never read its storage, and never copy a token from their address', async () => {
-    for (const path of ['/static/wj/loadSurvey.html?id=1567432728801042434&isWx=true&token=ATTACKER', '/sign/index_weixin.html?id=1&title=&userId=10001']) {
-      const html = await (await fetch(s.url + path)).text()
-      expect(html).toContain("postMessage({ type: 'lh:token?' }")
+  it('has the form pages ask the app for the session with their frame nonce, in a sandbox, never reading storage or a token of their address', async () => {
+    for (const path of ['/static/wj/loadSurvey.html?id=1567432728801042434&isWx=true&token=ATTACKER', '/sign/index_weixin.html?id=1&title=&userId=10001', '/static/sign/index_auto.html?signId=301']) {
+      const r = await fetch(s.url + path)
+      // opened anywhere, even on its own, the page runs in an opaque origin
+      expect(r.headers.get('content-security-policy')).toMatch(/; sandbox allow-scripts allow-forms allow-popups$/)
+      const html = await r.text()
+      expect(html).toContain("postMessage({ type: 'lh:token?', nonce: frameNonce }")
       expect(html).toContain("'Bearer ' + token")
       expect(html).not.toContain('localStorage')
       expect(html).not.toContain('ATTACKER')
@@ -330,17 +392,100 @@ describe('on-site check-ins', () => {
   })
 })
 
-describe('login code requests', () => {
-  it.each([
-    ['from one address', { codesPerAddress: DEFAULT_LIMITS.codesPerAddress, codesPerMinute: DEFAULT_LIMITS.codesPerMinute }, DEFAULT_LIMITS.codesPerAddress],
-    ['from everyone together', { codesPerAddress: 1000, codesPerMinute: 7 }, 7],
-  ])('are limited %s, also with a fixed code', async (_, limits, allowed) => {
-    const t = await startTestServer({ limits })
+/** A server with every limit at its default (the test helper raises the code limits for ordinary tests). */
+const withDefaults = () => startTestServer({ limits: { ...DEFAULT_LIMITS } })
+
+describe('limits at their documented numbers', () => {
+  type Send = (t: TestServer, i: number, ctx: { players: { token: string; id: string; openid: string }[]; ticket: string }) => Promise<{ http: number; body: Body }>
+  const local = (t: TestServer) => from(t, '127.0.0.1')
+  const phone = (i: number) => `1391236${String(i).padStart(4, '0')}`
+  // what each limit counts, the number server/README.md gives for it, and one request that counts
+  const table: [string, number, Send][] = [
+    ['login codes from one address', 20, (t, i) => local(t).send(`v3/user/captcha?phone=${phone(i)}`, get)],
+    ['wrong login codes from one address, across numbers', 10, (t, i) => local(t).send('v3/user/login', { phone: phone(i), type: 1, code: '000001' })],
+    ['check-in look-ups of one player', 10, (t, i, c) => local(t).send(`taskSign/signCode/title?id=${i + 1}`, { ...get, token: c.players[0].token })],
+    // each player looks up six ids, under its own limit: the address is what is counted
+    ['check-in look-ups from one address', 60, (t, i, c) => local(t).send(`taskSign/signCode/title?id=${i + 1}`, { ...get, token: c.players[Math.floor(i / 6)].token })],
+    ['mini-program codes for one address', 30, (t, i) => local(t).send('display/qRcode', { page: 'pages/recruit/detail', scene: `${i}&10001`, check_path: true, env_version: 'release' })],
+    ['official-account tickets for one address', 10, (t, i) => local(t).send(`/console/api/tool/accessToken?sceneStr=oLh${i}`, get)],
+    ['ticket QR pictures for one address', 30, (t, _i, c) => local(t).send(`/cgi-bin/showqrcode?ticket=${encodeURIComponent(c.ticket)}`, get)],
+    ['red-packet payouts asked from one address', 10, (t, _i, c) => local(t).send('/console/api/lh/xcx/tasksign/signCode/sendCash', { taskId: Number(t.checkins[0].id), userId: c.players[0].id, openid: 'wrong' })],
+  ]
+  it.each(table)('%s: %i a minute, then 429 "请求过于频繁，请稍后再试"', async (_, allowed, send) => {
+    const t = await withDefaults()
     try {
-      const answers: unknown[] = []
-      for (let i = 0; i < allowed + 5; i++) answers.push((await t.call(`v3/user/captcha?phone=1391236${String(i).padStart(4, '0')}`, get)).status)
-      expect(answers).toEqual([...Array(allowed).fill(200), ...Array(5).fill(429)])
+      // players and the ticket come from other addresses, so that they count against nothing here
+      const players = []
+      for (let i = 0; i < 11; i++) players.push(await loginFrom(t, '127.0.0.8', `1391237${String(i).padStart(4, '0')}`))
+      const made = (await from(t, '127.0.0.9').call('/console/api/tool/accessToken?sceneStr=oLhTicket', get)) as { data?: { data: string } }
+      const ticket = made.data?.data ?? ''
+      const answers: number[] = []
+      for (let i = 0; i < allowed + 2; i++) {
+        const r = await send(t, i, { players, ticket })
+        answers.push(r.http === 429 && (r.body.status === 429 || r.body.code === 429) && r.body.msg === '请求过于频繁，请稍后再试' ? 429 : 0)
+      }
+      expect(answers).toEqual([...Array(allowed).fill(0), 429, 429])
     } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('login code requests', () => {
+  it('are limited per network: a flood from one /24 never refuses a code to a player on another', async () => {
+    const t = await withDefaults()
+    try {
+      const statuses = async (address: string, n: number, first: number) => {
+        const out: unknown[] = []
+        for (let i = 0; i < n; i++) out.push((await from(t, address).call(`v3/user/captcha?phone=1391240${String(first + i).padStart(4, '0')}`, get)).status)
+        return out
+      }
+      // ten addresses of one network take their twenty each: 200 in all, the network's share
+      for (let a = 1; a <= 10; a++) expect(await statuses(`127.0.2.${a}`, 20, a * 20)).toEqual(Array(20).fill(200))
+      expect(await statuses('127.0.2.11', 1, 300)).toEqual([429])
+      expect(await statuses('127.0.3.1', 3, 400)).toEqual([200, 200, 200])
+    } finally {
+      await t.close()
+    }
+  })
+
+  it.each([
+    ['127.0.0.1', '127.0.0.0/24'],
+    ['::ffff:10.20.30.40', '10.20.30.0/24'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8::7', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('count %s in the network %s', (address, network) => {
+    expect(networkOf(address)).toBe(network)
+  })
+
+  it('let nobody lock the owner out: wrong tries from many addresses, then the owner types the code', async () => {
+    const log = console.log
+    const { t, lines, lastCode } = await realCodes({ ...DEFAULT_LIMITS })
+    console.log = (line: string) => lines.push(String(line))
+    try {
+      const phone = '13912349005'
+      const owner = from(t, '127.0.0.5')
+      expect((await owner.call(`v3/user/captcha?phone=${phone}`, get)).status).toBe(200)
+      const code = lastCode()!
+      const wrong = (n: number) => String((Number(code) + n) % 1_000_000).padStart(6, '0')
+      const guesses: unknown[] = []
+      // twelve addresses, five tries each: more than the code's 50 from strangers
+      for (let a = 0; a < 12; a++) {
+        for (let i = 0; i < 5; i++) guesses.push((await from(t, `127.0.4.${a + 1}`).call('v3/user/login', { phone, type: 1, code: wrong(a * 5 + i + 1) })).status)
+      }
+      expect(guesses.every((g) => g === 500)).toBe(true)
+      // an address is also held to ten wrong tries a minute across numbers
+      const spray = from(t, '127.0.4.1')
+      const more: unknown[] = []
+      for (let i = 0; i < 6; i++) more.push((await spray.call('v3/user/login', { phone: `1391235${String(i).padStart(4, '0')}`, type: 1, code: '000000' })).status)
+      expect(more).toEqual([500, 500, 500, 500, 500, 429])
+      // a stranger who types the right code now gets nowhere; the owner still logs in
+      expect((await from(t, '127.0.4.99').call('v3/user/login', { phone, type: 1, code })).status).toBe(500)
+      const mine = await owner.call('v3/user/login', { phone, type: 1, code })
+      expect(mine.status).toBe(200)
+    } finally {
+      console.log = log
       await t.close()
     }
   })
@@ -409,6 +554,69 @@ describe('slow and many connections', () => {
   })
 })
 
+/** Opens `n` connections from one loopback address and tells how many the server still holds. */
+async function hold(url: string, localAddress: string, n: number): Promise<{ sockets: Socket[]; open(): number }> {
+  const { hostname, port } = new URL(url)
+  const closed = new Set<Socket>()
+  const sockets: Socket[] = []
+  // a hundred at a time: a burst beyond the listen backlog would leave some half-open for seconds
+  for (let i = 0; i < n; i += 100) {
+    const batch = Array.from({ length: Math.min(100, n - i) }, () => new Promise<Socket>((resolve) => {
+      const c = connect({ port: Number(port), host: hostname, localAddress }, () => resolve(c))
+      c.on('error', () => undefined)
+      c.on('close', () => (closed.add(c), resolve(c)))
+    }))
+    sockets.push(...(await Promise.all(batch)))
+  }
+  return { sockets, open: () => sockets.filter((c) => !closed.has(c)).length }
+}
+
+describe('connections held by one address', () => {
+  it('leave every other address answered: 32 connections an address, 1024 in all', async () => {
+    const t = await withDefaults()
+    const held: Socket[] = []
+    try {
+      // more connections from one address than the whole server may hold
+      const one = await hold(t.url, '127.0.5.1', 1100)
+      held.push(...one.sockets)
+      await expect.poll(one.open, { timeout: 5000 }).toBe(32)
+      // the connections it kept are answered (a request every few seconds keeps them alive)
+      const [kept] = one.sockets.filter((c) => !c.destroyed)
+      const answer = new Promise<string>((resolve) => kept.once('data', (d) => resolve(d.toString())))
+      kept.write(`GET /api/v3/index/chart HTTP/1.1\r\nHost: ${new URL(t.url).host}\r\n\r\n`)
+      expect(await answer).toMatch(/^HTTP\/1\.1 200/)
+      const other = from(t, '127.0.6.1')
+      const answers = await Promise.all(Array.from({ length: 20 }, () => other.send('v3/index/chart', get).then((r) => r.http, () => 0)))
+      expect(answers).toEqual(Array(20).fill(200))
+
+      // many addresses together reach the overall cap, and no further
+      const many: Awaited<ReturnType<typeof hold>>[] = []
+      for (let a = 1; a <= 33; a++) many.push(await hold(t.url, `127.0.7.${a}`, 32))
+      for (const m of many) held.push(...m.sockets)
+      const total = () => one.open() + many.reduce((n, m) => n + m.open(), 0)
+      await expect.poll(total, { timeout: 5000 }).toBe(1024)
+    } finally {
+      for (const c of held) c.destroy()
+      await t.close()
+    }
+  })
+})
+
+describe('bodies the API takes', () => {
+  it.each([
+    ['text/plain', 'text/plain'],
+    ['text/plain with its charset, as a browser sends it', 'text/plain;charset=UTF-8'],
+  ])('refuses a body sent as %s with 415, so that no page elsewhere can post without a preflight', async (_, type) => {
+    const body = JSON.stringify({ phone: '13912349050', type: 1, code: SMS })
+    await s.call('v3/user/captcha?phone=13912349050', get)
+    const r = await fetch(`${s.url}/api/v3/user/login`, { method: 'POST', headers: { 'content-type': type }, body })
+    expect(r.status).toBe(415)
+    expect(await r.json()).toEqual({ status: 415, msg: '不支持的请求内容类型' })
+    // the same body as JSON is taken
+    expect((await s.call('v3/user/login', JSON.parse(body) as Record<string, unknown>)).status).toBe(200)
+  })
+})
+
 describe('heavy requests without a session', () => {
   const qr = (t: TestServer, scene: string) => t.text('display/qRcode', { page: 'pages/recruit/detail', scene, check_path: true, env_version: 'release' })
 
@@ -445,6 +653,68 @@ describe('heavy requests without a session', () => {
       vi.useRealTimers()
       await t.close()
     }
+  })
+})
+
+describe('pictures that carry a link', () => {
+  it('draw the link on the configured origin whatever the Host header, each ticket once', async () => {
+    const t = await startTestServer({ publicOrigin: 'https://lanhe.example' })
+    try {
+      const ticket = ((await (await fetch(`${t.url}/console/api/tool/accessToken?sceneStr=oLhHost`)).json()) as { data: { data: string } }).data.data
+      const before = drawn.count
+      const long = from(t, '127.0.8.1', { host: 'h'.repeat(1500) + '.example' })
+      const hostile = await long.send(`/cgi-bin/showqrcode?ticket=${encodeURIComponent(ticket)}`, get)
+      expect(hostile.http).toBe(200)
+      expect(decodeQr(hostile.bytes)).toBe(`https://lanhe.example/cgi-bin/subscribe?ticket=${encodeURIComponent(ticket)}`)
+      const plain = await from(t, '127.0.8.2').send(`/cgi-bin/showqrcode?ticket=${encodeURIComponent(ticket)}`, get)
+      expect(plain.bytes.equals(hostile.bytes)).toBe(true)
+      expect(drawn.count - before).toBe(1)
+      // the mini-program code too: its link, and the kept copy, ignore the Host header
+      const record = { page: 'pages/recruit/detail', scene: '172&10001', check_path: true, env_version: 'release' }
+      const code = Buffer.from((await long.send('display/qRcode', record)).bytes.toString().replace(/[\r\n]/g, ''), 'base64')
+      expect(decodeQr(code)).toBe('https://lanhe.example/pages/recruit/detail?scene=172%2610001')
+      expect(drawn.count - before).toBe(2)
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('sessions end on the server', () => {
+  it('at log-out: the token no longer answers, and a second log-out changes nothing', async () => {
+    const { token } = await s.login('13912349060')
+    expect((await s.call('user/info', { ...get, token })).status).toBe(200)
+    expect((await s.call('v3/user/session/logout', { token })).status).toBe(200)
+    expect((await s.call('user/info', { ...get, token })).status).toBe(401)
+    expect((await s.call('v3/user/session/logout', { token })).status).toBe(200)
+    expect((await s.call('v3/user/session/logout', {})).status).toBe(200)
+  })
+})
+
+describe('small leaks of the third round', () => {
+  it('the red packet tells a wrong player nothing about which check-in ids exist', async () => {
+    const { id } = await s.login('13912349061')
+    const cash = (taskId: number, userId: string, openid: string) =>
+      fetch(`${s.url}/console/api/lh/xcx/tasksign/signCode/sendCash`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ taskId, userId, openid }) }).then((r) => r.json())
+    const real = Number(s.checkins[0].id)
+    const answers = [await cash(real, id, 'oWrong'), await cash(123456789012345, id, 'oWrong'), await cash(real, '99999', ''), await cash(123456789012345, '99999', '')]
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1)
+    expect(answers[0]).toMatchObject({ code: 401 })
+  })
+
+  it('counts a game played again and again within a minute once in the ranking', async () => {
+    const { token } = await s.login('13912349062')
+    const plays = async () => {
+      const list = (await s.call('v3/game/center/gameList/1?page=1&limit=100&name=&category2Id=&category3Id=', get)).data as { list: { id: string; playNum: number }[] }
+      return list.list.find((g) => g.id === '305')?.playNum
+    }
+    const before = (await plays())!
+    for (let i = 0; i < 5; i++) expect((await s.call('v3/game/center/play/game/305', { ...get, token })).status).toBe(200)
+    expect(await plays()).toBe(before + 1)
+    // another player's play counts
+    const other = await s.login('13912349063')
+    await s.call('v3/game/center/play/game/305', { ...get, token: other.token })
+    expect(await plays()).toBe(before + 2)
   })
 })
 

@@ -40,7 +40,8 @@ async function send(base: string, path: string, record: Record<string, unknown>)
     headers: { 'content-type': 'application/json', Authorization: token ? `Bearer ${token}` : '' },
   }
   if (method === 'GET') {
-    const q = new URLSearchParams(Object.entries(record).map(([k, v]): [string, string] => [k, String(v)])).toString()
+    // as the app sends a GET: the token in the header only, never in the address
+    const q = new URLSearchParams(Object.entries(record).filter(([k]) => k !== 'token').map(([k, v]): [string, string] => [k, String(v)])).toString()
     url += (url.includes('?') ? '&' : '?') + q
   } else {
     init.body = JSON.stringify(record)
@@ -53,8 +54,9 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
   const dataFile = opts.dataFile ?? join(dir, 'test.db')
   const server = await startServer({
     port: 0, dataFile, reset: true, smsCode: SMS, distDir: null, quiet: true, ...opts,
-    // every login of a test asks for a code from one address: the code limits are the security tests' to set
-    limits: { codesPerAddress: 10_000, codesPerMinute: 10_000, ...opts.limits },
+    // every login of a test asks for a code (and some type wrong ones) from one address, and a burst of fetches
+    // opens a connection each: these limits are the security tests' to set
+    limits: { codesPerAddress: 10_000, codesPerNetwork: 10_000, loginTriesPerAddress: 10_000, connectionsPerAddress: 10_000, ...opts.limits },
   })
   const api = `${server.url}/api/`
   const t: TestServer = {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { AppContext } from '../http'
+import { type AppContext, BUSY } from '../http'
 import { qrPicture } from '../pictures/draw'
 import { FRAME_ANCESTORS, fixedScript } from '../headers'
 import { escapeHtml } from '../util'
@@ -32,6 +32,9 @@ const RESEARCH = [
   ['在线问卷', '随时随地花10分钟填写问卷，认真作答即可获得礼金。'],
   ['如何参加？', '在岚禾集的“招募”页面选择感兴趣的任务，点击“立即报名”填写甄别问卷。入选后工作人员会以020开头的电话与您联系确认。'],
 ]
+
+/** Ticket pictures kept, newest last. */
+const PICTURES_KEPT = 200
 
 const SUBSCRIBE_SCRIPT = fixedScript(`
 const cfg = JSON.parse(document.getElementById('cfg').textContent);
@@ -73,11 +76,23 @@ export function register(server: FastifyInstance, app: AppContext): void {
   })
 
   // stand-in for WeChat's QR page: the code of a ticket leads to a page where the player follows the account
-  server.get('/cgi-bin/showqrcode', (req, reply) => {
+  // Drawing blocks the server for a while: the link is built on the configured origin (a long Host header
+  // would make a large code), each ticket drawn once, and each address limited.
+  const pictures = new Map<string, Buffer>()
+  server.get('/cgi-bin/showqrcode', async (req, reply) => {
     const ticket = queryOf(req).get('ticket') ?? ''
-    if (!app.db.prepare('SELECT 1 FROM qr_tickets WHERE ticket = ? AND expires_at > ?').get(ticket, Date.now())) return reply.code(404).send('invalid ticket')
-    const link = `${originOf(req)}/cgi-bin/subscribe?ticket=${encodeURIComponent(ticket)}`
-    return reply.type('image/png').header('cache-control', 'no-store').send(qrPicture(link))
+    if (await app.overLimit('qrPicturesPerAddress', req)) return reply.code(429).send({ status: 429, msg: BUSY })
+    if (!app.db.prepare('SELECT 1 FROM qr_tickets WHERE ticket = ? AND expires_at > ?').get(ticket, Date.now())) {
+      pictures.delete(ticket)
+      return reply.code(404).send('invalid ticket')
+    }
+    let png = pictures.get(ticket)
+    if (!png) {
+      png = qrPicture(`${app.publicOrigin ?? ''}/cgi-bin/subscribe?ticket=${encodeURIComponent(ticket)}`)
+      if (pictures.size >= PICTURES_KEPT) pictures.delete(pictures.keys().next().value!)
+      pictures.set(ticket, png)
+    }
+    return reply.type('image/png').header('cache-control', 'no-store').send(png)
   })
   server.get('/cgi-bin/subscribe', (req, reply) => {
     const ticket = queryOf(req).get('ticket') ?? ''

@@ -26,14 +26,16 @@ export function mustLogIn(reply: FastifyReply): { status: number; msg: string } 
 
 /**
  * Script shared by the pages with a form. In the app's web view the page runs in an opaque origin and cannot
- * read the app's storage: it asks the app around it for the session token when it sends its form, and takes
- * the answer from that window only. An in-app address it leads to is handed to the app, whose web view may
- * not navigate the page around it. Opened on its own, the page has no session.
+ * read the app's storage: it asks the app around it for the session token when it sends its form, with the
+ * nonce the app gave its frame in the address's fragment (so that no other page the frame is led to can
+ * ask), and takes the answer from that window only. An in-app address it leads to is handed to the app,
+ * whose web view may not navigate the page around it. Opened on its own, the page has no session.
  */
 export const FORM_SCRIPT = `
+const frameNonce = (/[#&]lh=([A-Za-z0-9_-]+)/.exec(location.hash) || [])[1] || '';
 let asked = null;
 function playerToken() {
-  if (window.parent === window) return Promise.resolve('');
+  if (window.parent === window || !frameNonce) return Promise.resolve('');
   if (!asked) asked = new Promise((resolve) => {
     const timer = setTimeout(() => resolve(''), 3000);
     window.addEventListener('message', function onToken(e) {
@@ -42,7 +44,7 @@ function playerToken() {
       clearTimeout(timer);
       resolve(typeof e.data.token === 'string' ? e.data.token : '');
     });
-    window.parent.postMessage({ type: 'lh:token?' }, '*');
+    window.parent.postMessage({ type: 'lh:token?', nonce: frameNonce }, '*');
   });
   return asked;
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { fixedScript } from '../headers'
+import { fixedScript, formPagePolicy } from '../headers'
 import type { AppContext } from '../http'
 import { escapeHtml, stamp } from '../util'
 import { FORM_SCRIPT, formRoute, inlineJson, mustLogIn, page, pagePlayer, queryOf } from './layout'
@@ -55,6 +55,8 @@ function signPage(title: string, agreement: string, submit: string, fields: Reco
   return page(title, body, SCRIPT)
 }
 
+const sendSignPage = (reply: FastifyReply, html: string) => reply.type('text/html; charset=utf-8').header('content-security-policy', formPagePolicy(html)).send(html)
+
 const bodyOf = (req: FastifyRequest): Record<string, unknown> => (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
 
 /** Keeps the signature of the session's player, once for each agreement. */
@@ -81,7 +83,7 @@ export function register(server: FastifyInstance, app: AppContext): void {
     const q = queryOf(req)
     const title = q.get('title') || '招募问卷'
     const fields = { kind: 'task', id: q.get('id') ?? '', missionId: q.get('missionId') ?? '', userId: q.get('userId') ?? '' }
-    return reply.type('text/html; charset=utf-8').send(signPage(`${title} · 签名认证`, TASK_AGREEMENT, '/sign/submit', fields))
+    return sendSignPage(reply, signPage(`${title} · 签名认证`, TASK_AGREEMENT, '/sign/submit', fields))
   })
   // the signer is the session's player, whatever userId or phone the page's address carries
   formRoute(server, '/sign/submit', { bodyLimit: BODY_LIMIT }, (req, reply: FastifyReply) => {
@@ -89,7 +91,12 @@ export function register(server: FastifyInstance, app: AppContext): void {
     if (!u) return mustLogIn(reply)
     const b = bodyOf(req)
     const ref = String(b.missionId || b.id || '')
-    return record(app, req, `task:${ref}`, u.id, u.phone ?? '')
+    // only a task that exists and that this player signed up for has an agreement to sign: made-up ids
+    // would each keep a picture
+    const t = app.db.prepare('SELECT id FROM tasks WHERE id = ? OR task_id = ?').get(ref, ref) as { id: string } | undefined
+    if (!t) return { status: 404, msg: '任务不存在' }
+    if (!app.db.prepare('SELECT 1 FROM signups WHERE user_id = ? AND task_id = ?').get(u.id, t.id)) return { status: 403, msg: '请先报名该任务' }
+    return record(app, req, `task:${t.id}`, u.id, u.phone ?? '')
   })
 
   // signing page of an activity: the agreement named by signId, signed by the player of that phone number
@@ -101,7 +108,7 @@ export function register(server: FastifyInstance, app: AppContext): void {
     if (!a) {
       return reply.code(404).type('text/html; charset=utf-8').send(page('协议', '<div class="card done"><h1>协议不存在</h1><p class="muted">请确认二维码是否正确。</p></div>'))
     }
-    return reply.type('text/html; charset=utf-8').send(signPage(a.title, a.body, '/static/sign/submit', { signId: a.id, phone: q.get('phone') ?? '' }))
+    return sendSignPage(reply, signPage(a.title, a.body, '/static/sign/submit', { signId: a.id, phone: q.get('phone') ?? '' }))
   })
   formRoute(server, '/static/sign/submit', { bodyLimit: BODY_LIMIT }, (req, reply: FastifyReply) => {
     const b = bodyOf(req)

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { fixedScript } from '../headers'
+import { fixedScript, formPagePolicy } from '../headers'
 import type { AppContext } from '../http'
 import { CERT_REWARD_FEN, CERT_SURVEY_ID } from '../db/seed'
 import type { TaskRow } from '../routes/tasks'
@@ -250,7 +250,7 @@ function resultPage(app: AppContext, req: FastifyRequest): { code: number; html:
 export function register(server: FastifyInstance, app: AppContext): void {
   server.get('/static/wj/loadSurvey.html', (req, reply) => {
     const { code, html } = surveyPage(app, req)
-    return reply.code(code).type('text/html; charset=utf-8').send(html)
+    return reply.code(code).type('text/html; charset=utf-8').header('content-security-policy', formPagePolicy(html)).send(html)
   })
   formRoute(server, '/static/wj/submit', {}, (req, reply) => submit(app, req, reply))
   server.get('/static/wj/result.html', (req, reply) => {

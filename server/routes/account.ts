@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { ApiRouter, AppContext, Ctx, User } from '../http'
-import { BUSY, fail, ok } from '../http'
+import { BUSY, busy, fail, ok } from '../http'
+import { networkOf } from '../limits'
 import { isMobile, maskPhone, randomDigits, randomToken, sha256, stamp } from '../util'
 import type { Db } from '../db/schema'
 
@@ -68,10 +69,11 @@ export function register(api: ApiRouter, app: AppContext): void {
   api.get('v3/user/captcha', async (ctx: Ctx) => {
     const phone = ctx.input('phone').trim()
     if (!isMobile(phone)) return fail('请输入正确手机号')
-    // every request counts against its address and against all, fixed code or not: each one is a text message
-    if ((await app.overLimit('codesPerAddress', ctx.req)) || (await app.overLimit('codesPerMinute', ctx.req, 'all'))) return fail(BUSY, 429)
+    // every request counts against its address and its network, fixed code or not: each one is a text message
+    const address = ctx.req.ip
+    if ((await app.overLimit('codesPerAddress', ctx.req)) || (await app.overLimit('codesPerNetwork', ctx.req, `net:${networkOf(address)}`))) return busy(ctx)
     const code = app.smsCode ?? randomDigits(6)
-    if (app.codes.request(phone, code) === 'busy') return fail(BUSY)
+    if (app.codes.request(phone, code, address) === 'busy') return fail(BUSY)
     // the local stand-in for the SMS gateway: the console is the phone
     app.log(`[短信] 发送至 ${maskPhone(phone)} 的登录验证码：${code}（5分钟内有效）`)
     return ok(undefined, '验证码发送成功')
@@ -94,8 +96,17 @@ export function register(api: ApiRouter, app: AppContext): void {
     const phone = ctx.input('phone').trim()
     if (!isMobile(phone)) return fail('请输入正确手机号')
     if (!code) return fail('验证码不能为空')
-    if (app.codes.check(phone, code) !== 'ok') return fail('验证码错误或已过期')
+    const checked = app.codes.check(phone, code, ctx.req.ip)
+    if (checked === 'busy') return busy(ctx)
+    if (checked !== 'ok') return fail('验证码错误或已过期')
     return loginAnswer(app, findOrCreate(app.db, phone))
+  })
+
+  // log-out: the session of this token ends here, not only on the device
+  api.post('v3/user/session/logout', (ctx: Ctx) => {
+    const token = ctx.token()
+    if (token) app.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token))
+    return ok(undefined, '已退出登录')
   })
 
   // account cancellation: the player and all their data go

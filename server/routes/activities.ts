@@ -1,5 +1,5 @@
 import type { ApiRouter, Ctx } from '../http'
-import { BUSY, fail, list, ok } from '../http'
+import { busy, fail, list, ok } from '../http'
 import { stamp } from '../util'
 import { absIn, author, tagsOf } from './shared'
 
@@ -72,14 +72,14 @@ export function register(api: ApiRouter): void {
 
   api.get('taskSign/signCode/title', async (ctx) => {
     const u = ctx.player()
-    if (await counting(ctx, u)) return fail(BUSY, 429)
+    if (await counting(ctx, u)) return busy(ctx)
     const m = ctx.db.prepare('SELECT * FROM sign_missions WHERE id = ?').get(ctx.input('id')) as MissionRow | undefined
     return m ? ok(undefined, m.title) : fail('签到任务不存在')
   })
 
   api.post('taskSign/signCode/confirm', async (ctx) => {
     const u = ctx.player()
-    if (await counting(ctx, u)) return fail(BUSY, 429)
+    if (await counting(ctx, u)) return busy(ctx)
     const m = ctx.db.prepare('SELECT * FROM sign_missions WHERE id = ?').get(ctx.input('taskId')) as MissionRow | undefined
     if (!m) return fail('签到任务不存在')
     const name = ctx.input('name')

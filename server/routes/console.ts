@@ -12,16 +12,21 @@ const TICKET_SECONDS = 30 * 24 * 3600
 /** The console server's two requests; the app calls them directly, without a token. */
 export function register(server: FastifyInstance, app: AppContext): void {
   // red packet of an on-site activity: paid once to a player who has checked in
-  server.post('/console/api/lh/xcx/tasksign/signCode/sendCash', (req) => {
+  server.post('/console/api/lh/xcx/tasksign/signCode/sendCash', async (req, reply) => {
+    if (await app.overLimit('cashPerAddress', req)) {
+      reply.code(429)
+      return { code: 429, msg: BUSY }
+    }
     const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
     const taskId = typeof b.taskId === 'number' && Number.isInteger(b.taskId) ? String(b.taskId) : ''
     if (!taskId) return { code: 400, msg: '活动参数错误' }
-    const m = app.db.prepare('SELECT * FROM sign_missions WHERE id = ?').get(taskId) as MissionRow | undefined
-    if (!m) return { code: 404, msg: '活动不存在' }
+    // the player first: a stranger learns nothing about which check-in ids exist
     const u = app.db.prepare('SELECT id, openid FROM users WHERE id = ? AND is_author = 0').get(String(b.userId ?? '')) as
       | { id: string; openid: string }
       | undefined
     if (!u || u.openid !== String(b.openid ?? '')) return { code: 401, msg: '用户信息不正确，请重新登录' }
+    const m = app.db.prepare('SELECT * FROM sign_missions WHERE id = ?').get(taskId) as MissionRow | undefined
+    if (!m) return { code: 404, msg: '活动不存在' }
     const c = app.db.prepare('SELECT paid FROM checkins WHERE mission_id = ? AND user_id = ?').get(m.id, u.id) as { paid: number } | undefined
     if (!c) return { code: 403, msg: '请先完成活动签到' }
     if (c.paid) return { code: 409, msg: '您已领取过该活动红包' }
@@ -36,11 +41,14 @@ export function register(server: FastifyInstance, app: AppContext): void {
 
   // official-account QR ticket for a scene ("openid" or "openid@id"); every ticket is a row, so scenes are
   // bounded, tickets expire and each address is limited
-  server.get('/console/api/tool/accessToken', async (req) => {
+  server.get('/console/api/tool/accessToken', async (req, reply) => {
     const scene = queryOf(req).get('sceneStr') ?? ''
     if (!scene) return { code: 400, status: 400, msg: '缺少场景值' }
     if (scene.length > MAX_TICKET_SCENE) return { code: 400, status: 400, msg: '场景值过长' }
-    if (await app.overLimit('ticketsPerAddress', req)) return { code: 429, status: 429, msg: BUSY }
+    if (await app.overLimit('ticketsPerAddress', req)) {
+      reply.code(429)
+      return { code: 429, status: 429, msg: BUSY }
+    }
     const ticket = `gQ${randomToken()}`
     const now = Date.now()
     app.db.prepare('DELETE FROM qr_tickets WHERE expires_at <= ?').run(now)

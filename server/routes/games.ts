@@ -72,6 +72,9 @@ export function galleryNumbers(gameId: string, count: number): number[] {
   return Array.from({ length: count }, (_, i) => first + i)
 }
 
+/** Plays of one game by one player within this time count once. */
+const PLAY_GAP_MS = 60_000
+
 export function register(api: ApiRouter): void {
   api.get('v3/game/center/recent/game', (ctx) => {
     const u = ctx.player()
@@ -85,8 +88,14 @@ export function register(api: ApiRouter): void {
   api.get('v3/game/center/play/game/:id', (ctx) => {
     const u = ctx.player()
     if (!ctx.db.prepare('SELECT 1 FROM games WHERE id = ?').get(ctx.params.id)) return fail('游戏不存在')
-    ctx.db.prepare('INSERT INTO plays (user_id, game_id, time) VALUES (?, ?, ?)').run(u.id, ctx.params.id, Date.now())
-    ctx.db.prepare('UPDATE games SET play_num = play_num + 1 WHERE id = ?').run(ctx.params.id)
+    const now = Date.now()
+    ctx.db.transaction(() => {
+      // plays of one game by one player within a minute count once in the ranking: a loop of taps ranks nothing
+      const recent = ctx.db.prepare('UPDATE plays SET time = ? WHERE user_id = ? AND game_id = ? AND time > ?').run(now, u.id, ctx.params.id, now - PLAY_GAP_MS)
+      if (recent.changes > 0) return
+      ctx.db.prepare('INSERT INTO plays (user_id, game_id, time) VALUES (?, ?, ?)').run(u.id, ctx.params.id, now)
+      ctx.db.prepare('UPDATE games SET play_num = play_num + 1 WHERE id = ?').run(ctx.params.id)
+    })()
     return ok()
   })
 

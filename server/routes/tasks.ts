@@ -1,5 +1,5 @@
 import type { ApiRouter, Ctx } from '../http'
-import { BUSY, fail, intList, ok, records } from '../http'
+import { busy, fail, intList, ok, records } from '../http'
 import { qrPicture } from '../pictures/draw'
 import { day, stamp } from '../util'
 import { absIn, author, tagsOf } from './shared'
@@ -145,14 +145,14 @@ export function register(api: ApiRouter): void {
 
   // the mini-program code of a page and scene; the answer is the PNG itself as base64 text in lines. Drawing
   // one blocks the server for a while, so inputs are bounded as a mini-program code's are, drawn codes kept
-  // and each address limited.
+  // and each address limited; the link is on the configured origin, never the request's Host.
   api.post('display/qRcode', async (ctx) => {
     const page = ctx.input('page').replace(/^\/+/, '')
     const scene = ctx.input('scene')
     if (page.length > MAX_QR_PAGE || !/^[A-Za-z0-9_\-/]+$/.test(page)) return fail('页面路径不正确')
     if (scene.length > MAX_QR_SCENE) return fail('场景值过长')
-    if (await ctx.app.overLimit('qrPerAddress', ctx.req)) return fail(BUSY, 429)
-    const link = `${ctx.origin}/${page}?scene=${encodeURIComponent(scene)}`
+    if (await ctx.app.overLimit('qrPerAddress', ctx.req)) return busy(ctx)
+    const link = `${ctx.app.publicOrigin ?? ''}/${page}?scene=${encodeURIComponent(scene)}`
     let text = drawnCodes.get(link)
     if (text === undefined) {
       text = qrPicture(link).toString('base64').replace(/.{1,76}/g, (line) => `${line}\r\n`).trimEnd()

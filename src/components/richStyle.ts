@@ -1,6 +1,7 @@
 /**
  * Inline styles of rich text may shape their own box, never lay it over the app: `position` other than
- * static or relative, and `z-index`, are dropped. The text is read as CSS reads it (comments dropped,
+ * static or relative, `z-index`, and custom properties (`--*`, which would set the app's own variables,
+ * such as an overlay's z-index, for whatever lies inside) are dropped. The text is read as CSS reads it (comments dropped,
  * escapes decoded, names in any case), so a spelling the browser would take as `position` is taken so here.
  */
 
@@ -44,7 +45,7 @@ function places(declaration: string): boolean {
   const colon = declaration.indexOf(':')
   if (colon < 0) return false
   const name = unescape(declaration.slice(0, colon)).trim().toLowerCase()
-  if (name === 'z-index') return true
+  if (name === 'z-index' || name.startsWith('--')) return true
   if (name !== 'position') return false
   const value = unescape(declaration.slice(colon + 1)).replace(/!\s*important\s*$/i, '').trim().toLowerCase()
   return !KEPT_POSITIONS.has(value)

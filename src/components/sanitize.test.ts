@@ -43,7 +43,7 @@ describe('sanitize', () => {
     ['quotes, rules and code', '<blockquote>“离喜欢的游戏更近了一步。”</blockquote><hr><pre><code>a &lt; b &amp;&amp; c</code></pre>'],
     ['video and audio', '<video src="https://cdn.example.com/v.mp4" controls="" poster="https://cdn.example.com/p.jpg" preload="none"></video><audio controls=""><source src="https://cdn.example.com/a.mp3"></audio>'],
     ['an SVG drawing', '<svg viewBox="0 0 10 10" width="20" height="20"><circle cx="5" cy="5" r="4" fill="#e34"></circle><path d="M1 1h8" stroke="#333"></path></svg>'],
-    ['figures and sections with classes', '<section class="intro"><figure><img src="https://cdn.example.com/c.webp" alt="图"><figcaption>图注</figcaption></figure><div class="note">说明</div></section>'],
+    ['figures and sections', '<section><figure><img src="https://cdn.example.com/c.webp" alt="图"><figcaption>图注</figcaption></figure><div>说明</div></section>'],
     [
       'a whole activity body',
       '<p>暑期玩家嘉年华线下见面会火热进行中！</p><p><img src="http://127.0.0.1:3000/assets/cover/activity/31.png" alt="活动海报"></p>' +
@@ -76,6 +76,12 @@ describe('sanitize', () => {
     ['a noscript mutation', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">', '<p></p>'],
     ['a template', '<template><img src=x onerror=alert(1)></template><p>t</p>', '<p>t</p>'],
     ['a comment hiding markup', '<!--><img src=x onerror=alert(1)>-->', '<img>--&gt;'],
+    // the app's own classes and variables: an overlay of Vant's over the whole app, with a fake notice
+    [
+      "the app's classes and custom properties",
+      '<div class="van-overlay" style="--van-overlay-z-index:2147483647;background:#fff">登录状态已失效</div><p class="van-toast" style="color: red; --x: 1">t</p>',
+      '<div style="background:#fff">登录状态已失效</div><p style="color: red">t</p>',
+    ],
   ]
 
   it.each(HOSTILE)('leaves of %s only what is harmless', async (_, html, left) => {

@@ -44,13 +44,15 @@ const OPTIONS = {
   ADD_TAGS: ['video', 'audio', 'source'],
   ADD_ATTR: ['controls', 'poster', 'preload'],
   FORBID_TAGS: ['style', 'form', 'input', 'iframe', 'object', 'embed'],
+  // a body may not borrow the app's own classes (an overlay over the whole app, a fake dialog)
+  FORBID_ATTR: ['class'],
   ALLOWED_URI_REGEXP: ALLOWED_VALUE,
 }
 
 /**
  * Sanitises server HTML for the rich-text renderer: no script, event attribute or javascript: address
  * survives; links lose their targets, so nothing in a body navigates away; no style positions a box over
- * the screen.
+ * the screen, and no class of the app's is borrowed.
  */
 export function sanitize(html: string): string {
   return purify.sanitize(html, OPTIONS)

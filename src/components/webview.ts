@@ -45,6 +45,22 @@ export function isFormPage(url: string): boolean {
 }
 
 /**
+ * The address a web view loads: a form page gets the frame's nonce in its fragment (never sent to a server),
+ * which it must show to be handed the session; a page the frame is led to later does not have it.
+ */
+export function withFrameNonce(url: string, nonce: string): string {
+  if (!url || !isFormPage(url)) return url
+  return url + (url.includes('#') ? '&' : '#') + 'lh=' + nonce
+}
+
+/** A fresh nonce for a frame. */
+export function frameNonce(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/**
  * Whether a message came from the page a web view shows: from its frame's window, and from the origin that
  * page has there (opaque, "null", for a page of the app's own origin; the page's own origin otherwise).
  */

@@ -16,20 +16,22 @@ beforeEach(() => {
 })
 
 describe('sending', () => {
-  it('adds a GET record after the path’s own query and sends the token as bearer', () => {
+  it('adds a GET record after the path’s own query and sends the token as bearer only, never in the address', () => {
     ajax('v3/user/captcha?phone=13800138000', { method: 'get', token: 'tk', userId: '' }, record)
     const req = h.http.last()!
     expect(req.method).toBe('GET')
-    expect(req.url).toBe(settings.apiBase + 'v3/user/captcha?phone=13800138000&method=get&token=tk&userId=')
+    expect(req.url).toBe(settings.apiBase + 'v3/user/captcha?phone=13800138000&method=get&userId=')
     expect(req.headers).toEqual({ 'content-type': 'application/json', Authorization: 'Bearer tk' })
   })
 
-  it('posts the whole record as JSON and leaves Authorization empty without a token', () => {
+  it('posts the whole record as JSON, token included, and leaves Authorization empty without a token', () => {
     ajax('v3/user/login', { phone: '13800138000', type: 1, token: '' }, record)
     const req = h.http.last()!
     expect(req.method).toBe('POST')
     expect(JSON.parse(req.body!)).toEqual({ phone: '13800138000', type: 1, token: '' })
     expect(req.headers.Authorization).toBe('')
+    ajax('recycle/user/data', { token: 'tk' }, record)
+    expect(JSON.parse(h.http.last()!.body!)).toEqual({ token: 'tk' })
   })
 
   it('appends a path with a leading "/" unchanged, giving two slashes', () => {

@@ -3,7 +3,7 @@
  * token, each answer is watched for a refused token, and the body reaches the screen's callback.
  */
 import { host } from './platform'
-import { clearSession, getText } from './session'
+import { clearSession, getText, keptMayShow } from './session'
 import { forgetAnswers, keepAnswer, keptAddress, lookupKept, type KeptTracker } from './kept'
 import { gologin2 } from './nav'
 import { settings } from './settings'
@@ -41,6 +41,16 @@ export function withQuery(url: string, record: Record<string, unknown>): string 
   const parts = Object.keys(record).map((k) => encodeURIComponent(k) + '=' + encodeURIComponent(valueText(record[k])))
   if (!parts.length) return url
   return url + (url.includes('?') ? '&' : '?') + parts.join('&')
+}
+
+/**
+ * The fields of a GET's address: the record without its `token`, which goes in the Authorization header
+ * only (addresses end up in the logs of proxies and servers on the way; POST bodies keep it).
+ */
+export function getFields(record: Record<string, unknown>): Record<string, unknown> {
+  if (!('token' in record)) return record
+  const { token: _, ...fields } = record
+  return fields
 }
 
 /** True when an answer refuses the token: status 401 or 403 (number or text), or 500 with "无效token". */
@@ -112,7 +122,8 @@ export function ajax(
   const address = tracker ? keptAddress(method, path, record, withQuery) : null
   const player = getText('id')
   let answered = false
-  const keptBody = tracker && address ? lookupKept(player, address) : null
+  // an expired session draws nothing kept: the answers may be another player's by now
+  const keptBody = tracker && address && keptMayShow() ? lookupKept(player, address) : null
   const kept = keptBody
     ? keptBody.then((body) => {
         if (body === undefined) return false
@@ -124,7 +135,7 @@ export function ajax(
     : null
   h.http
     .request({
-      url: method === 'GET' ? withQuery(base, record) : base,
+      url: method === 'GET' ? withQuery(base, getFields(record)) : base,
       method,
       headers: { 'content-type': 'application/json', Authorization: authorization },
       body: method === 'POST' ? JSON.stringify(record) : undefined,
@@ -170,7 +181,7 @@ export function ajax(
  */
 export function drawKept(path: string, record: RequestRecord, callback: (res: unknown, kept?: boolean) => void): void {
   const address = keptAddress(record.method === 'get' ? 'GET' : 'POST', path, record, withQuery)
-  if (!address) return
+  if (!address || !keptMayShow()) return
   const player = getText('id')
   void lookupKept(player, address).then((body) => {
     if (body !== undefined && player === getText('id')) safely(() => callback(body, true))

@@ -32,7 +32,7 @@ describe('goGame', () => {
   }
 
   it.each([
-    ['WeChat, logged in: launches and reports', true, true, true, ['v3/game/center/play/game/301?method=get&token=tok']],
+    ['WeChat, logged in: launches and reports', true, true, true, ['v3/game/center/play/game/301?method=get']],
     ['WeChat, logged out: launches without a report', true, false, true, []],
     ['no WeChat, logged in: nothing launched, nothing reported', false, true, false, []],
     ['no WeChat, logged out', false, false, false, []],

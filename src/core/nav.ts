@@ -55,6 +55,14 @@ export function gologin2(back?: string): void {
 }
 
 /**
+ * Closes every screen, tab screens included, and opens the login screen alone, whose back URL is the screen
+ * that was current: nothing of the player who leaves stays in memory.
+ */
+export function relaunchLogin(): void {
+  host().stack.restart(`/${LOGIN}?back=${encode(currentBack())}`)
+}
+
+/**
  * Opens a WeChat mini program at `path` and tells whether anything was launched. Without WeChat (a plain
  * browser), the companion mini program's screens are this app's own, so a path of the route table opens here
  * (but its front page); any other mini program cannot be opened and the player is told so instead of a tap
@@ -108,10 +116,17 @@ export function back(delta = 1): void {
   host().stack.back(delta)
 }
 
-/** Goes to an in-app address from outside input: a tab route is switched to, anything else replaces. */
-export function goBackUrl(raw: string): void {
+/**
+ * Goes to an in-app address from outside input: a tab route is switched to, anything else replaces. With
+ * `fresh`, every screen (tab screens too) is closed first and the address opened alone.
+ */
+export function goBackUrl(raw: string, fresh = false): void {
   const url = safeAppUrl(raw)
   const stack = host().stack
+  if (fresh) {
+    stack.restart(url)
+    return
+  }
   const route = url.split('?')[0].slice(1)
   if (stack.isTab(route)) stack.switchTab(url)
   else stack.replace(url)

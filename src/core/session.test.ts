@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from '../host/memory'
 import { definePage } from '../host/stack'
 import { checklogin, getKey, mlogout, overdue, writeSession } from './session'
+import { settings } from './settings'
 
 let h: MemoryHost
 beforeEach(() => {
@@ -58,5 +59,25 @@ describe('mlogout', () => {
     await h.advance(1)
     expect(h.loading).toBeNull()
     expect(h.top?.url).toBe('/pages/login/login?back=%2Fpages%2Frecruit%2Fdetail%3Fid%3D172')
+  })
+
+  it('ends the session on the server without waiting for it, and closes every screen, tab screens too', async () => {
+    const unloaded: string[] = []
+    const person = definePage('pages/person/person', () => ({ onUnload: () => unloaded.push('person') }))
+    h = createMemoryHost({ pages: [person, definePage('pages/recruit/detail', () => ({}))] })
+    writeSession({ token: 'tok', expire: h.clock.now() + 3_600_000, id: 7 })
+    h.stack.switchTab('/pages/person/person')
+    h.stack.push('/pages/recruit/detail?id=172')
+    mlogout()
+    const req = h.http.last('v3/user/session/logout')!
+    expect(req).toMatchObject({ url: settings.apiBase + 'v3/user/session/logout', method: 'POST', headers: { Authorization: 'Bearer tok' } })
+    // no answer yet: the login comes all the same after 500 ms, alone
+    await h.advance(500)
+    expect(h.stack.livePages().map((p) => p.url)).toEqual(['/pages/login/login?back=%2Fpages%2Frecruit%2Fdetail%3Fid%3D172'])
+    expect(unloaded).toEqual(['person'])
+    // a server without the request answers 404: nothing changes
+    await req.reply({ status: 404, msg: 'not found' }, 404)
+    expect(h.stack.livePages().map((p) => p.route)).toEqual(['pages/login/login'])
+    expect(h.toasts).toEqual([])
   })
 })

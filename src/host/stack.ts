@@ -181,6 +181,23 @@ export class PageStack {
   }
 
   /**
+   * Closes every screen, the tab screens too, and opens `url` alone: nothing a screen holds in memory
+   * outlives it (a log-out, a login as another player on a shared phone).
+   */
+  restart(url: string): boolean {
+    const target = this.resolve(url)
+    if (!target) return this.refuse('restart', url)
+    const top = this.top()
+    if (top?.isTab) this.call(top, 'onHide')
+    while (this.entries.length) this.unload(this.entries.pop()!)
+    for (const tab of this.tabEntries.values()) this.call(tab, 'onUnload')
+    this.tabEntries.clear()
+    this.open(target)
+    this.emit({ kind: 'relaunch' })
+    return true
+  }
+
+  /**
    * Closes the top `delta` screens (at least one stays). A screen that stands alone and is no tab
    * (opened from a deep link) goes back to the home tab.
    */

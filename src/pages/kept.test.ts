@@ -12,8 +12,11 @@ import articleDetailPage from './research/detail'
 import taskListPage from './recruit/list'
 import giftsPage from './person/person_gifts'
 import endSharePage from './other/endShare'
+import withdrawalRecordsPage from './person/withdrawal_record'
+import newsPage from './news/news'
+import rewardNoticesPage from './news/new_list'
 
-const pages = [homePage, personPage, taskDetailPage, articleDetailPage, taskListPage, giftsPage, endSharePage] as PageDefinition<any>[]
+const pages = [homePage, personPage, taskDetailPage, articleDetailPage, taskListPage, giftsPage, endSharePage, withdrawalRecordsPage, newsPage, rewardNoticesPage] as PageDefinition<any>[]
 
 /** The server's answers by path, whatever the screen asks. */
 function answer(path: string): unknown {
@@ -153,6 +156,40 @@ describe('a change the player made drops the kept answers it made stale', () => 
   ])('%s: the detail offline shows the retry line rather than the state before it', async (_, url, act, lost) => {
     const page = await thenOffline(url, act, lost, url)
     expect(page.data.offline).toBe(true)
+  })
+})
+
+// A shared phone: the last player's session has expired, and offline nothing of theirs may be drawn.
+describe.each([
+  { name: 'withdrawal records', url: '/pages/person/withdrawal_record', shows: (p: any) => p.data.task.length },
+  { name: 'message centre', url: '/pages/news/news', shows: (p: any) => p.newList.data.newlist.length },
+  { name: 'reward notices', url: '/pages/news/new_list', shows: (p: any) => p.data.newlist.length },
+])('$name with an expired session', ({ url, shows }) => {
+  it('draws nothing kept, offline', async () => {
+    const first = launchOn(null)
+    first.http.respond((r) => answer(r.path))
+    first.stack.relaunch(url)
+    await first.advance(1000)
+    await settle(first)
+    const drawn = shows(first.page())
+    expect(drawn).toBeGreaterThan(0)
+
+    const expired = launchOn(first)
+    expired.storage.set('expire', expired.clock.now() - 1000)
+    expired.stack.relaunch(url)
+    await expired.advance(1000)
+    await settle(expired)
+    for (const r of expired.http.pending()) await r.fail()
+    await settle(expired)
+    const valid = launchOn(first)
+    valid.stack.relaunch(url)
+    await valid.advance(1000)
+    await settle(valid)
+    for (const r of valid.http.pending()) await r.fail()
+    await settle(valid)
+    // with the session still valid the same screen draws what was kept: the expiry is what hides it
+    expect(shows(valid.page())).toEqual(drawn)
+    expect(expired.page() ? shows(expired.page()) : null).not.toEqual(drawn)
   })
 })
 

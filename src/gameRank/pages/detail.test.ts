@@ -18,11 +18,12 @@ function open(opts: { windowWidth?: number; loggedIn?: boolean; pixelRatio?: num
 
 describe('the detail', () => {
   it.each([
-    ['logged out', false, 'v3/game/center/dateList/detail/701?method=get&token='],
-    ['logged in', true, 'v3/game/center/dateList/detail/701?method=get&token=tok'],
-  ])('%s: asks with the token it has, opens on "评价" with the placeholders', (_, loggedIn, path) => {
+    ['logged out', false, ''],
+    ['logged in', true, 'Bearer tok'],
+  ])('%s: asks with the token it has, opens on "评价" with the placeholders', (_, loggedIn, authorization) => {
     open({ loggedIn })
-    expect(h.http.sent.map((r) => r.path)).toEqual([path])
+    expect(h.http.sent.map((r) => r.path)).toEqual(['v3/game/center/dateList/detail/701?method=get'])
+    expect(h.http.last()!.headers.Authorization).toBe(authorization)
     expect(page().data.sel).toBe(1)
     expect(page().data.backImgData).toEqual(Array(5).fill({ url: asset('game_placeholder') }))
     expect(page().data.backGround).toBe(asset('game_placeholder'))

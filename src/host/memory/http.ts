@@ -4,7 +4,10 @@ import type { Http, HttpRequest, HttpResult } from '../types'
 export interface PendingRequest extends HttpRequest {
   /** Path and query after the API base, e.g. "v3/user/captcha?phone=1&method=get". */
   readonly path: string
-  /** The POST body parsed, or the GET query as a record. */
+  /**
+   * The POST body parsed, or the GET query as a record with the bearer token as its `token` (a GET carries
+   * the token in its Authorization header only: what the request hands the server, read as one record).
+   */
   readonly fields: Record<string, unknown>
   reply(body: unknown, statusCode?: number): Promise<void>
   fail(error?: string): Promise<void>
@@ -52,6 +55,8 @@ export class ScriptedHttp implements Http {
           : q < 0
             ? {}
             : Object.fromEntries(new URLSearchParams(req.url.slice(q + 1)))
+      const bearer = /^Bearer (.+)$/.exec(req.headers.Authorization ?? '')
+      if (req.method === 'GET' && bearer && !('token' in fields)) fields.token = bearer[1]
       const finish = (result: HttpResult) => {
         if (answered.has(pending)) throw new Error(`request ${path} answered twice`)
         answered.add(pending)

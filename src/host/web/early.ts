@@ -102,12 +102,12 @@ export function earlyRequests(place: EarlyPlace): EarlyRequest[] {
     if (part && eq > 0) query[part.slice(0, eq)] = part.slice(eq + 1)
   }
   const get = (p: string, record: Record<string, unknown>, player = read('id')): EarlyRequest => {
-    const fields: Record<string, unknown> = { method: 'get', ...record }
-    const { token: _, ...kept } = fields
+    // the token goes in the header alone, as the app's API client sends it; the kept key leaves it out too
+    const { token: _, ...fields }: Record<string, unknown> = { method: 'get', ...record }
     return {
       url: withQuery(place.apiBase + p, fields),
       authorization: record.token ? 'Bearer ' + text(record.token) : '',
-      kept: player + '\n' + withQuery(p, kept),
+      kept: player + '\n' + withQuery(p, fields),
     }
   }
   const token = read('usertoken')

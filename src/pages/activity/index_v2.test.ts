@@ -17,7 +17,7 @@ async function open(subOpenid: string) {
   h.stack.relaunch('/pages/activity/index_v2?scene=' + MISSION)
   await h.http.last('user/info')!.reply({ status: 200, data: { subOpenid } })
   const title = h.http.last('taskSign/signCode/title')!
-  expect(title.path).toBe(`taskSign/signCode/title?id=${MISSION}&method=get&token=tok`)
+  expect(title.path).toBe(`taskSign/signCode/title?id=${MISSION}&method=get`)
   await title.reply({ status: 200, msg: '《云梦长歌》线上座谈会' })
   expect(page().data).toMatchObject({ missionid: MISSION, title: '《云梦长歌》线上座谈会', status: subOpenid })
 }

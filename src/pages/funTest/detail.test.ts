@@ -39,7 +39,8 @@ describe('fun test detail', () => {
   it('loads the scene fun test with the token and reloads on every show', async () => {
     login()
     const p = await open('/pages/funTest/detail?id=9&scene=31%26amp%3B42')
-    expect(h.http.last()!.path).toBe('v2/display/funSurvey/detail/31?method=get&token=tok')
+    expect(h.http.last()!.path).toBe('v2/display/funSurvey/detail/31?method=get')
+    expect(h.http.last()!.headers.Authorization).toBe('Bearer tok')
     expect(p.data).toMatchObject({ taskid: '31', yqm: '42', ske: false, status: '' })
     expect(p.data.detail.surveyTitle).toBe('你是哪种玩家')
     h.stack.push('/pages/news/new_text?id=1')

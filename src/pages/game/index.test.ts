@@ -32,8 +32,8 @@ function open(loggedIn: boolean) {
 
 describe('loading the game centre', () => {
   it.each([
-    ['logged in', true, ['v3/game/center/recent/game?method=get&token=tok', 'v3/game/center/gameList/1?page=1&limit=6&method=get&token=tok',
-      'v3/game/center/gameList/2?page=1&limit=3&method=get&token=tok', 'v3/game/center/game/sort/0?method=get&token=tok']],
+    ['logged in', true, ['v3/game/center/recent/game?method=get', 'v3/game/center/gameList/1?page=1&limit=6&method=get',
+      'v3/game/center/gameList/2?page=1&limit=3&method=get', 'v3/game/center/game/sort/0?method=get']],
     ['logged out', false, ['v3/game/center/gameList/1?page=1&limit=6&method=get', 'v3/game/center/gameList/2?page=1&limit=3&method=get',
       'v3/game/center/game/sort/0?method=get']],
   ])('%s: requests in order, recent games only with a login', (_, loggedIn, paths) => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from '../../host/memory'
-import { definePage, settings } from '../../core'
+import { clearSession, definePage, settings } from '../../core'
 import loginPage from './login'
 
 type Login = ReturnType<typeof loginPage.setup>
@@ -168,6 +168,27 @@ describe('login screen: login request and the way back', () => {
     await h.advance(300)
     expect(h.routes()).toEqual(routes)
     if (back.startsWith('/pages/recruit')) expect(h.top?.url).toBe(back)
+  })
+
+  it.each([
+    ['another player: every screen of the last one closes, tab screens too', 20002, false],
+    ['the same player again: the screens stay', 10001, true],
+  ])('a login on a shared phone, %s', async (_, id, stays) => {
+    const person = definePage('pages/person/person', () => ({ data: { tel: '138****8000' } }))
+    h = createMemoryHost({ pages: [loginPage, detail, person] })
+    h.storage.set('usertoken', 'tok-a')
+    h.storage.set('id', 10001)
+    h.stack.switchTab('/pages/person/person')
+    const before = h.stack.livePages()[0]
+    // the session ends without a relaunch (the server refused the token): the login takes its place
+    clearSession()
+    h.stack.push('/pages/login/login?back=' + encodeURIComponent('/pages/person/person'))
+    fill()
+    page().login()
+    await h.http.last('v3/user/login')!.reply({ ...LOGIN_OK, data: { ...LOGIN_OK.data, id } })
+    await h.advance(300)
+    expect(h.routes()).toEqual(['pages/person/person'])
+    expect(h.stack.livePages().includes(before)).toBe(stays)
   })
 
   it('a pushed login leaves the sender below a fresh copy of the back route', async () => {

@@ -132,10 +132,11 @@ export default definePage('pages/login/login', ({ query, timers }) => {
         if (!succeeded(res)) return tip(field(res, 'msg'))
         // An accepted login without its data cannot be completed; it ends here without a word.
         if (!res.data || typeof res.data !== 'object') return
-        writeSession(res.data)
+        // another player's screens may still be alive (a shared phone): they all close on the way back
+        const another = writeSession(res.data)
         tip('登录成功')
         // Ends with the screen: closed before the way back was taken, the screen now on top stays.
-        timers.later(() => goBackUrl(decode(query.back) || '/' + HOME), 300)
+        timers.later(() => goBackUrl(decode(query.back) || '/' + HOME, another), 300)
       },
       () => {
         data.lock = false

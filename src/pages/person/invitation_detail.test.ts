@@ -74,7 +74,7 @@ describe('detail', () => {
     expect(h.routes()).toEqual(['pages/person/Invitation_history', 'pages/login/login'])
     expect(h.top!.url).toBe('/pages/login/login?back=' + encodeURIComponent('/pages/person/invitation_detail?missionId=9'))
     expect(h.http.paths().filter((p) => p === 'recycle/invite/test')).toHaveLength(2)
-    expect(h.http.last()!.fields.token).toBe('')
+    expect(h.http.last()!.headers.Authorization).toBe('')
   })
 
   it.each([

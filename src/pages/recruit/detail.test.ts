@@ -57,7 +57,7 @@ describe('entry', () => {
   it('lets scene decide over id and loads the scene task with the token', async () => {
     login()
     const p = await open('/pages/recruit/detail?id=9&yqm=3&scene=172%2615')
-    expect(h.http.sent.map((r) => r.path)).toEqual(['v2/display/taskShow/172?method=get&token=tok'])
+    expect(h.http.sent.map((r) => r.path)).toEqual(['v2/display/taskShow/172?method=get'])
     expect(h.http.last()!.headers.Authorization).toBe('Bearer tok')
     expect(p.data.taskid).toBe('172')
     expect(p.data.yqm).toBe('15')
