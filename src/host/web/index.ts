@@ -13,6 +13,7 @@ import { webSharing } from './sharing'
 import { webUpdates } from './updates'
 import { inWeChat, openAddress, saveFile } from './files'
 import { loadPage } from './screens'
+import { mountLiveRegions } from './live'
 
 const clock: Clock = {
   now: () => Date.now(),
@@ -41,6 +42,7 @@ function scrollScreen(id: number | undefined, top: number): void {
 export function createWebHost(app: AppShape): Host {
   // The requests the document started are the app's to take now; it asks for everything else itself.
   closeEarly(window as never)
+  mountLiveRegions()
   const stack = new PageStack({ loader: loadPage, isRoute: app.isRoute, tabs: app.tabs, home: app.home, clock, log })
   document.addEventListener('visibilitychange', () => stack.setAppVisible(document.visibilityState === 'visible'))
   // Back online: the screen on top loads again, so nobody has to reload the page.
@@ -62,6 +64,7 @@ export function createWebHost(app: AppShape): Host {
       windowWidth: window.innerWidth,
       pixelRatio: Math.min(3, Math.max(1, window.devicePixelRatio || 1)),
       inWeChat: inWeChat(),
+      reducedMotion: matchMedia('(prefers-reduced-motion: reduce)').matches,
     }),
     setClipboard: (text) => navigator.clipboard.writeText(text),
     saveFile,

@@ -8,6 +8,7 @@ import {
   field,
   getText,
   goXcx,
+  host,
   idText,
   keptTracker,
   appUrlOf,
@@ -162,6 +163,8 @@ export default definePage('pages/index/index', ({ timers }) => {
     offline: false,
     /** The home is the screen in sight: the banner turns only then. */
     inSight: false,
+    /** Milliseconds between the banner's own turns; 0 where the system asks for less motion (dots and swipes still turn it). */
+    bannerTurn: 3000,
   })
 
   let tickerStarted = false
@@ -251,6 +254,7 @@ export default definePage('pages/index/index', ({ timers }) => {
   function onShow() {
     // No host tab bar to hide: this host has none, the footer is the app's tab bar.
     data.inSight = true
+    data.bannerTurn = host().systemInfo().reducedMotion ? 0 : 3000
     if (tickerStarted) runTicker()
     if (tasksArrived) skeletonOffSoon()
     get('v3/index/chart', (res) => {
