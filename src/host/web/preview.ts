@@ -11,6 +11,20 @@ const CLOSE =
   )
 
 let layer: LayerHandle | null = null
+let watching: MutationObserver | null = null
+
+/**
+ * What Vant leaves unnamed: the pictures (drawn as they load) get an alt, and the mask, a second close
+ * control without a name, leaves the tab order (the close mark and Escape close the preview).
+ */
+function name(el: HTMLElement, count: number): void {
+  el.querySelectorAll<HTMLImageElement>('.van-image__img').forEach((img, i) => {
+    if (!img.alt) img.alt = count > 1 ? `图片 ${(i % count) + 1}/${count}` : '图片'
+  })
+  const mask = document.querySelector('.van-image-preview__overlay')
+  mask?.removeAttribute('role')
+  mask?.removeAttribute('tabindex')
+}
 
 /** The picture preview, a layer: named, the close mark a named button, Escape and back close it. */
 export function preview(urls: string[], current?: string): void {
@@ -28,6 +42,8 @@ export function preview(urls: string[], current?: string): void {
     // a back closes it through its layer (history.ts), not on every move of the history
     closeOnPopstate: false,
     onClose: () => {
+      watching?.disconnect()
+      watching = null
       layer?.close()
       layer = null
     },
@@ -41,6 +57,10 @@ export function preview(urls: string[], current?: string): void {
     close?.setAttribute('tabindex', '0')
     close?.querySelector('img')?.setAttribute('alt', '')
     if (close) close.onkeydown = (ev) => (ev.key === 'Enter' || ev.key === ' ') && shown.close()
+    name(el, urls.length)
+    watching?.disconnect()
+    watching = new MutationObserver(() => name(el, urls.length))
+    watching.observe(el, { childList: true, subtree: true })
     layer = openLayer(el, { cancel: () => shown.close() })
   })
 }

@@ -87,7 +87,8 @@ export const vantUi: Ui = {
         showCancelButton: showCancel,
         cancelButtonText: cancelText,
         confirmButtonText: confirmText,
-        confirmButtonColor: '#2DABFF',
+        // the app's text blue: "#2DABFF" on white is too light to read (4.5:1)
+        confirmButtonColor: '#0a6fb5',
         className: 'lh-modal',
         // a back closes it through its layer (history.ts), not on every move of the history
         closeOnPopstate: false,
