@@ -325,6 +325,60 @@ describe('axe-core audit with a layer open', () => {
   })
 })
 
+/** The main screens, which must reflow at 320 px: the tabs, the lists and details they lead to, the login. */
+const MAIN = [
+  'pages/index/index',
+  'pages/recruit/list',
+  'pages/recruit/detail',
+  'pages/activity/list',
+  'pages/activity/detail',
+  'pages/research/detail',
+  'pages/funTest/list',
+  'pages/funTest/detail',
+  'pages/game/index',
+  'pages/person/person',
+  'pages/login/login',
+]
+
+/**
+ * What sticks out sideways on the screen on top: elements whose right edge passes the screen's, unless a box
+ * around them clips or scrolls sideways by design (a line cut short, a row of tags that scrolls). The
+ * screen itself hides sideways overflow, so content too wide would be cut off rather than scroll.
+ */
+function tooWide(): string[] {
+  const top = [...document.querySelectorAll<HTMLElement>('.lh-screen')].find((e) => e.checkVisibility())
+  if (!top) return ['no screen']
+  const limit = top.getBoundingClientRect().right + 1
+  const wide: string[] = []
+  if (document.documentElement.scrollWidth > innerWidth) wide.push(`the page is ${document.documentElement.scrollWidth} px wide`)
+  for (const el of top.querySelectorAll<HTMLElement>('*')) {
+    const r = el.getBoundingClientRect()
+    if (!r.width || r.right <= limit || !el.checkVisibility()) continue
+    let box = el.parentElement
+    while (box && box !== top && getComputedStyle(box).overflowX === 'visible') box = box.parentElement
+    if (box === top || !box) wide.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} (${Math.round(r.right)} px)`)
+  }
+  return wide
+}
+
+describe('reflow at 320 px', () => {
+  it('the main screens fit 320 px without sideways scrolling or cut-off content', async () => {
+    const query = queries(ids, app.url)
+    const context = await phoneContext(app.browser, { viewport: { width: 320, height: 568 } })
+    const { page, quiet } = await auditPage(context)
+    await page.goto(app.url + '/pages/login/login')
+    await loginByApi(page)
+    const faults: string[] = []
+    for (const route of MAIN) {
+      await page.goto(`${app.url}/${route}${query[route] ? '?' + query[route] : ''}`)
+      if (!(await settle(page, quiet))) faults.push(`/${route}: did not settle`)
+      for (const f of await page.evaluate(tooWide)) faults.push(`/${route}: ${f}`)
+    }
+    await context.close()
+    expect(faults).toEqual([])
+  })
+})
+
 /** Presses Tab until `target` has the focus (at most `max` times); answers whether it got there. */
 async function tabTo(page: Page, target: Locator, max = 80): Promise<boolean> {
   for (let i = 0; i < max; i++) {
