@@ -115,6 +115,27 @@ describe('layers and the back button', () => {
     await page.context().close()
   })
 
+  it('a screen opened from the sheet comes back to it: back there closes the sheet, the next back leaves', async () => {
+    const page = await loggedIn(`/pages/recruit/detail?id=${task}`)
+    const sheet = page.getByRole('dialog', { name: '分享' })
+    await screen(page).locator('.rd__share').click()
+    await sheet.getByRole('link', { name: '活动规则' }).click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/other/rule')
+    // the sheet of the screen beneath holds no focus meanwhile
+    await page.keyboard.press('Tab')
+    expect(await focusInside(screen(page))).toBe(true)
+    await page.goBack()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/recruit/detail')
+    await sheet.waitFor()
+    await page.goBack()
+    await sheet.waitFor({ state: 'detached' })
+    expect(new URL(page.url()).pathname).toBe('/pages/recruit/detail')
+    await page.goBack()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index')
+    expect(app.errors).toEqual([])
+    await page.context().close()
+  })
+
   it('back answers a prompt as "取消" and stays; the next back leaves the screen', async () => {
     const page = await loggedIn('/pages/person/aboutus')
     await page.goto(app.url + '/pages/index/index')
