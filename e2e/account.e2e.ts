@@ -62,7 +62,7 @@ describe('account journey', () => {
 
   it('reaches the withdrawal screen through "去提现" and its dialog', async () => {
     await screen(page).getByRole('button', { name: '去提现>' }).click()
-    const dialog = page.getByRole('dialog')
+    const dialog = page.getByRole('alertdialog', { name: '提示' })
     await expect.poll(() => dialog.innerText()).toContain('App暂不支持提现，是否到小程序提现')
     await dialog.getByRole('button', { name: '去提现' }).click()
     await expect.poll(() => page.title()).toBe('礼金提现')
