@@ -77,7 +77,7 @@ describe('account journey', () => {
 
     await screen(page).getByPlaceholder('自定义金额').fill('2.3')
     await screen(page).getByRole('button', { name: '提现', exact: true }).click()
-    await expect.poll(() => page.getByText('成功提现：2.3元').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.van-toast').getByText('成功提现：2.3元').isVisible()).toBe(true)
     await expect.poll(() => balance.innerText()).toBe(yuan(balanceFen - 230) + '元')
     expect((await amounts()).remainingAmount).toBe(balanceFen - 230)
     await shot('withdrawn')

@@ -65,15 +65,16 @@ describe('layers and the keyboard', () => {
   })
 
   it.each([
-    { control: '去提现>', name: '提示', words: 'App暂不支持提现，是否到小程序提现' },
-    { control: '注销账号', name: '注销账号', words: '注销账号将删除所有用户数据信息' },
-  ])('the prompt of "$control" does the same, and Escape answers it as "取消"', async ({ control, name, words }) => {
-    const page = await loggedIn('/pages/person/person')
+    { path: '/pages/person/person', control: '去提现>', role: 'alertdialog' as const, name: '提示', words: 'App暂不支持提现，是否到小程序提现' },
+    { path: '/pages/person/person', control: '注销账号', role: 'alertdialog' as const, name: '注销账号', words: '注销账号将删除所有用户数据信息' },
+    { path: '/pages/person/person_gifts', control: '提现说明>', role: 'dialog' as const, name: '提现说明', words: '每次提现最大额度为500元' },
+  ])('"$control" opens its $role the same way, and Escape closes it as its cancel', async ({ path, control, role, name, words }) => {
+    const page = await loggedIn(path)
     const button = screen(page).getByRole('button', { name: control })
     await button.waitFor()
     await focus(button)
     await page.keyboard.press('Enter')
-    const prompt = page.getByRole('alertdialog', { name })
+    const prompt = page.getByRole(role, { name })
     await prompt.waitFor()
     expect(await prompt.getAttribute('aria-modal')).toBe('true')
     expect(await prompt.innerText()).toContain(words)
@@ -84,7 +85,7 @@ describe('layers and the keyboard', () => {
     await prompt.waitFor({ state: 'hidden' })
     await expect.poll(() => focused(button)).toBe(true)
     // cancelled: the player is still here and still logged in
-    expect(new URL(page.url()).pathname).toBe('/pages/person/person')
+    expect(new URL(page.url()).pathname).toBe(path)
     expect(await page.evaluate(() => localStorage.getItem('lh:usertoken'))).not.toBeNull()
     await page.context().close()
   })
