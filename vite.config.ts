@@ -6,14 +6,33 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import type { AtRule, Declaration, Rule } from 'postcss'
 
-/** Screens are measured in rpx (1/750 of the app's width): written as container query units. */
+/**
+ * Screens are measured in rpx (1/750 of the app's width): written as container query units of the app
+ * column, each after the same size in vw, which a browser without container units (Safari before 16,
+ * Chromium before 105) keeps: on a phone the column is the screen. The vw twin goes through var() of a
+ * property that is never set, since the minifier folds a repeated shorthand (gap, border, flex) into its
+ * last value and would drop a plain twin. A custom property cannot fall back that way (an unknown unit
+ * only fails where it is used), so it is written in vw, and in cqw under @supports.
+ */
 const rpx = {
   postcssPlugin: 'lh-rpx',
-  Declaration(decl: { value: string }) {
-    if (decl.value.includes('rpx')) {
-      decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_, n: string) => `${+(Number(n) / 7.5).toFixed(4)}cqw`)
+  Declaration(decl: Declaration, { AtRule }: { AtRule: new (props: { name: string; params: string }) => AtRule }) {
+    if (!decl.value.includes('rpx')) return
+    const to = (unit: string) => decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, (_, n: string) => `${+(Number(n) / 7.5).toFixed(4)}${unit}`)
+    const cqw = to('cqw')
+    const vw = to('vw')
+    const rule = decl.parent
+    if (decl.prop.startsWith('--') && rule?.type === 'rule') {
+      decl.value = vw
+      const supports = new AtRule({ name: 'supports', params: '(width: 1cqw)' })
+      supports.append((rule as Rule).clone({ nodes: [] }).append(decl.clone({ value: cqw })))
+      rule.after(supports)
+      return
     }
+    decl.cloneBefore({ value: `var(--lh-no-cqw, ${vw})` })
+    decl.value = cqw
   },
 }
 

@@ -62,7 +62,7 @@ describe('account journey', () => {
 
   it('reaches the withdrawal screen through "去提现" and its dialog', async () => {
     await screen(page).getByRole('button', { name: '去提现>' }).click()
-    const dialog = page.getByRole('dialog')
+    const dialog = page.getByRole('alertdialog', { name: '提示' })
     await expect.poll(() => dialog.innerText()).toContain('App暂不支持提现，是否到小程序提现')
     await dialog.getByRole('button', { name: '去提现' }).click()
     await expect.poll(() => page.title()).toBe('礼金提现')
@@ -77,7 +77,7 @@ describe('account journey', () => {
 
     await screen(page).getByPlaceholder('自定义金额').fill('2.3')
     await screen(page).getByRole('button', { name: '提现', exact: true }).click()
-    await expect.poll(() => page.getByText('成功提现：2.3元').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.van-toast').getByText('成功提现：2.3元').isVisible()).toBe(true)
     await expect.poll(() => balance.innerText()).toBe(yuan(balanceFen - 230) + '元')
     expect((await amounts()).remainingAmount).toBe(balanceFen - 230)
     await shot('withdrawn')

@@ -97,7 +97,7 @@ describe('activities', () => {
 
   it('the link viewer refuses a script address with "打开页面错误" and shows no frame', async () => {
     const page = await app.open('/pages/research/detail2?url=' + encodeURIComponent(' JavaScript:alert(1)'))
-    await expect.poll(() => page.getByText('打开页面错误').count()).toBe(1)
+    await expect.poll(() => page.locator('.van-toast').getByText('打开页面错误').count()).toBe(1)
     expect(await screen(page).locator('iframe').count()).toBe(0)
   })
 })

@@ -260,6 +260,125 @@ describe('axe-core audit of the pages the web views show', () => {
   })
 })
 
+/** The layers that open over a screen, each opened as a player would, on the logged-in demo player. */
+function layers(ids: Ids): { name: string; path: string; open(page: Page): Promise<unknown>; layer(page: Page): Locator }[] {
+  const share = (page: Page) => screen(page).locator('.rd__share').click()
+  return [
+    { name: 'share sheet', path: `/pages/recruit/detail?id=${ids.task}`, open: share, layer: (p) => p.getByRole('dialog', { name: '分享' }) },
+    {
+      name: 'invitation poster',
+      path: `/pages/recruit/detail?id=${ids.task}`,
+      open: async (p) => {
+        await share(p)
+        await p.getByRole('button', { name: '分享到朋友圈' }).click()
+      },
+      layer: (p) => p.getByRole('dialog', { name: '任务邀请海报' }),
+    },
+    {
+      name: 'withdrawal prompt',
+      path: '/pages/person/person',
+      open: (p) => screen(p).getByRole('button', { name: '去提现>' }).click(),
+      layer: (p) => p.getByRole('alertdialog', { name: '提示' }),
+    },
+    {
+      name: 'cancellation prompt',
+      path: '/pages/person/person',
+      open: (p) => screen(p).getByRole('button', { name: '注销账号' }).click(),
+      layer: (p) => p.getByRole('alertdialog', { name: '注销账号' }),
+    },
+    {
+      name: 'picture preview',
+      path: '/pages/news/subscribe',
+      open: (p) => screen(p).getByRole('img', { name: '岚禾集公众号二维码' }).click(),
+      layer: (p) => p.getByRole('dialog', { name: '图片预览' }),
+    },
+    // the screen a finished certification opens, with a prize answered for the demo player
+    { name: 'red-packet poster', path: '/pages/prize/home?isfinsh=1&id=7', open: async () => {}, layer: (p) => p.getByRole('dialog', { name: '认证红包' }) },
+  ]
+}
+
+describe('axe-core audit with a layer open', () => {
+  it('every layer passes over its screen', async () => {
+    const context = await phoneContext(app.browser, { bypassCSP: true })
+    const { page, quiet } = await auditPage(context)
+    await page.goto(app.url + '/pages/login/login')
+    await loginByApi(page)
+    await page.route((url) => url.pathname.endsWith('/common/Certification'), (r) =>
+      r.fulfill({ json: { status: 200, msg: 'ok', data: { id: '7', reward: 8800, verCode: 'LH8K2M', createDate: '2026-01-01 10:00:00' } } }),
+    )
+    const faults: string[] = []
+    for (const l of layers(ids)) {
+      try {
+        await page.goto(app.url + l.path)
+        if (!(await settle(page, quiet))) faults.push(`${l.name}: the screen did not settle`)
+        await l.open(page)
+        await l.layer(page).waitFor()
+        if (!(await settle(page, quiet))) faults.push(`${l.name}: did not settle`)
+        for (const f of await audit(page)) faults.push(`${l.name}: ${f.rule}: ${f.nodes.join(', ')}`)
+      } catch (e) {
+        faults.push(`${l.name}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`)
+      }
+    }
+    await context.close()
+    expect(faults).toEqual([])
+    expect(app.errors).toEqual([])
+  })
+})
+
+/** The main screens, which must reflow at 320 px: the tabs, the lists and details they lead to, the login. */
+const MAIN = [
+  'pages/index/index',
+  'pages/recruit/list',
+  'pages/recruit/detail',
+  'pages/activity/list',
+  'pages/activity/detail',
+  'pages/research/detail',
+  'pages/funTest/list',
+  'pages/funTest/detail',
+  'pages/game/index',
+  'pages/person/person',
+  'pages/login/login',
+]
+
+/**
+ * What sticks out sideways on the screen on top: elements whose right edge passes the screen's, unless a box
+ * around them clips or scrolls sideways by design (a line cut short, a row of tags that scrolls). The
+ * screen itself hides sideways overflow, so content too wide would be cut off rather than scroll.
+ */
+function tooWide(): string[] {
+  const top = [...document.querySelectorAll<HTMLElement>('.lh-screen')].find((e) => e.checkVisibility())
+  if (!top) return ['no screen']
+  const limit = top.getBoundingClientRect().right + 1
+  const wide: string[] = []
+  if (document.documentElement.scrollWidth > innerWidth) wide.push(`the page is ${document.documentElement.scrollWidth} px wide`)
+  for (const el of top.querySelectorAll<HTMLElement>('*')) {
+    const r = el.getBoundingClientRect()
+    if (!r.width || r.right <= limit || !el.checkVisibility()) continue
+    let box = el.parentElement
+    while (box && box !== top && getComputedStyle(box).overflowX === 'visible') box = box.parentElement
+    if (box === top || !box) wide.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} (${Math.round(r.right)} px)`)
+  }
+  return wide
+}
+
+describe('reflow at 320 px', () => {
+  it('the main screens fit 320 px without sideways scrolling or cut-off content', async () => {
+    const query = queries(ids, app.url)
+    const context = await phoneContext(app.browser, { viewport: { width: 320, height: 568 } })
+    const { page, quiet } = await auditPage(context)
+    await page.goto(app.url + '/pages/login/login')
+    await loginByApi(page)
+    const faults: string[] = []
+    for (const route of MAIN) {
+      await page.goto(`${app.url}/${route}${query[route] ? '?' + query[route] : ''}`)
+      if (!(await settle(page, quiet))) faults.push(`/${route}: did not settle`)
+      for (const f of await page.evaluate(tooWide)) faults.push(`/${route}: ${f}`)
+    }
+    await context.close()
+    expect(faults).toEqual([])
+  })
+})
+
 /** Presses Tab until `target` has the focus (at most `max` times); answers whether it got there. */
 async function tabTo(page: Page, target: Locator, max = 80): Promise<boolean> {
   for (let i = 0; i < max; i++) {

@@ -26,11 +26,11 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromePath(), headless: true, args: CHROME_ARGS })
 }
 
-/** A phone-sized context: 375 × 667, touch, Chinese locale; service workers off so every run is fresh. */
+/** A phone-sized context: 375 × 667 unless told, touch, Chinese locale; service workers off so every run is fresh. */
 export async function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
     ...options,
-    viewport: { width: 375, height: 667 },
+    viewport: options.viewport ?? { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

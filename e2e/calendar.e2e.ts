@@ -167,7 +167,7 @@ describe('a signed-up session in the calendar and on the map', () => {
     const button = screen(wx).getByRole('button', { name: '加入日历' })
     await button.waitFor({ state: 'visible' })
     await button.click()
-    await wx.getByRole('dialog').getByText('已复制', { exact: true }).waitFor({ timeout: 10_000 })
+    await wx.getByRole('alertdialog', { name: '已复制' }).waitFor({ timeout: 10_000 })
     const copied = await wx.evaluate(() => navigator.clipboard.readText())
     const [first, last] = onsite.activityDateRange.map((d) => d.slice(0, 10))
     expect(copied).toContain('时间：' + (first === last ? first : `${first} ~ ${last}`))

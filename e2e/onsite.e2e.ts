@@ -82,7 +82,7 @@ describe('on-site activity', () => {
     await loginThroughScreen(page, '13900139015')
     await expect.poll(() => screen(page).locator('.checkin__title').innerText()).toContain('上海站')
     await checkIn('周一鸣')
-    await expect.poll(() => page.getByText('请先关注公众号！').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.van-toast').getByText('请先关注公众号！').isVisible()).toBe(true)
     await expect.poll(() => page.title()).toBe('订阅岚禾集')
     expect(new URL(page.url()).searchParams.get('id')).toMatch(/^\d+$/)
 

@@ -87,7 +87,7 @@ describe('signing up for a task', () => {
     await expect.poll(() => signUpButton().getAttribute('class')).toContain('is-done')
     await shot('detail-signed')
     await signUpButton().click()
-    await expect.poll(() => page.getByText('您已报过名').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.van-toast').getByText('您已报过名').isVisible()).toBe(true)
   })
 
   it('passes the inviter of a QR scene on to the survey page', async () => {

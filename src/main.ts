@@ -3,6 +3,7 @@ import App from './host/web/App.vue'
 import { createWebHost } from './host/web'
 import { preloadUi } from './host/web/ui'
 import { syncHistory, fromLocation } from './host/web/history'
+import { vLayer } from './host/web/layers'
 import { installHost } from './core/platform'
 import { launch } from './core/app'
 import { appShape } from './core/shape'
@@ -23,6 +24,8 @@ syncHistory(host.stack, appShape)
 
 const app = createApp(App, { host, app: appShape })
 registerComponents(app)
+// v-layer: every dialog, sheet and poster a view draws is a layer (host/web/layers.ts)
+app.directive('layer', vLayer)
 app.mount('#app')
 
 // Toasts and dialogs come after the first screen, once the page has loaded and the browser is idle.

@@ -98,6 +98,11 @@ export function createRedbagPoster() {
         })
     },
 
+    /** Escape or back over the poster: the overlay closes, the poster stays drawn for the next ask. */
+    close() {
+      state.share_qrcode_flag = false
+    },
+
     /** "返回首页". */
     goHome() {
       switchTab('/pages/index/index')

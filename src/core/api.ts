@@ -151,7 +151,7 @@ export function ajax(
         }
         if (tracker && address) tracker.failed(address, false)
         h.ui.hideLoading()
-        h.ui.toast({ title: NETWORK_ERROR, icon: 'none', duration: 2000 })
+        h.ui.toast({ title: NETWORK_ERROR, icon: 'none', duration: 2000, failure: true })
         safely(onFail)
         return
       }

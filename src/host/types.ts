@@ -62,6 +62,8 @@ export interface ToastOptions {
   /** Milliseconds; 1500 when not given. */
   duration?: number
   icon?: 'none' | 'success' | 'fail' | 'loading'
+  /** Something failed (a request, a save): a screen reader says it at once rather than in turn. */
+  failure?: boolean
 }
 
 export interface ModalOptions {
@@ -77,7 +79,10 @@ export interface ModalResult {
   cancel: boolean
 }
 
-/** Toasts, the loading indicator and modal dialogs. */
+/**
+ * Toasts, the loading indicator and modal dialogs. On the web a toast's words and the loading indicator's
+ * title are also said in a live region, and a dialog is a layer (focus inside, Escape and back cancel it).
+ */
 export interface Ui {
   toast(opts: ToastOptions): void
   /** Takes the toast in sight away at once. */
@@ -197,6 +202,8 @@ export interface SystemInfo {
   pixelRatio: number
   /** The page runs in WeChat's own browser, where downloaded files neither open nor save. */
   inWeChat: boolean
+  /** The system asks for less motion (prefers-reduced-motion): nothing moves by itself. */
+  reducedMotion: boolean
 }
 
 /** A small text file the app hands to the device (a calendar entry). */

@@ -55,6 +55,8 @@ export interface MemoryHostOptions {
   /** Device pixels per CSS pixel; 1 unless told. */
   pixelRatio?: number
   storageGranted?: boolean
+  /** The system asks for less motion. */
+  reducedMotion?: boolean
   /** Run as in WeChat's own browser. */
   inWeChat?: boolean
   /** saveFile rejects, as a browser that can neither share nor download. */
@@ -241,7 +243,13 @@ export class MemoryHost implements Host {
   }
 
   systemInfo() {
-    return { platform: this.opts.platform ?? 'h5', windowWidth: this.opts.windowWidth ?? 375, pixelRatio: this.opts.pixelRatio ?? 1, inWeChat: !!this.opts.inWeChat }
+    return {
+      platform: this.opts.platform ?? 'h5',
+      windowWidth: this.opts.windowWidth ?? 375,
+      pixelRatio: this.opts.pixelRatio ?? 1,
+      inWeChat: !!this.opts.inWeChat,
+      reducedMotion: !!this.opts.reducedMotion,
+    }
   }
 
   async setClipboard(text: string): Promise<void> {

@@ -14,6 +14,7 @@ import { webUpdates } from './updates'
 import { inWeChat, openAddress, saveFile } from './files'
 import { loadPage } from './screens'
 import { updateSlow, watchSlow } from './slow'
+import { mountLiveRegions } from './live'
 
 const clock: Clock = {
   now: () => Date.now(),
@@ -42,6 +43,7 @@ function scrollScreen(id: number | undefined, top: number): void {
 export function createWebHost(app: AppShape): Host {
   // The requests the document started are the app's to take now; it asks for everything else itself.
   closeEarly(window as never)
+  mountLiveRegions()
   const stack = new PageStack({ loader: loadPage, isRoute: app.isRoute, tabs: app.tabs, home: app.home, clock, log })
   stack.subscribe(updateSlow)
   document.addEventListener('visibilitychange', () => stack.setAppVisible(document.visibilityState === 'visible'))
@@ -67,6 +69,7 @@ export function createWebHost(app: AppShape): Host {
       windowWidth: window.innerWidth,
       pixelRatio: Math.min(3, Math.max(1, window.devicePixelRatio || 1)),
       inWeChat: inWeChat(),
+      reducedMotion: matchMedia('(prefers-reduced-motion: reduce)').matches,
     }),
     setClipboard: (text) => navigator.clipboard.writeText(text),
     saveFile,

@@ -1,4 +1,5 @@
 import type { Ui } from '../types'
+import { announce } from './live'
 
 type VantUi = typeof import('./vant-ui')
 
@@ -21,8 +22,15 @@ const run = (fn: (ui: Ui) => void) =>
   )
 
 export const webUi: Ui = {
-  toast: (opts) => run((ui) => ui.toast(opts)),
-  showLoading: (title) => run((ui) => ui.showLoading(title)),
+  // said at once, while Vant's code may still be on its way
+  toast: (opts) => {
+    if (opts.title) announce(opts.title, opts.failure === true || opts.icon === 'fail')
+    run((ui) => ui.toast(opts))
+  },
+  showLoading: (title) => {
+    if (title) announce(title)
+    run((ui) => ui.showLoading(title))
+  },
   hideToast: () => run((ui) => ui.hideToast()),
   hideLoading: () => run((ui) => ui.hideLoading()),
   modal: (opts) =>

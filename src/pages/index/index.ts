@@ -9,6 +9,7 @@ import {
   field,
   getText,
   goXcx,
+  host,
   idText,
   keptTracker,
   appUrlOf,
@@ -169,6 +170,8 @@ export default definePage('pages/index/index', ({ timers }) => {
     inSight: false,
     /** The player's picked session of today or tomorrow: the card above the tasks; null for none. */
     session: null as { entry: SignupEntry; when: 'today' | 'tomorrow' } | null,
+    /** Milliseconds between the banner's own turns; 0 where the system asks for less motion (dots and swipes still turn it). */
+    bannerTurn: 3000,
   })
 
   let tickerStarted = false
@@ -267,6 +270,7 @@ export default definePage('pages/index/index', ({ timers }) => {
     }
     // No host tab bar to hide: this host has none, the footer is the app's tab bar.
     data.inSight = true
+    data.bannerTurn = host().systemInfo().reducedMotion ? 0 : 3000
     if (tickerStarted) runTicker()
     if (tasksArrived) skeletonOffSoon()
     get('v3/index/chart', (res) => {
