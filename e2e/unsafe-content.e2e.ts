@@ -102,6 +102,24 @@ async function faultsOf(page: Page, show: (html: string) => Promise<Locator>): P
   return faults
 }
 
+/** An article detail, in a phone context of its own, whose body is `<p>正文</p>` and `html`; every list is empty. */
+async function articleWith(title: string, html: string) {
+  const context = await phoneContext(app.browser)
+  await context.route(`${app.url}/api/**`, (r) =>
+    r.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify(
+        r.request().url().includes('/detail/')
+          ? { status: 200, data: { title, content: `<p>正文</p>${html}`, url: '', tagsList: [] } }
+          : { status: 200, data: { list: [], records: [] } },
+      ),
+    }),
+  )
+  const page = await context.newPage()
+  await page.goto(`${app.url}/pages/research/detail?id=1`)
+  return { context, page }
+}
+
 describe('the rich-text renderer of the app', () => {
   it('keeps nothing that runs or navigates of any vector', async () => {
     // with the policy off, so that whatever got through would run
@@ -136,19 +154,7 @@ describe('the rich-text renderer of the app', () => {
       '<section style="position:sticky !important;top:0">sticky</section>',
       '<svg style="position: fixed; inset: 0" width="10" height="10"><rect width="10" height="10"/></svg>',
     ].join('')
-    const context = await phoneContext(app.browser)
-    await context.route(`${app.url}/api/**`, (r) =>
-      r.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify(
-          r.request().url().includes('/detail/')
-            ? { status: 200, data: { title: '文章', content: `<p>正文</p>${layers}`, url: '', tagsList: [] } }
-            : { status: 200, data: { list: [], records: [] } },
-        ),
-      }),
-    )
-    const page = await context.newPage()
-    await page.goto(`${app.url}/pages/research/detail?id=1`)
+    const { context, page } = await articleWith('文章', layers)
     const rich = page.locator('.lh-screen:visible .rich-text')
     await rich.getByText('sticky').waitFor({ state: 'attached' })
     const placed = await rich.evaluate((root) =>
@@ -167,19 +173,7 @@ describe('the rich-text renderer of the app', () => {
       '<div style="margin: -900px -400px 0; width: 300vw; height: 900px; background: #fff">pulled</div>',
       '<svg width="3000" height="3000" style="margin: -1500px"><rect width="3000" height="3000" fill="#fff"/></svg>',
     ].join('')
-    const context = await phoneContext(app.browser)
-    await context.route(`${app.url}/api/**`, (r) =>
-      r.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify(
-          r.request().url().includes('/detail/')
-            ? { status: 200, data: { title: '文章标题', content: `<p>正文</p>${layers}`, url: '', tagsList: [] } }
-            : { status: 200, data: { list: [], records: [] } },
-        ),
-      }),
-    )
-    const page = await context.newPage()
-    await page.goto(`${app.url}/pages/research/detail?id=1`)
+    const { context, page } = await articleWith('文章标题', layers)
     const rich = page.locator('.lh-screen:visible .rich-text')
     await rich.getByText('pulled').waitFor({ state: 'attached' })
     // what a tap at the middle of the title bar and of the article's title would reach
