@@ -8,6 +8,7 @@ import { launch } from './core/app'
 import { appShape } from './core/shape'
 import { registerComponents } from './components'
 import { bundleScreen } from './host/web/screens'
+import { endBoot } from './host/web/boot'
 import homePage from './pages/index/index'
 import HomeView from './pages/index/index.vue'
 import './styles/base.css'
@@ -24,6 +25,8 @@ syncHistory(host.stack, appShape)
 const app = createApp(App, { host, app: appShape })
 registerComponents(app)
 app.mount('#app')
+// the document's placeholder of this screen goes once the screen has drawn
+endBoot(document, document.getElementById('app')!)
 
 // Toasts and dialogs come after the first screen, once the page has loaded and the browser is idle.
 addEventListener('load', () => (window.requestIdleCallback ?? setTimeout)(() => preloadUi()), { once: true })
