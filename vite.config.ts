@@ -108,7 +108,8 @@ function earlyScript(): Plugin {
  * beyond what the app's entry loads (space-separated, from the finished bundle, so the names are the
  * build's own): the document's own script starts them with the document instead of after the entry has
  * run. The app's style sheets move from the head to just after the placeholder, which has styles of its
- * own: the browser draws it without waiting for them, and holds back only what follows.
+ * own: the browser draws it without waiting for them, and holds back only what follows (the home's kept
+ * frame, which they draw, and the app).
  */
 function firstPaint(): Plugin {
   return {
@@ -147,7 +148,7 @@ function firstPaint(): Plugin {
         const sheets = /\s*<link rel="stylesheet"[^>]*>/g
         const moved = (html.match(sheets) ?? []).map((tag) => tag.trim())
         return {
-          html: html.replace(charset, '').replace(sheets, '').replace('<div id="app">', moved.join('\n') + '\n    <div id="app">'),
+          html: html.replace(charset, '').replace(sheets, '').replace('<div id="lh-frame">', moved.join('\n') + '\n    <div id="lh-frame">'),
           tags: [
             { tag: 'meta', attrs: { charset: 'UTF-8' }, injectTo: 'head-prepend' as const },
             { tag: 'meta', attrs: { name: 'lh-screens', content: JSON.stringify(map) }, injectTo: 'head-prepend' as const },

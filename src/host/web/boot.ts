@@ -1,25 +1,46 @@
 /**
- * The document's own placeholder (`#lh-boot` of index.html, chosen by the early script before any
- * module ran: first-paint.ts) stands over the app until the app's screen on top has drawn something of
- * its own (its view: a placeholder, content or a failure), not while that screen shows only the loading
- * row of code still on its way; and never longer than `most` ms, so that what the app says then is seen.
+ * What the document paints before any module runs (first-paint.ts) stands over the app until the app
+ * has drawn its own, and never longer than `most` ms, so that what the app says then is seen:
+ * - the placeholder of the screen at the address (`#lh-boot`), until the screen on top has drawn
+ *   something of its own (its view: a placeholder, content or a failure), not while it shows only the
+ *   loading row of code still on its way;
+ * - the home's kept frame (`#lh-frame`), until the app is live beneath it: the screen on top drawn with
+ *   no placeholder over it (the home with its tasks).
  */
-export function endBoot(doc: Document, app: Element, most = 8000): void {
-  const boot = doc.getElementById('lh-boot')
-  if (!boot) return
-  const drawn = () => {
-    const top = [...app.querySelectorAll<HTMLElement>('.lh-screen')].find((s) => s.style.display !== 'none')
-    const body = top?.querySelector(':scope > .lh-screen__body')
-    return !!body && [...body.children].some((c) => !c.classList.contains('page-load'))
-  }
+
+const shown = (e: Element) => (e as HTMLElement).checkVisibility?.() ?? true
+
+/** The screen on top: the one the host does not hide. */
+const topScreen = (app: Element) => [...app.querySelectorAll<HTMLElement>('.lh-screen')].find((s) => s.style.display !== 'none')
+
+/** The screen on top has drawn its view (anything but the loading row). */
+function drawn(app: Element): boolean {
+  const body = topScreen(app)?.querySelector(':scope > .lh-screen__body')
+  return !!body && [...body.children].some((c) => !c.classList.contains('page-load'))
+}
+
+/** …and no placeholder stands over it. */
+const live = (app: Element) => drawn(app) && ![...topScreen(app)!.querySelectorAll('[aria-busy="true"]')].some(shown)
+
+/** Removes `el` (and the root's `mark`) once `ready(app)` holds, watched as the app changes, or after `most` ms. */
+function standUntil(doc: Document, el: HTMLElement | null, mark: string, app: Element, ready: (app: Element) => boolean, most: number): void {
   const end = () => {
     watch.disconnect()
     clearTimeout(timer)
-    boot.remove()
-    delete doc.documentElement.dataset.boot
+    el?.remove()
+    delete doc.documentElement.dataset[mark]
   }
-  const watch = new MutationObserver(() => drawn() && end())
+  const watch = new MutationObserver(() => ready(app) && end())
   const timer = setTimeout(end, most)
-  if (drawn()) end()
-  else watch.observe(app, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
+  if (!el || ready(app)) end()
+  else watch.observe(app, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'aria-busy'] })
+}
+
+export function endBoot(doc: Document, app: Element, most = 8000): void {
+  standUntil(doc, doc.getElementById('lh-boot'), 'boot', app, drawn, most)
+}
+
+export function endFrame(doc: Document, app: Element, most = 8000): void {
+  const frame = doc.getElementById('lh-frame')
+  standUntil(doc, frame, 'frame', app, (a) => !('frame' in doc.documentElement.dataset) || live(a), most)
 }

@@ -4,7 +4,7 @@
  * its code before the app's code has arrived.
  */
 import { EARLY_FIELD, startEarly, type EarlyBox } from './early'
-import { bootRoute, markBoot, preloadScreen } from './first-paint'
+import { bootRoute, markBoot, paintFrame, preloadScreen } from './first-paint'
 
 const env = import.meta.env
 const slash = (s: string) => (s.endsWith('/') ? s : s + '/')
@@ -36,6 +36,14 @@ function start(): void {
 }
 
 if (!box.closed && markBoot(document.documentElement, route)) {
+  // a returning player's home starts from the frame it last drew
+  if (route === 'pages/index/index') {
+    try {
+      paintFrame(document, localStorage)
+    } catch {
+      // storage refused: the placeholder stands
+    }
+  }
   // The placeholder paints first: starting the requests and the code takes the phone's CPU a while,
   // and their answers wait on the app's code anyway. Right after the next frame, or soon in a page
   // that draws no frames (a tab in the background).
