@@ -8,7 +8,8 @@
  *   no placeholder over it (the home with its tasks).
  */
 
-const shown = (e: Element) => (e as HTMLElement).checkVisibility?.() ?? true
+/** The element is drawn (a browser without `checkVisibility` asks for its boxes). */
+export const shown = (e: Element): boolean => (e.checkVisibility ? e.checkVisibility() : e.getClientRects().length > 0)
 
 /** The screen on top: the one the host does not hide. */
 const topScreen = (app: Element) => [...app.querySelectorAll<HTMLElement>('.lh-screen')].find((s) => s.style.display !== 'none')
@@ -27,10 +28,19 @@ function standUntil(doc: Document, el: HTMLElement | null, mark: string, app: El
   const end = () => {
     watch.disconnect()
     clearTimeout(timer)
+    cancelAnimationFrame(asked)
     el?.remove()
     delete doc.documentElement.dataset[mark]
   }
-  const watch = new MutationObserver(() => ready(app) && end())
+  // looked at once a frame at most, not on every change while the app starts
+  let asked = 0
+  const look = () => {
+    asked = 0
+    if (ready(app)) end()
+  }
+  const watch = new MutationObserver(() => {
+    if (!asked) asked = requestAnimationFrame(look)
+  })
   const timer = setTimeout(end, most)
   if (!el || ready(app)) end()
   else watch.observe(app, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'aria-busy'] })

@@ -8,6 +8,7 @@
  * (the app's entry) goes with it: another build paints nothing.
  */
 import type { PageStack } from '../stack'
+import { shown } from './boot'
 
 /** As first-paint.ts names them; the app's code imports nothing of the document's script. */
 const FRAME_KEY = 'lh:frame'
@@ -26,7 +27,7 @@ const sessionText = (storage: Storage, key: string): string => {
 export function keepFrame(doc: Document, storage: Storage, home: string): void {
   const screen = doc.querySelector<HTMLElement>(`#app .lh-screen[data-route="${home}"]`)
   if (!screen || screen.style.display === 'none') return
-  if ([...screen.querySelectorAll('[aria-busy="true"]')].some((e) => e.checkVisibility?.() ?? true)) return
+  if ([...screen.querySelectorAll('[aria-busy="true"]')].some(shown)) return
   const html = screen.outerHTML
   const token = sessionText(storage, 'usertoken')
   if (html.length > FRAME_MOST || (token && html.includes(token))) return
