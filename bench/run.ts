@@ -109,12 +109,13 @@ if (measured.some((f) => f !== 'bundle')) {
 
 if (rows.length) {
   const head: Row = { figure: 'figure', value: 'value', goal: 'goal', met: true }
+  const numbered = rows.map((r, i) => ({ ...r, figure: `${i + 1}. ${r.figure}` }))
   const cells = (r: Row) => [r.figure, r.value, r.goal, r === head ? 'met?' : r.met ? 'yes' : 'NO']
-  const widths = [0, 1, 2, 3].map((i) => Math.max(...[head, ...rows].map((r) => cells(r)[i].length)))
+  const widths = [0, 1, 2, 3].map((i) => Math.max(...[head, ...numbered].map((r) => cells(r)[i].length)))
   const line = (r: Row) => '| ' + cells(r).map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |'
   console.log('\n' + line(head))
   console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|')
-  rows.forEach((r, i) => console.log(line({ ...r, figure: `${i + 1}. ${r.figure}` })))
+  numbered.forEach((r) => console.log(line(r)))
 }
 
 if (wanted('lighthouse')) {
