@@ -77,6 +77,7 @@ describe('a long task list', () => {
     await page.evaluate((sel) => (document.querySelector(sel)!.scrollTop = 0), LIST)
     await expect.poll(async () => (await drawn(page)).indices[0]).toBe(0)
     expect(app.errors).toEqual([])
+    await page.context().close()
   })
 
   it('a fling that jumps past everything drawn adds at most two rows a frame, then covers the screen', async () => {
@@ -108,5 +109,6 @@ describe('a long task list', () => {
     expect(added.reduce((a, b) => a + b, 0)).toBeGreaterThan(20)
     expect(Math.max(...added)).toBeLessThanOrEqual(2)
     expect((await drawn(page)).indices[0]).toBeGreaterThan(50)
+    await page.context().close()
   })
 })
