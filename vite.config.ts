@@ -1,11 +1,14 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite'
+
+type OutputChunk = Rollup.OutputChunk
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
+import { BOOT_SCREENS } from './src/host/web/first-paint'
 import type { AtRule, Declaration, Rule } from 'postcss'
 
 /**
@@ -110,7 +113,66 @@ function earlyScript(): Plugin {
       handler(_html, ctx) {
         const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith(EARLY))
         if (!chunk) return []
-        return [{ tag: 'script', attrs: { src: base + chunk.fileName }, injectTo: 'head-prepend' as const }]
+        // async: the parser goes on to the document's own placeholder meanwhile (first-paint.ts); a script
+        // that runs after the app's module has started starts nothing (the app has closed its box)
+        return [{ tag: 'script', attrs: { src: base + chunk.fileName, async: true, fetchpriority: 'high' }, injectTo: 'head-prepend' as const }]
+      },
+    },
+  }
+}
+
+/**
+ * The document's first paint (first-paint.ts, index.html's `#lh-boot`). A meta tag `lh-screens` lists,
+ * for each screen that shared links open, the chunks and style sheets its page object and view need
+ * beyond what the app's entry loads (space-separated, from the finished bundle, so the names are the
+ * build's own): the document's own script starts them with the document instead of after the entry has
+ * run. The app's style sheets move from the head to just after the placeholder, which has styles of its
+ * own: the browser draws it without waiting for them, and holds back only what follows (the home's kept
+ * frame, which they draw, and the app).
+ */
+function firstPaint(): Plugin {
+  return {
+    name: 'lh-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = new Map<string, OutputChunk>()
+        for (const c of Object.values(ctx.bundle ?? {})) if (c.type === 'chunk') chunks.set(c.fileName, c)
+        const css = (c: OutputChunk): string[] => [...((c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? [])]
+        const closure = (start: OutputChunk[]): Set<string> => {
+          const files = new Set<string>()
+          const visit = (c: OutputChunk | undefined) => {
+            if (!c || files.has(c.fileName)) return
+            files.add(c.fileName)
+            css(c).forEach((f) => files.add(f))
+            c.imports.forEach((f) => visit(chunks.get(f)))
+          }
+          start.forEach(visit)
+          return files
+        }
+        const loaded = closure([...chunks.values()].filter((c) => c.isEntry))
+        const byRoute = new Map<string, OutputChunk[]>()
+        for (const c of chunks.values()) {
+          const route = /\/src\/(pages\/.+)\.(ts|vue)$/.exec(c.facadeModuleId ?? '')?.[1]
+          if (route && c.isDynamicEntry && route in BOOT_SCREENS) byRoute.set(route, [...(byRoute.get(route) ?? []), c])
+        }
+        const map: Record<string, string> = {}
+        for (const [route, own] of byRoute) {
+          const files = [...closure(own)].filter((f) => !loaded.has(f))
+          if (files.length) map[route] = files.join(' ')
+        }
+        // the character set stays first of all (within the document's first 1,024 bytes)
+        const charset = /\s*<meta charset="[^"]+"\s*\/?>/i
+        const sheets = /\s*<link rel="stylesheet"[^>]*>/g
+        const moved = (html.match(sheets) ?? []).map((tag) => tag.trim())
+        return {
+          html: html.replace(charset, '').replace(sheets, '').replace('<div id="lh-frame">', moved.join('\n') + '\n    <div id="lh-frame">'),
+          tags: [
+            { tag: 'meta', attrs: { charset: 'UTF-8' }, injectTo: 'head-prepend' as const },
+            { tag: 'meta', attrs: { name: 'lh-screens', content: JSON.stringify(map) }, injectTo: 'head-prepend' as const },
+          ],
+        }
       },
     },
   }
@@ -124,6 +186,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       noIconFont,
       earlyScript(),
+      // after earlyScript: its meta tag goes before the early script, which reads it
+      firstPaint(),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       VitePWA({

@@ -21,9 +21,9 @@ describe('task lists', () => {
     await scrollUntil(page, async () => (await divider.count()) > 0)
     expect(await divider.count()).toBe(1)
     // Everything after the divider has ended and carries the mask.
-    const after = screen(page).locator('.task-list__divider ~ .task-item')
+    const after = screen(page).locator('.windowed-row:has(.task-list__divider) ~ .windowed-row .task-item')
     expect(await after.count()).toBeGreaterThan(0)
-    expect(await after.count()).toBe(await screen(page).locator('.task-list__divider ~ .task-item.is-ended').count())
+    expect(await after.count()).toBe(await screen(page).locator('.windowed-row:has(.task-list__divider) ~ .windowed-row .task-item.is-ended').count())
     expect(await screen(page).locator('.task-item.is-ended .task-item__mask').first().innerText()).toBe('已结束')
 
     // "深访" lists the in-depth interviews alone, face to face and online (types 6 and 3), in place of the whole list

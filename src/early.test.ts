@@ -9,6 +9,8 @@ import recommendDetailPage from './pages/recommend/detail'
 import { earlyRequests, startEarly, type EarlyBox } from './host/web/early'
 import { closeEarly, createWebHttp } from './host/web/http'
 import { webKept } from './host/web/kept'
+import { BOOT_SCREENS, bootRoute, screenFiles } from './host/web/first-paint'
+import { ROUTES, TAB_ROUTES, type Route } from './core/routes'
 
 const NOW = 1_767_000_000_000
 const player = { usertoken: 'tk', expire: NOW + 3_600_000, id: 10001, userid: '10001', tel: '13800138000' }
@@ -143,4 +145,33 @@ it('hands the kept answers the document read to the store, each once', async () 
   expect(await store.get('7\nv3/index/chart?method=get&userId=7')).toEqual({ body: 1 })
   // this test's host has no database: the second read is the store's own, and misses
   expect(await store.get('7\nv3/index/chart?method=get&userId=7')).toBeUndefined()
+})
+
+describe("the document's placeholder", () => {
+  it('draws each screen with the title bar the route table gives it: its title, and a home button unless it is a tab', () => {
+    for (const [route, screen] of Object.entries(BOOT_SCREENS)) {
+      const info = ROUTES.find((r) => r.route === route)
+      expect(info, route).toBeDefined()
+      expect(screen.title).toBe(info!.title)
+      expect(!!screen.tab).toBe(TAB_ROUTES.includes(route as Route))
+      expect(info!.ownTopBar, route).toBeFalsy()
+    }
+  })
+
+  it.each([
+    ['a task', '/pages/recruit/detail', 'pages/recruit/detail'],
+    ['the bare base', '/', 'pages/index/index'],
+    ['the home under a base', '/app/index.html', 'pages/index/index'],
+    ['a list under a base', '/app/pages/recruit/list2', 'pages/recruit/list2'],
+  ])('takes the route of %s', (_, pathname, route) => {
+    expect(bootRoute({ base: pathname.startsWith('/app/') ? '/app/' : '/', pathname })).toBe(route)
+  })
+
+  it("names only the build's script and style files of the route, whatever the tag holds", () => {
+    const meta = JSON.stringify({ 'pages/recruit/detail': '_app/detail-a1.js _app/detail-b2.css https://x.example/evil.js _app/x.html' })
+    expect(screenFiles(meta, 'pages/recruit/detail')).toEqual(['_app/detail-a1.js', '_app/detail-b2.css'])
+    expect(screenFiles(meta, 'pages/recruit/list')).toEqual([])
+    expect(screenFiles('{not json', 'pages/recruit/detail')).toEqual([])
+    expect(screenFiles(null, 'pages/recruit/detail')).toEqual([])
+  })
 })

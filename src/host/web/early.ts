@@ -83,6 +83,13 @@ function decode(v: string): string {
   }
 }
 
+/** The route the address opens ("" for the bare base: the home). */
+export function routeOf(place: Pick<EarlyPlace, 'base' | 'pathname'>): string {
+  let path = place.pathname
+  if (path.startsWith(place.base)) path = path.slice(place.base.length)
+  return path.replace(/^\/+/, '').replace(/\/index\.html$|^index\.html$/, '')
+}
+
 /** The requests the screen at this address sends first, in its order; none for any other screen. */
 export function earlyRequests(place: EarlyPlace): EarlyRequest[] {
   const read = (key: string): string => {
@@ -93,9 +100,7 @@ export function earlyRequests(place: EarlyPlace): EarlyRequest[] {
       return ''
     }
   }
-  let path = place.pathname
-  if (path.startsWith(place.base)) path = path.slice(place.base.length)
-  const route = path.replace(/^\/+/, '').replace(/\/index\.html$|^index\.html$/, '')
+  const route = routeOf(place)
   const query: Record<string, string> = {}
   for (const part of place.search.replace(/^\?/, '').split('&')) {
     const eq = part.indexOf('=')

@@ -1,0 +1,89 @@
+/**
+ * The document's first paint: a shared link draws its screen's title bar and placeholder from the
+ * document alone, before any of the app's modules has run, and the document starts that screen's code;
+ * once the app's screen has drawn, the placeholder is gone.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { phoneContext } from './browser'
+import { startApp, screen, type AppUnderTest } from './harness'
+
+let app: AppUnderTest
+let taskId = ''
+beforeAll(async () => {
+  app = await startApp()
+  const res = await fetch(app.url + '/api/v2/display/taskShow/page?page=1&limit=10&typeid=&tags=&method=get')
+  const records = ((await res.json()) as { data: { records: { id: string; taskTypeId: number }[] } }).data.records
+  taskId = String(records.find((t) => Number(t.taskTypeId) !== 8)!.id)
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+/** A page whose app entry never arrives: what shows is the document's own doing. Answers the files it asked for. */
+async function withoutApp(path: string): Promise<{ page: Page; asked: string[] }> {
+  const page = app.watch(await (await phoneContext(app.browser)).newPage())
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+  const entry = await (await fetch(app.url + '/')).text()
+  const main = /<script type="module"[^>]*src="([^"]+)"/.exec(entry)![1]
+  await page.route((url) => url.pathname === main, (r) => r.abort())
+  await page.goto(app.url + path)
+  return { page, asked }
+}
+
+const look = (page: Page) =>
+  page.evaluate(() => {
+    const boot = document.getElementById('lh-boot')
+    const shown = (sel: string) => !!boot?.querySelector<HTMLElement>(sel)?.checkVisibility()
+    return {
+      boot: !!boot?.checkVisibility(),
+      title: boot ? getComputedStyle(boot.querySelector('.lh-boot__bar')!, '::after').content : '',
+      home: shown('.lh-boot__home'),
+      kind: ['home', 'list', 'detail'].filter((k) => shown(`.lh-boot__${k}-ske`)),
+      files: JSON.parse(document.querySelector('meta[name="lh-screens"]')?.getAttribute('content') ?? '{}') as Record<string, string>,
+    }
+  })
+
+describe("a shared link's first paint", () => {
+  it.each([
+    ['a task', () => `/pages/recruit/detail?id=${taskId}&yqm=15`, 'pages/recruit/detail', '"招募详情"', true, 'detail'],
+    ['a fun test', () => '/pages/funTest/detail?id=1', 'pages/funTest/detail', '"测评详情"', true, 'detail'],
+    ['the tagged task list', () => '/pages/recruit/list2?tags=1', 'pages/recruit/list2', '"共研任务"', true, 'list'],
+    ['the task list tab', () => '/pages/recruit/list', 'pages/recruit/list', '"共研任务"', false, 'list'],
+    ['the home', () => '/', 'pages/index/index', '"岚禾集"', false, 'home'],
+  ])('of %s: its title bar and placeholder with no module run, and its code started', async (_, path, route, title, home, kind) => {
+    const { page, asked } = await withoutApp(path())
+    await expect.poll(async () => (await look(page)).boot).toBe(true)
+    const seen = await look(page)
+    expect(seen).toMatchObject({ title, home, kind: [kind] })
+    expect(await page.locator('#app').innerHTML()).toBe('')
+    // the screen's own files, listed by the build and asked for by the document though the entry never came
+    const files = (seen.files[route] ?? '').split(' ').filter(Boolean)
+    if (route !== 'pages/index/index') expect(files.some((f) => /\.js$/.test(f))).toBe(true)
+    await expect.poll(() => files.filter((f) => !asked.includes('/' + f))).toEqual([])
+    await page.context().close()
+  })
+
+  it("stays while the app shows only the loading row of a screen whose code is on its way", async () => {
+    const page = app.watch(await (await phoneContext(app.browser)).newPage())
+    const held: (() => Promise<void>)[] = []
+    await page.route(/\/_app\/detail-[^/]+\.js$/, (r) => void held.push(() => r.continue()))
+    await page.goto(app.url + `/pages/recruit/detail?id=${taskId}`)
+    await expect.poll(() => page.locator('#app .lh-screen .page-load').count()).toBe(1)
+    expect((await look(page)).boot).toBe(true)
+    await Promise.all(held.splice(0).map((go) => go()))
+    await page.unroute(/\/_app\/detail-[^/]+\.js$/)
+    await expect.poll(() => page.locator('#lh-boot').count()).toBe(0)
+    await page.context().close()
+  })
+
+  it("goes once the app's own screen has drawn", async () => {
+    const page = await app.open(`/pages/recruit/detail?id=${taskId}`)
+    await expect.poll(() => screen(page).locator('.rd__title').innerText()).not.toBe('')
+    expect(await page.locator('#lh-boot').count()).toBe(0)
+    expect(await page.evaluate(() => document.documentElement.dataset.boot)).toBeUndefined()
+    await page.context().close()
+    expect(app.errors).toEqual([])
+  })
+})

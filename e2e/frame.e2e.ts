@@ -1,0 +1,136 @@
+/**
+ * A returning player's home starts from its last frame: kept when the home is left, painted by the
+ * document before any module runs, not live (a tap on it is answered, taken by nothing), gone once the
+ * app is live beneath it, and gone with the session. A kept frame is painted inert, and only for the
+ * player and the build that kept it.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { phoneContext } from './browser'
+import { loginByApi, startApp, screen, type AppUnderTest } from './harness'
+
+let app: AppUnderTest
+let entry = ''
+beforeAll(async () => {
+  app = await startApp()
+  entry = /<script type="module"[^>]*src="([^"]+)"/.exec(await (await fetch(app.url + '/')).text())![1]
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+/** A page of `ctx` at the home whose app code never arrives: all it shows is the document's own doing. */
+async function homeWithoutApp(ctx: BrowserContext): Promise<Page> {
+  const page = app.watch(await ctx.newPage())
+  await page.route((url) => url.pathname === entry, (r) => r.abort())
+  await page.goto(app.url + '/')
+  // the document has gone as far as it can: the app's own place stays empty
+  await expect.poll(() => page.evaluate(() => document.readyState)).not.toBe('loading')
+  return page
+}
+
+/** Opens the home, waits for its tasks, and leaves it for the first task's detail; answers that task's title. */
+async function visitAndLeave(page: Page): Promise<string> {
+  await page.goto(app.url + '/')
+  const first = screen(page).locator('.task-item__title').first()
+  await expect.poll(() => first.innerText()).not.toBe('')
+  const title = await first.innerText()
+  await first.click()
+  await expect.poll(() => page.url()).toContain('/pages/recruit/')
+  return title
+}
+
+const frame = (page: Page) => page.locator('#lh-frame:visible')
+
+describe("the home's last frame", () => {
+  it('is painted before any module runs, marked not live, and a tap on it goes nowhere but is answered', async () => {
+    const ctx = await phoneContext(app.browser)
+    const title = await visitAndLeave(app.watch(await ctx.newPage()))
+    const page = await homeWithoutApp(ctx)
+    await expect.poll(() => frame(page).locator('.task-item__title').first().innerText()).toBe(title)
+    expect(await page.locator('#app').innerHTML()).toBe('')
+    expect(await page.locator('#lh-boot').isVisible()).toBe(false)
+    const note = frame(page).getByRole('status')
+    expect(await note.innerText()).toBe('正在载入最新内容…')
+    // nothing in it leads anywhere or takes focus
+    expect(await frame(page).locator('a[href], [tabindex], [onclick]').count()).toBe(0)
+    await frame(page).locator('.task-item__title').first().click()
+    await expect.poll(() => note.innerText()).toBe('马上就好，请稍候再点')
+    expect(new URL(page.url()).pathname).toBe('/')
+    await ctx.close()
+  })
+
+  it('goes once the app is live beneath it, and the live home takes the taps', async () => {
+    const ctx = await phoneContext(app.browser)
+    await visitAndLeave(app.watch(await ctx.newPage()))
+    const page = app.watch(await ctx.newPage())
+    await page.goto(app.url + '/')
+    await expect.poll(() => screen(page).locator('.task-item__title').count()).toBeGreaterThan(0)
+    // at once, not when its time runs out
+    await expect.poll(() => page.locator('#lh-frame').count(), { timeout: 2000 }).toBe(0)
+    await screen(page).locator('.task-item__title').first().click()
+    await expect.poll(() => page.url()).toContain('/pages/recruit/')
+    expect(app.errors).toEqual([])
+    await ctx.close()
+  })
+
+  it('is kept per player and goes at log-out', async () => {
+    const ctx = await phoneContext(app.browser)
+    const page = app.watch(await ctx.newPage())
+    await page.goto(app.url + '/pages/other/rule')
+    await loginByApi(page)
+    await visitAndLeave(page)
+    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('lh:frame') ?? 'null') as { player: string; html: string } | null)
+    expect(kept?.player).toBe(String(await page.evaluate(() => JSON.parse(localStorage.getItem('lh:id')!))))
+    expect(kept?.html).not.toContain(await page.evaluate(() => JSON.parse(localStorage.getItem('lh:usertoken')!)))
+    await page.goto(app.url + '/pages/person/person')
+    await screen(page).getByText('退出登录').click()
+    await expect.poll(() => page.title()).toBe('登录')
+    expect(await page.evaluate(() => localStorage.getItem('lh:frame'))).toBeNull()
+    const after = await homeWithoutApp(ctx)
+    expect(await frame(after).count()).toBe(0)
+    expect(await after.locator('#lh-boot').isVisible()).toBe(true)
+    await ctx.close()
+  })
+
+  it.each([
+    ['another build', { build: '/_app/index-0ld.js' }],
+    ['another player', { player: '10001' }],
+  ])('kept by %s is not painted, and goes', async (_, which: { build?: string; player?: string }) => {
+    const ctx = await phoneContext(app.browser)
+    const page = app.watch(await ctx.newPage())
+    await page.goto(app.url + '/pages/other/rule')
+    await page.evaluate((f) => localStorage.setItem('lh:frame', JSON.stringify(f)), { build: entry, player: '', html: '<div class="task-item__title">旧</div>', ...which })
+    const home = await homeWithoutApp(ctx)
+    expect(await frame(home).count()).toBe(0)
+    expect(await home.evaluate(() => localStorage.getItem('lh:frame'))).toBeNull()
+    await ctx.close()
+  })
+
+  it('is painted inert whatever the kept markup holds', async () => {
+    const ctx = await phoneContext(app.browser)
+    const page = app.watch(await ctx.newPage())
+    await page.goto(app.url + '/pages/other/rule')
+    const html = [
+      '<div class="task-item__title">可见</div>',
+      '<script src="/x.js"></script><script>window.__ran = 1</script>',
+      '<img src="x" onerror="window.__ran = 2"><img src="javascript:void(window.__ran = 3)">',
+      '<a href="javascript:window.__ran = 4" onclick="window.__ran = 5">链接</a>',
+      '<iframe srcdoc="<script>parent.__ran = 6</script>"></iframe><object data="/x"></object>',
+      '<button autofocus onfocus="window.__ran = 7">按钮</button><form action="/x"><input></form>',
+      '<svg><a href="javascript:window.__ran = 8"><text>s</text></a><animate onbegin="window.__ran = 9" /></svg>',
+    ].join('')
+    await page.evaluate((f) => localStorage.setItem('lh:frame', JSON.stringify(f)), { build: entry, player: '', html })
+    const home = await homeWithoutApp(ctx)
+    await expect.poll(() => frame(home).locator('.task-item__title').innerText()).toBe('可见')
+    await frame(home).getByText('链接').click({ force: true })
+    await frame(home).getByText('按钮').click({ force: true })
+    const left = await home.evaluate(() => {
+      const f = document.getElementById('lh-frame')!
+      const acting = [...f.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => a.name)).filter((n) => /^on|href|srcdoc|autofocus/i.test(n))
+      return { ran: (window as { __ran?: number }).__ran, dead: f.querySelectorAll('script, iframe, object, form').length, acting, disabled: f.querySelector('button')!.disabled }
+    })
+    expect(left).toEqual({ ran: undefined, dead: 0, acting: [], disabled: true })
+    await ctx.close()
+  })
+})

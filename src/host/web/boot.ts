@@ -1,0 +1,56 @@
+/**
+ * What the document paints before any module runs (first-paint.ts) stands over the app until the app
+ * has drawn its own, and never longer than `most` ms, so that what the app says then is seen:
+ * - the placeholder of the screen at the address (`#lh-boot`), until the screen on top has drawn
+ *   something of its own (its view: a placeholder, content or a failure), not while it shows only the
+ *   loading row of code still on its way;
+ * - the home's kept frame (`#lh-frame`), until the app is live beneath it: the screen on top drawn with
+ *   no placeholder over it (the home with its tasks).
+ */
+
+/** The element is drawn (a browser without `checkVisibility` asks for its boxes). */
+export const shown = (e: Element): boolean => (e.checkVisibility ? e.checkVisibility() : e.getClientRects().length > 0)
+
+/** The screen on top: the one the host does not hide. */
+const topScreen = (app: Element) => [...app.querySelectorAll<HTMLElement>('.lh-screen')].find((s) => s.style.display !== 'none')
+
+/** The screen on top has drawn its view (anything but the loading row). */
+function drawn(app: Element): boolean {
+  const body = topScreen(app)?.querySelector(':scope > .lh-screen__body')
+  return !!body && [...body.children].some((c) => !c.classList.contains('page-load'))
+}
+
+/** …and no placeholder stands over it. */
+const live = (app: Element) => drawn(app) && ![...topScreen(app)!.querySelectorAll('[aria-busy="true"]')].some(shown)
+
+/** Removes `el` (and the root's `mark`) once `ready(app)` holds, watched as the app changes, or after `most` ms. */
+function standUntil(doc: Document, el: HTMLElement | null, mark: string, app: Element, ready: (app: Element) => boolean, most: number): void {
+  const end = () => {
+    watch.disconnect()
+    clearTimeout(timer)
+    cancelAnimationFrame(asked)
+    el?.remove()
+    delete doc.documentElement.dataset[mark]
+  }
+  // looked at once a frame at most, not on every change while the app starts
+  let asked = 0
+  const look = () => {
+    asked = 0
+    if (ready(app)) end()
+  }
+  const watch = new MutationObserver(() => {
+    if (!asked) asked = requestAnimationFrame(look)
+  })
+  const timer = setTimeout(end, most)
+  if (!el || ready(app)) end()
+  else watch.observe(app, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class', 'aria-busy'] })
+}
+
+export function endBoot(doc: Document, app: Element, most = 8000): void {
+  standUntil(doc, doc.getElementById('lh-boot'), 'boot', app, drawn, most)
+}
+
+export function endFrame(doc: Document, app: Element, most = 8000): void {
+  const frame = doc.getElementById('lh-frame')
+  standUntil(doc, frame, 'frame', app, (a) => !('frame' in doc.documentElement.dataset) || live(a), most)
+}

@@ -1,0 +1,167 @@
+/**
+ * The document's first paint, part of the early script (it imports only early.ts, whose names the app's
+ * code takes as types alone): before any module runs, it marks the page's root with the screen the
+ * address opens, so that index.html's own markup and styles draw that screen's title bar and placeholder
+ * (`#lh-boot`), and it starts the screen's code, a `modulepreload` of each file the build lists for the
+ * route in the `lh-screens` meta tag, beside the screen's first requests. The app takes the placeholder
+ * away once its own screen has drawn (boot.ts).
+ */
+import { routeOf } from './early'
+
+export interface BootScreen {
+  /** Which of the document's placeholders stands for the screen. */
+  kind: 'home' | 'list' | 'detail'
+  /** The route table's title and tab mark (a screen that is no tab, opened alone, has a home button). */
+  title: string
+  tab?: boolean
+}
+
+/** The screens that shared links open, with what the route table says of them. */
+export const BOOT_SCREENS: Record<string, BootScreen> = {
+  'pages/index/index': { kind: 'home', title: '岚禾集', tab: true },
+  'pages/recruit/list': { kind: 'list', title: '共研任务', tab: true },
+  'pages/recruit/list2': { kind: 'list', title: '共研任务' },
+  'pages/recruit/detail': { kind: 'detail', title: '招募详情' },
+  'pages/funTest/detail': { kind: 'detail', title: '测评详情' },
+}
+
+/** The route of an address as the app opens it: the bare base is the home. */
+export const bootRoute = (place: { base: string; pathname: string }): string => routeOf(place) || 'pages/index/index'
+
+/** Marks `root` for the document's placeholder of `route` (its kind, its title, its home button); false when it has none. */
+export function markBoot(root: HTMLElement, route: string): boolean {
+  const screen = BOOT_SCREENS[route]
+  if (!screen) return false
+  root.dataset.boot = screen.kind
+  root.style.setProperty('--lh-boot-title', JSON.stringify(screen.title))
+  if (!screen.tab) root.dataset.bootHome = ''
+  return true
+}
+
+/** The build's files of `route`'s screen, as the `lh-screens` meta tag lists them (space-separated); none when it lists none. */
+export function screenFiles(meta: string | null | undefined, route: string): string[] {
+  try {
+    const files: unknown = (JSON.parse(meta || '{}') as Record<string, unknown>)[route]
+    return typeof files === 'string' ? files.split(' ').filter((f) => /^[\w./-]+\.(js|css)$/.test(f)) : []
+  } catch {
+    return []
+  }
+}
+
+/** Starts the files of `route`'s screen: scripts as module preloads, style sheets as preloads, as the app's loader fetches them. */
+export function preloadScreen(doc: Document, route: string, base: string): void {
+  for (const file of screenFiles(doc.querySelector('meta[name="lh-screens"]')?.getAttribute('content'), route)) {
+    const link = doc.createElement('link')
+    if (file.endsWith('.css')) {
+      link.rel = 'preload'
+      link.as = 'style'
+    } else link.rel = 'modulepreload'
+    link.crossOrigin = ''
+    link.href = base + file
+    doc.head.appendChild(link)
+  }
+}
+
+/**
+ * The home's last frame (frame.ts keeps it): on a start at the home, the document paints it in place of
+ * the placeholder, before any module runs, under a mark that it is not live yet, and takes no tap on it.
+ * It is kept in localStorage under a session key, so that it goes with the session (log-out, a refused
+ * or expired session clear every one); it is painted only for the player and the build it was kept by.
+ */
+export const FRAME_KEY = 'lh:frame'
+/** A frame longer than this is not kept (nor painted). */
+export const FRAME_MOST = 200_000
+
+export interface KeptFrame {
+  /** The build that drew it: the app's entry, as the document names it. */
+  build: string
+  /** The player's id ("" logged out), as the session holds it. */
+  player: string
+  html: string
+}
+
+/** The build of `doc`: the app's entry script it names (its file name changes with the code). */
+export const buildOf = (doc: Document): string => doc.querySelector('script[type="module"][src]')?.getAttribute('src') ?? ''
+
+/** The player of a session as the app keeps it (the JSON text of "lh:id"). */
+export function playerOf(stored: string | null): string {
+  try {
+    const v: unknown = JSON.parse(stored ?? '""')
+    return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+  } catch {
+    return ''
+  }
+}
+
+/** What a frame never holds: active or loading elements, and attributes that act or lead anywhere. */
+const DEAD = 'script,iframe,frame,frameset,object,embed,link,meta,style,base,form,noscript,template,audio,video,source,track'
+const ACTS = /^(on|href$|xlink:href$|action$|formaction$|srcdoc$|srcset$|tabindex$|autofocus$|contenteditable$|ping$|download$|target$)/i
+const SAFE_SRC = /^(https?:\/\/|\/(?!\/)|data:image\/)/i
+
+/**
+ * `html` made inert: parsed in a template (nothing in it runs or loads), then stripped of every element
+ * that runs, loads a document or takes input, of every handler, link and focus stop, and of any `src`
+ * that is not a plain picture address; the controls it keeps are disabled.
+ */
+export function inertFrame(doc: Document, html: string): DocumentFragment {
+  const tpl = doc.createElement('template')
+  tpl.innerHTML = html
+  const root = tpl.content
+  root.querySelectorAll(DEAD).forEach((e) => e.remove())
+  for (const el of root.querySelectorAll('*')) {
+    for (const { name, value } of [...el.attributes]) {
+      if (ACTS.test(name) || (name.toLowerCase() === 'src' && !SAFE_SRC.test(value.trim()))) el.removeAttribute(name)
+    }
+    if (/^(button|input|select|textarea)$/i.test(el.tagName)) el.setAttribute('disabled', '')
+  }
+  return root
+}
+
+/** The frame kept for `player` and this build, or null (one of another player or build is removed). */
+export function keptFrame(doc: Document, storage: Pick<Storage, 'getItem' | 'removeItem'>): KeptFrame | null {
+  const raw = storage.getItem(FRAME_KEY)
+  if (raw === null) return null
+  let frame: Partial<KeptFrame> | null = null
+  try {
+    frame = JSON.parse(raw) as Partial<KeptFrame>
+  } catch {
+    // not ours to read: it goes below
+  }
+  const player = playerOf(storage.getItem('lh:id'))
+  if (frame && frame.build === buildOf(doc) && frame.player === player && typeof frame.html === 'string' && frame.html.length <= FRAME_MOST) {
+    return frame as KeptFrame
+  }
+  storage.removeItem(FRAME_KEY)
+  return null
+}
+
+/**
+ * Paints the home's kept frame into `#lh-frame` once the parser has reached it (it follows the app's
+ * style sheets, which it needs); a tap on it is taken by nothing and answered by the not-live mark.
+ */
+export function paintFrame(doc: Document, storage: Pick<Storage, 'getItem' | 'removeItem'>): void {
+  const paint = (): boolean => {
+    // the page's box is the frame's last child: once it is parsed, the whole of the frame is
+    const page = doc.querySelector('#lh-frame > .lh-frame__page')
+    const place = page?.parentElement
+    if (!page || !place) return false
+    const frame = keptFrame(doc, storage)
+    if (!frame) return true
+    page.replaceChildren(inertFrame(doc, frame.html))
+    doc.documentElement.dataset.frame = ''
+    const note = place.querySelector('.lh-frame__note')
+    place.addEventListener(
+      'click',
+      (e) => {
+        e.preventDefault()
+        e.stopPropagation()
+        if (note) note.textContent = '马上就好，请稍候再点'
+      },
+      true,
+    )
+    return true
+  }
+  if (paint()) return
+  const watch = new MutationObserver(() => paint() && watch.disconnect())
+  watch.observe(doc.documentElement, { childList: true, subtree: true })
+}

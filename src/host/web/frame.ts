@@ -1,0 +1,56 @@
+/**
+ * The home's last frame, as a native app comes back showing its last screen: when the home is left
+ * (another screen goes over it) or the page is hidden while it is on top, its markup is kept in
+ * localStorage for the document's script to paint at the next start (first-paint.ts, where the rules of
+ * reading and painting it live). Kept per player, under a session key (so that it goes whenever the
+ * session does: log-out, cancellation, a refused or expired session), never when it names the token,
+ * at most FRAME_MOST characters, and only once the home shows content (no placeholder on it). Its build
+ * (the app's entry) goes with it: another build paints nothing.
+ */
+import type { PageStack } from '../stack'
+import { shown } from './boot'
+
+/** As first-paint.ts names them; the app's code imports nothing of the document's script. */
+const FRAME_KEY = 'lh:frame'
+const FRAME_MOST = 200_000
+
+const sessionText = (storage: Storage, key: string): string => {
+  try {
+    const v: unknown = JSON.parse(storage.getItem('lh:' + key) ?? '""')
+    return typeof v === 'string' || typeof v === 'number' ? String(v) : ''
+  } catch {
+    return ''
+  }
+}
+
+/** Keeps the home section's markup as it stands, when it shows content. */
+export function keepFrame(doc: Document, storage: Storage, home: string): void {
+  const screen = doc.querySelector<HTMLElement>(`#app .lh-screen[data-route="${home}"]`)
+  if (!screen || screen.style.display === 'none') return
+  if ([...screen.querySelectorAll('[aria-busy="true"]')].some(shown)) return
+  const html = screen.outerHTML
+  const token = sessionText(storage, 'usertoken')
+  if (html.length > FRAME_MOST || (token && html.includes(token))) return
+  const build = doc.querySelector('script[type="module"][src]')?.getAttribute('src') ?? ''
+  try {
+    storage.setItem(FRAME_KEY, JSON.stringify({ build, player: sessionText(storage, 'id'), html }))
+  } catch {
+    // storage full or refused: nothing is kept
+  }
+}
+
+/** Keeps the home's frame whenever it is left or the page hides while it is on top. */
+export function keepHomeFrames(doc: Document, win: Window, stack: PageStack, home: string): void {
+  let top = stack.top()?.route
+  const keep = () => {
+    if (stack.top()?.route === home) keepFrame(doc, win.localStorage, home)
+  }
+  stack.subscribe(() => {
+    const now = stack.top()?.route
+    // the stack tells before the screens are drawn anew: the home is still on screen
+    if (top === home && now !== home) keepFrame(doc, win.localStorage, home)
+    top = now
+  })
+  win.addEventListener('pagehide', keep)
+  doc.addEventListener('visibilitychange', () => doc.visibilityState === 'hidden' && keep())
+}
