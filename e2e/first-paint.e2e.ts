@@ -100,7 +100,7 @@ function holding(paths: readonly string[], marks: Record<string, string>): strin
 const PIECES = { cleaner: 'uponSanitizeAttribute', panel: 'share-panel__items', poster: 'poster__frame' }
 
 describe("a task detail's code", () => {
-  it('draws the title without the cleaner, the share panel or the poster; each comes when it is needed', async () => {
+  it('draws the title without the cleaner, the share panel or the poster; each comes when needed, or says it could not', async () => {
     const page = app.watch(await (await phoneContext(app.browser)).newPage())
     // sharing asks for a player
     await page.goto(app.url + '/pages/other/rule')
@@ -114,6 +114,13 @@ describe("a task detail's code", () => {
     expect(holding(listed, PIECES)).toEqual([])
     expect(holding(asked, PIECES)).toEqual([])
 
+    // the panel's code does not come: the player is told, and the next tap asks again
+    const panelCode = /\/_app\/SharePanel-[^/]+\.js$/
+    await page.route(panelCode, (r) => r.abort())
+    await screen(page).locator('.rd__share').click()
+    await expect.poll(() => page.locator('.van-toast', { hasText: '网络异常，请稍后重试' }).isVisible()).toBe(true)
+    expect(await page.getByRole('button', { name: '分享给好友' }).count()).toBe(0)
+    await page.unroute(panelCode)
     await screen(page).locator('.rd__share').click()
     await expect.poll(() => page.getByRole('button', { name: '分享给好友' }).isVisible()).toBe(true)
     expect(holding(asked, PIECES)).toEqual(['panel'])
