@@ -3,10 +3,12 @@
  * document alone, before any of the app's modules has run, and the document starts that screen's code;
  * once the app's screen has drawn, the placeholder is gone.
  */
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phoneContext } from './browser'
-import { startApp, screen, type AppUnderTest } from './harness'
+import { loginByApi, startApp, screen, type AppUnderTest } from './harness'
 
 let app: AppUnderTest
 let taskId = ''
@@ -85,5 +87,64 @@ describe("a shared link's first paint", () => {
     expect(await page.evaluate(() => document.documentElement.dataset.boot)).toBeUndefined()
     await page.context().close()
     expect(app.errors).toEqual([])
+  })
+})
+
+/** Which of `marks` (texts of the code of one piece each) the build's script files at `paths` hold. */
+function holding(paths: readonly string[], marks: Record<string, string>): string[] {
+  const code = paths.filter((p) => p.endsWith('.js')).map((p) => readFileSync(resolve('dist', '.' + p), 'utf8'))
+  return Object.keys(marks).filter((k) => code.some((c) => c.includes(marks[k])))
+}
+
+// the cleaner's hook, the share panel's and the poster's own markup
+const PIECES = { cleaner: 'uponSanitizeAttribute', panel: 'share-panel__items', poster: 'poster__frame' }
+
+describe("a task detail's code", () => {
+  it('draws the title without the cleaner, the share panel or the poster; each comes when needed, or says it could not', async () => {
+    const page = app.watch(await (await phoneContext(app.browser)).newPage())
+    // sharing asks for a player
+    await page.goto(app.url + '/pages/other/rule')
+    await loginByApi(page)
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    await page.goto(app.url + `/pages/recruit/detail?id=${taskId}&yqm=15`)
+    await expect.poll(() => screen(page).locator('.rd__title').innerText()).not.toBe('')
+    // neither asked for by the app nor listed for the document to start
+    const listed = (await look(page)).files['pages/recruit/detail'].split(' ').map((f) => '/' + f)
+    expect(holding(listed, PIECES)).toEqual([])
+    expect(holding(asked, PIECES)).toEqual([])
+
+    // the panel's code does not come: the player is told, and the next tap asks again
+    const panelCode = /\/_app\/SharePanel-[^/]+\.js$/
+    await page.route(panelCode, (r) => r.abort())
+    await screen(page).locator('.rd__share').click()
+    await expect.poll(() => page.locator('.van-toast', { hasText: '网络异常，请稍后重试' }).isVisible()).toBe(true)
+    expect(await page.getByRole('button', { name: '分享给好友' }).count()).toBe(0)
+    await page.unroute(panelCode)
+    await screen(page).locator('.rd__share').click()
+    await expect.poll(() => page.getByRole('button', { name: '分享给好友' }).isVisible()).toBe(true)
+    expect(holding(asked, PIECES)).toEqual(['panel'])
+    await page.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => page.getByRole('button', { name: '分享给好友' }).count()).toBe(0)
+    await page.context().close()
+  })
+
+  it('cleans and shows a note written as HTML once its cleaner has come', async () => {
+    const page = app.watch(await (await phoneContext(app.browser)).newPage())
+    await page.route(
+      (url) => url.pathname === `/api/v2/display/taskShow/${taskId}`,
+      async (route) => {
+        const res = await route.fetch()
+        const body = (await res.json()) as { data: Record<string, unknown> }
+        body.data.taskRequire = '<p>熟悉<b>射击</b>游戏<img src="x" onerror="window.__hit = 1"></p>'
+        await route.fulfill({ response: res, json: body })
+      },
+    )
+    await page.goto(app.url + `/pages/recruit/detail?id=${taskId}`)
+    const rich = screen(page).locator('.rd__rich')
+    await expect.poll(async () => (await rich.locator('b').allInnerTexts()).join()).toBe('射击')
+    expect(await rich.locator('img').getAttribute('onerror')).toBeNull()
+    expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined()
+    await page.context().close()
   })
 })
