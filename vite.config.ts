@@ -88,6 +88,8 @@ const noIconFont: Plugin = {
 }
 
 const EARLY = 'src/host/web/early-start.ts'
+/** The app's boot, which the document's module (src/entry.ts) imports. */
+const APP = '/src/main.ts'
 
 /**
  * The document's own small script (an entry of its own): it starts the first screen's requests while the
@@ -131,9 +133,19 @@ function earlyScript(): Plugin {
  * frame, which they draw, and the app).
  */
 function firstPaint(): Plugin {
+  let base = '/'
+  // what main.ts imports itself: the bundler may still split a module that is also imported on demand
+  // (the home's page and view) into a chunk of its own, which comes with the app all the same
+  let appImports = new Set<string>()
   return {
     name: 'lh-first-paint',
     apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    moduleParsed(info) {
+      if (info.id.endsWith(APP)) appImports = new Set(info.importedIds)
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -151,7 +163,12 @@ function firstPaint(): Plugin {
           start.forEach(visit)
           return files
         }
-        const loaded = closure([...chunks.values()].filter((c) => c.isEntry))
+        // the app itself (main.ts), which the document's module imports at once: named by the document too
+        const entries = [...chunks.values()].filter((c) => c.isEntry)
+        const named = closure(entries)
+        const app = [...chunks.values()].filter((c) => c.facadeModuleId && (c.facadeModuleId.endsWith(APP) || appImports.has(c.facadeModuleId)))
+        const appFiles = [...closure(app)].filter((f) => !named.has(f))
+        const loaded = closure(entries.concat(app))
         const byRoute = new Map<string, OutputChunk[]>()
         for (const c of chunks.values()) {
           const route = /\/src\/(pages\/.+)\.(ts|vue)$/.exec(c.facadeModuleId ?? '')?.[1]
@@ -166,11 +183,15 @@ function firstPaint(): Plugin {
         const charset = /\s*<meta charset="[^"]+"\s*\/?>/i
         const sheets = /\s*<link rel="stylesheet"[^>]*>/g
         const moved = (html.match(sheets) ?? []).map((tag) => tag.trim())
+        for (const f of appFiles) if (f.endsWith('.css')) moved.push(`<link rel="stylesheet" crossorigin href="${base + f}">`)
         return {
           html: html.replace(charset, '').replace(sheets, '').replace('<div id="lh-frame">', moved.join('\n') + '\n    <div id="lh-frame">'),
           tags: [
             { tag: 'meta', attrs: { charset: 'UTF-8' }, injectTo: 'head-prepend' as const },
             { tag: 'meta', attrs: { name: 'lh-screens', content: JSON.stringify(map) }, injectTo: 'head-prepend' as const },
+            ...appFiles
+              .filter((f) => f.endsWith('.js'))
+              .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
           ],
         }
       },

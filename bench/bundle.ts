@@ -44,9 +44,10 @@ export function homeColdLoad(): { files: { file: string; gzip: number }[]; total
     for (const f of [chunk.file, ...(chunk.css ?? [])]) if (!files.includes(f)) files.push(f)
     chunk.imports?.forEach(visit)
   }
-  // every entry: the app's, and the document's own script that starts the first requests
+  // every entry: the document's module, and its own script that starts the first requests; the app the
+  // module starts at once (main.ts), and the home's code, which comes with it
   const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry)
-  for (const key of [...entries, 'src/pages/index/index.ts', 'src/pages/index/index.vue']) visit(key)
+  for (const key of [...entries, 'src/main.ts', 'src/pages/index/index.ts', 'src/pages/index/index.vue']) visit(key)
   const sized = files.map((file) => ({ file, gzip: gz(file) }))
   return { files: sized, total: sized.reduce((n, f) => n + f.gzip, 0) }
 }

@@ -11,12 +11,14 @@ import { probeScript, probed } from './probe'
 import { median, phone, throttle, type Stage } from './stage'
 
 const TITLE = '.task-item__title'
+/** When the app had mounted (main.ts marks it; the document's module starts the app after DOMContentLoaded). */
+const MOUNTED = `performance.getEntriesByName('lh-mounted')[0]?.startTime ?? NaN`
 
 interface Timed {
   shown: number
   /** The last of the JS and CSS files the document names in (responseEnd), ms. */
   codeIn: number
-  /** The app's code has run: DOMContentLoaded over (the module scripts ran before it), ms. */
+  /** The app's code has run and drawn its first screen (its `lh-mounted` mark), ms. */
   ran: number
 }
 
@@ -36,7 +38,7 @@ async function timeTo(ctx: BrowserContext, url: string): Promise<Timed> {
   const [codeIn, ran] = (await page.evaluate(`(() => {
     const named = new Set(window.__named || [])
     const ends = performance.getEntriesByType('resource').filter((e) => named.has(e.name)).map((e) => e.responseEnd)
-    return [Math.max(0, ...ends), performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd]
+    return [Math.max(0, ...ends), ${MOUNTED}]
   })()`)) as [number, number]
   return { shown, codeIn, ran }
 }
@@ -69,7 +71,7 @@ async function warm(stage: Stage): Promise<Timed> {
     await page.goto(stage.url + '/')
     const { shown } = await probed(page)
     if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) throw new Error('warm load: no service worker in control')
-    const ran = (await page.evaluate(`performance.getEntriesByType('navigation')[0].domContentLoadedEventEnd`)) as number
+    const ran = (await page.evaluate(MOUNTED)) as number
     return { shown, codeIn: 0, ran }
   } finally {
     await ctx.close()

@@ -289,7 +289,8 @@ function layers(ids: Ids): { name: string; path: string; open(page: Page): Promi
     {
       name: 'picture preview',
       path: '/pages/news/subscribe',
-      open: (p) => screen(p).getByRole('img', { name: '岚禾集公众号二维码' }).click(),
+      // a button: it opens from the keyboard too
+      open: (p) => screen(p).getByRole('button', { name: '岚禾集公众号二维码' }).press('Enter'),
       layer: (p) => p.getByRole('dialog', { name: '图片预览' }),
     },
     // the screen a finished certification opens, with a prize answered for the demo player

@@ -9,7 +9,7 @@ import { loginByApi, startApp, type AppUnderTest } from './harness'
 let app: AppUnderTest
 let page: Page
 
-const screen = () => page.locator('.lh-screen:visible')
+const screen = () => page.locator('#app .lh-screen:visible')
 
 /** Set E2E_SHOTS to a folder to keep a picture of each step for looking at. */
 async function shot(name: string): Promise<void> {

@@ -74,6 +74,38 @@ describe("the home's last frame", () => {
     await ctx.close()
   })
 
+  it('holds the first screenful only, and is on screen before the app starts', async () => {
+    const ctx = await phoneContext(app.browser)
+    const first = app.watch(await ctx.newPage())
+    await first.goto(app.url + '/')
+    const sections = screen(first).locator('.home-section')
+    await expect.poll(() => sections.count()).toBeGreaterThan(2)
+    const last = (await sections.last().getAttribute('aria-label'))!
+    const title = await visitAndLeave(first)
+    const kept = await first.evaluate(() => JSON.parse(localStorage.getItem('lh:frame')!) as { html: string })
+    expect(kept.html).toContain(title)
+    expect(kept.html).not.toContain(`aria-label="${last}"`)
+
+    const page = app.watch(await ctx.newPage())
+    // on a phone's CPU the app's code takes long enough to run that a browser starting it at once draws nothing before
+    await (await ctx.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    // the first frame drawn once the document has painted the kept one
+    await page.addInitScript(() => {
+      const w = window as { __painted?: number }
+      const watch = new MutationObserver(() => {
+        if (!document.documentElement || !('frame' in document.documentElement.dataset)) return
+        watch.disconnect()
+        requestAnimationFrame(() => (w.__painted = performance.now()))
+      })
+      watch.observe(document, { attributes: true, subtree: true, attributeFilter: ['data-frame'] })
+    })
+    await page.goto(app.url + '/')
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByName('lh-mounted').length)).toBe(1)
+    const [painted, mounted] = await page.evaluate(() => [(window as { __painted?: number }).__painted, performance.getEntriesByName('lh-mounted')[0].startTime])
+    expect(painted).toBeLessThan(mounted)
+    await ctx.close()
+  })
+
   it('is kept per player and goes at log-out', async () => {
     const ctx = await phoneContext(app.browser)
     const page = app.watch(await ctx.newPage())

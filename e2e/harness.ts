@@ -96,9 +96,9 @@ export async function loginThroughScreen(page: Page, phone = DEMO_PHONE): Promis
   await page.getByRole('button', { name: '登录' }).click()
 }
 
-/** The screen on top: the host keeps the screens below it (and the tab screens) mounted but hidden. */
+/** The app's screen on top (not the home's kept frame): the host keeps the screens below it (and the tab screens) mounted but hidden. */
 export function screen(page: Page): Locator {
-  return page.locator('.lh-screen:visible')
+  return page.locator('#app .lh-screen:visible')
 }
 
 /** The title of the screen on top, as the title bar shows it. */

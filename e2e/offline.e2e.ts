@@ -31,7 +31,7 @@ afterAll(async () => {
 
 const STALE = '网络不给力，显示的是上次的内容'
 const RETRY = '网络不给力，点击重试'
-const screen = (page: Page) => page.locator('.lh-screen:visible')
+const screen = (page: Page) => page.locator('#app .lh-screen:visible')
 
 /** How many answers the device keeps (the store's index), read from IndexedDB. */
 const keptCount = (page: Page) =>

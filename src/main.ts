@@ -9,7 +9,7 @@ import { launch } from './core/app'
 import { appShape } from './core/shape'
 import { registerComponents } from './components'
 import { bundleScreen } from './host/web/screens'
-import { endBoot, endFrame } from './host/web/boot'
+import { endBoot, endFrame, whenLoaded } from './host/web/boot'
 import { keepHomeFrames } from './host/web/frame'
 import homePage from './pages/index/index'
 import HomeView from './pages/index/index.vue'
@@ -29,6 +29,8 @@ registerComponents(app)
 // v-layer: every dialog, sheet and poster a view draws is a layer (host/web/layers.ts)
 app.directive('layer', vLayer)
 app.mount('#app')
+// the moment the app's code has run and drawn its first screen, as the bench and the browser's tools read it
+performance.mark?.('lh-mounted')
 // what the document painted goes once the app has drawn its own; the home's frame is kept for the next start
 const root = document.getElementById('app')!
 endBoot(document, root)
@@ -36,4 +38,4 @@ endFrame(document, root)
 keepHomeFrames(document, window, host.stack, appShape.home)
 
 // Toasts and dialogs come after the first screen, once the page has loaded and the browser is idle.
-addEventListener('load', () => (window.requestIdleCallback ?? setTimeout)(() => preloadUi()), { once: true })
+whenLoaded(window, () => (window.requestIdleCallback ?? setTimeout)(() => preloadUi()))

@@ -54,3 +54,12 @@ export function endFrame(doc: Document, app: Element, most = 8000): void {
   const frame = doc.getElementById('lh-frame')
   standUntil(doc, frame, 'frame', app, (a) => !('frame' in doc.documentElement.dataset) || live(a), most)
 }
+
+/**
+ * Runs `fn` once the page has loaded: at once when it has already (the app starts from the document's
+ * module by a dynamic import, which the load event does not wait for).
+ */
+export function whenLoaded(win: Window, fn: () => void): void {
+  if (win.document.readyState === 'complete') fn()
+  else win.addEventListener('load', fn, { once: true })
+}

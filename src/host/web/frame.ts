@@ -23,12 +23,33 @@ const sessionText = (storage: Storage, key: string): string => {
   }
 }
 
-/** Keeps the home section's markup as it stands, when it shows content. */
+/**
+ * `copy` (a clone of `live`) without what lies wholly below the first screenful of `screen`: the frame is
+ * painted unscrolled, and every element less is work less for the phone before it shows. Fixed parts
+ * (the tab bar) stay wherever they sit.
+ */
+function firstScreenful(screen: HTMLElement, live: Element, copy: Element, win: Window): void {
+  const top = screen.getBoundingClientRect().top - screen.scrollTop
+  const bottom = screen.clientHeight || win.innerHeight
+  const walk = (from: Element, to: Element) => {
+    const copies = to.children
+    ;[...from.children].forEach((el, i) => {
+      if (el.getBoundingClientRect().top - top < bottom) walk(el, copies[i])
+      else if (win.getComputedStyle(el).position !== 'fixed') copies[i].setAttribute('data-lh-cut', '')
+    })
+  }
+  walk(live, copy)
+  copy.querySelectorAll('[data-lh-cut]').forEach((e) => e.remove())
+}
+
+/** Keeps the home section's markup as it stands (its first screenful), when it shows content. */
 export function keepFrame(doc: Document, storage: Storage, home: string): void {
   const screen = doc.querySelector<HTMLElement>(`#app .lh-screen[data-route="${home}"]`)
   if (!screen || screen.style.display === 'none') return
   if ([...screen.querySelectorAll('[aria-busy="true"]')].some(shown)) return
-  const html = screen.outerHTML
+  const copy = screen.cloneNode(true) as HTMLElement
+  if (doc.defaultView) firstScreenful(screen, screen, copy, doc.defaultView)
+  const html = copy.outerHTML
   const token = sessionText(storage, 'usertoken')
   if (html.length > FRAME_MOST || (token && html.includes(token))) return
   const build = doc.querySelector('script[type="module"][src]')?.getAttribute('src') ?? ''

@@ -1,4 +1,5 @@
 import type { UpdateManager } from '../types'
+import { whenLoaded } from './boot'
 
 /**
  * The service worker as the update manager. A new worker found while an older one controls the page is
@@ -32,7 +33,7 @@ export function webUpdates(): UpdateManager {
   }
 
   if (sw && import.meta.env.PROD) {
-    window.addEventListener('load', () => {
+    whenLoaded(window, () => {
       sw.register(import.meta.env.BASE_URL + 'sw.js', { scope: import.meta.env.BASE_URL }).then(
         (reg) => {
           // A browser that blocks workers may answer without a registration.

@@ -63,6 +63,15 @@ describe('personal centre: loading', () => {
     expect(page().data).toMatchObject(unknown)
   })
 
+  it('refused amounts say so with the retry, and a later answer clears it', async () => {
+    const { h, page } = openPerson()
+    await h.http.last('user/amount')!.reply({ status: 500, msg: '账户维护中' })
+    expect(page().data).toMatchObject({ remainingAmount: null, amountFailure: '账户维护中' })
+    h.stack.reshow()
+    await h.http.last('user/amount')!.reply({ status: 200, data: { remainingAmount: 100, participateTotalAmount: 0, recommendTotalAmount: 0 } })
+    expect(page().data).toMatchObject({ remainingAmount: '1', amountFailure: '' })
+  })
+
   it('answers without data leave their part as it was', async () => {
     const { h, page } = openPerson()
     await answerLoads(h, { remainingAmount: 1234, participateTotalAmount: 5, recommendTotalAmount: 7 }, { totalNotice: 3 })

@@ -13,6 +13,7 @@ import {
   later,
   mlogout,
   push,
+  refusalText,
   setKey,
   setTitleBar,
   succeeded,
@@ -47,6 +48,8 @@ export default definePage('pages/person/person', () => {
     participateTotalAmount: null as string | null,
     recommendTotalAmount: null as string | null,
     remainingAmount: null as string | null,
+    /** The amounts request was refused: its text, with the retry ("" otherwise). */
+    amountFailure: '',
     num: 1,
     isAuth: 0,
     lock: false,
@@ -72,7 +75,11 @@ export default definePage('pages/person/person', () => {
       { token, uid, method: 'get' },
       (res) => {
         const d = field(res, 'data')
-        if (!isRecord(d)) return
+        if (!succeeded(res) || !isRecord(d)) {
+          data.amountFailure = refusalText(res)
+          return
+        }
+        data.amountFailure = ''
         data.recommendTotalAmount = yuan(d.recommendTotalAmount)
         data.participateTotalAmount = yuan(d.participateTotalAmount)
         data.remainingAmount = yuan(d.remainingAmount)
