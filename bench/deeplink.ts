@@ -9,7 +9,8 @@ import { probeScript, probed } from './probe'
 import { detailTask } from './navigation'
 import { median, phone, throttle, type Stage } from './stage'
 
-const TITLE = '.rd__title'
+/** The detail's title, or the one the document writes into its placeholder from its early answer. */
+const TITLE = '.rd__title, .lh-boot__task-title'
 
 interface Timed {
   paint: number

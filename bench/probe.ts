@@ -1,8 +1,10 @@
 /**
- * In-page probe: records the time of the first tap and the first animation frame in which `selector`
- * shows text with no placeholder (a visible `aria-busy`) standing over it, both on the page's own clock
- * (milliseconds since its navigation began). The check runs once a frame after a change, never in the
- * middle of the page's own work, so that it forces no extra style or layout. Kept as source text:
+ * In-page probe: records the time of the first tap and the first animation frame in which an element of
+ * `selector` shows text with nothing standing over it (what the screen shows at the text's place is the
+ * text: not a placeholder over it, not a layer, not hidden), both on the page's own clock
+ * (milliseconds since its navigation began). The check runs once a frame after a change, at the frame's
+ * start, never in the middle of the page's own work: the layout its reads need is the one the frame does
+ * anyway. Kept as source text:
  * functions that tsx compiled do not survive the trip into the page.
  */
 import type { Page } from 'playwright-core'
@@ -13,13 +15,18 @@ export function probeScript(selector: string): string {
     window.__tap = undefined
     window.__shown = undefined
     addEventListener('pointerdown', (e) => { if (window.__tap === undefined) window.__tap = e.timeStamp }, { capture: true, once: true })
-    const busy = () => [...document.querySelectorAll('[aria-busy="true"]')].some((e) => e.checkVisibility())
+    // what the screen shows at the middle of the element's first line of text is the element itself
+    const onTop = (el) => {
+      const r = el.getClientRects()[0]
+      if (!r || !r.width || !r.height) return false
+      const at = document.elementFromPoint(r.left + Math.min(r.width / 2, 40), r.top + Math.min(r.height / 2, 10))
+      return !!at && (at === el || el.contains(at))
+    }
     let asked = false
     const check = () => {
       asked = false
       if (window.__shown !== undefined) return
-      const el = document.querySelector(sel)
-      if (el && el.textContent.trim() && !busy()) {
+      if ([...document.querySelectorAll(sel)].some((el) => el.textContent.trim() && onTop(el))) {
         window.__shown = performance.now()
         watch.disconnect()
       }

@@ -88,6 +88,33 @@ describe("a shared link's first paint", () => {
     await page.context().close()
     expect(app.errors).toEqual([])
   })
+
+  it.each([
+    ["the server's answer", null, 'server'],
+    ['markup in the title', { status: 200, data: { taskTitle: '<img src=x onerror="window.__ran = 1">《星海》' } }, '<img src=x onerror="window.__ran = 1">《星海》'],
+    ['a refusal', { status: 500, msg: '任务不存在' }, ''],
+    ['an answer without a title', { status: 200, data: {} }, ''],
+  ])("of a task: its title from the document's own request, as text (%s)", async (_, answer, expected) => {
+    const task = (await (await fetch(`${app.url}/api/v2/display/taskShow/${taskId}?method=get`)).json()) as { data: { taskTitle: string } }
+    const page = app.watch(await (await phoneContext(app.browser)).newPage())
+    if (answer) await page.route((url) => url.pathname.startsWith('/api/v2/display/taskShow/'), (r) => r.fulfill({ json: answer }))
+    const main = /<script type="module"[^>]*src="([^"]+)"/.exec(await (await fetch(app.url + '/')).text())![1]
+    await page.route((url) => url.pathname === main, (r) => r.abort())
+    await page.goto(app.url + `/pages/recruit/detail?id=${taskId}`)
+    const title = page.locator('#lh-boot .lh-boot__task-title')
+    const bar = page.locator('#lh-boot .lh-boot__title-line')
+    if (expected) {
+      await expect.poll(() => title.innerText()).toBe(expected === 'server' ? task.data.taskTitle : expected)
+      expect(await bar.isVisible()).toBe(false)
+    } else {
+      // the answer has come and gone: the grey bar stays in the title's place
+      await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/taskShow/')))).toBe(true)
+      expect(await title.innerText()).toBe('')
+      expect(await bar.isVisible()).toBe(true)
+    }
+    expect(await page.evaluate(() => [(window as { __ran?: number }).__ran, document.querySelectorAll('#lh-boot img').length])).toEqual([undefined, 0])
+    await page.context().close()
+  })
 })
 
 /** Which of `marks` (texts of the code of one piece each) the build's script files at `paths` hold. */

@@ -4,7 +4,7 @@
  * its code before the app's code has arrived.
  */
 import { EARLY_FIELD, startEarly, type EarlyBox } from './early'
-import { bootRoute, markBoot, paintFrame, preloadScreen } from './first-paint'
+import { bootRoute, earlyTitle, markBoot, paintFrame, preloadScreen } from './first-paint'
 
 const env = import.meta.env
 const slash = (s: string) => (s.endsWith('/') ? s : s + '/')
@@ -33,6 +33,8 @@ function start(): void {
     // storage refused (a private mode): the app asks for itself
   }
   preloadScreen(document, route, base)
+  // a shared task's title, as soon as its answer is in
+  if (route === 'pages/recruit/detail') earlyTitle(document, Object.values(box.started)[0])
 }
 
 if (!box.closed && markBoot(document.documentElement, route)) {

@@ -6,7 +6,7 @@
  * route in the `lh-screens` meta tag, beside the screen's first requests. The app takes the placeholder
  * away once its own screen has drawn (boot.ts).
  */
-import { routeOf } from './early'
+import { routeOf, type EarlyAnswer } from './early'
 
 export interface BootScreen {
   /** Which of the document's placeholders stands for the screen. */
@@ -164,4 +164,23 @@ export function paintFrame(doc: Document, storage: Pick<Storage, 'getItem' | 're
   if (paint()) return
   const watch = new MutationObserver(() => paint() && watch.disconnect())
   watch.observe(doc.documentElement, { childList: true, subtree: true })
+}
+
+/**
+ * The task's title, from the answer of the request the document started for a shared task, written into
+ * the placeholder (as text) as soon as it is in: a player who followed a link sees what it is about before
+ * the app's code has run. Anything but a task's answer with a title leaves the grey bar.
+ */
+export function earlyTitle(doc: Document, answer: Promise<EarlyAnswer> | undefined): void {
+  void answer?.then((a) => {
+    if (!a || a.status >= 300) return
+    let title: unknown
+    try {
+      title = (JSON.parse(a.text) as { data?: { taskTitle?: unknown } } | null)?.data?.taskTitle
+    } catch {
+      return
+    }
+    const place = doc.querySelector('#lh-boot .lh-boot__task-title')
+    if (typeof title === 'string' && title.trim() && place) place.textContent = title.trim()
+  })
 }
