@@ -89,6 +89,21 @@ describe("a shared link's first paint", () => {
     expect(app.errors).toEqual([])
   })
 
+  it("when the app's code does not come, says so, and its retry loads the page again", async () => {
+    const page = app.watch(await (await phoneContext(app.browser)).newPage())
+    const appCode = /\/_app\/main-[^/]+\.js$/
+    await page.route(appCode, (r) => r.abort())
+    await page.goto(app.url + `/pages/recruit/detail?id=${taskId}`)
+    const retry = page.getByRole('button', { name: '网络不给力，点击重试' })
+    await retry.waitFor()
+    expect(await page.locator('#app').innerHTML()).toBe('')
+    await page.unroute(appCode)
+    await retry.click()
+    await expect.poll(() => screen(page).locator('.rd__title').innerText()).not.toBe('')
+    expect(await retry.count()).toBe(0)
+    await page.context().close()
+  })
+
   it.each([
     ["the server's answer", null, 'server'],
     ['markup in the title', { status: 200, data: { taskTitle: '<img src=x onerror="window.__ran = 1">《星海》' } }, '<img src=x onerror="window.__ran = 1">《星海》'],

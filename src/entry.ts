@@ -5,12 +5,26 @@
  * that frame is on screen, and the requests the document's own script starts after its first frame go
  * out before it too. Without a frame the app starts at once.
  */
+/**
+ * The app's code did not come (the network failed it): the player is told so, over whatever the document
+ * painted, and a tap loads the page again, instead of a placeholder that stands for ever.
+ */
+function offerRetry(): void {
+  const retry = document.createElement('button')
+  retry.type = 'button'
+  retry.className = 'lh-retry'
+  retry.textContent = '网络不给力，点击重试'
+  retry.addEventListener('click', () => location.reload())
+  document.getElementById('lh-boot')?.setAttribute('aria-busy', 'false')
+  document.body.append(retry)
+}
+
 const start = (() => {
   let started = false
   return () => {
     if (started) return
     started = true
-    void import('./main')
+    import('./main').catch(offerRetry)
   }
 })()
 
