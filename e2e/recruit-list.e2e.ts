@@ -25,6 +25,26 @@ describe('task lists', () => {
     expect(await after.count()).toBeGreaterThan(0)
     expect(await after.count()).toBe(await screen(page).locator('.windowed-row:has(.task-list__divider) ~ .windowed-row .task-item.is-ended').count())
     expect(await screen(page).locator('.task-item.is-ended .task-item__mask').first().innerText()).toBe('已结束')
+    // the rows keep the list's look: the divider one list gap below its task, a long address cut off
+    // inside its card
+    const look = await page.evaluate(() => {
+      const list = document.querySelector<HTMLElement>('.lh-screen[data-route="pages/recruit/list"] .task-list__items')!
+      const row = list.querySelector('.windowed-row:has(.task-list__divider)')!
+      const above = row.querySelector('.task-item')!.getBoundingClientRect()
+      const spill = [...list.querySelectorAll('.task-item')].filter((item) => {
+        const card = item.getBoundingClientRect()
+        return [...item.querySelectorAll('.task-item__text')].some((t) => t.getBoundingClientRect().right > card.right + 0.5)
+      })
+      return {
+        listGap: parseFloat(getComputedStyle(list).rowGap),
+        dividerGap: row.querySelector('.task-list__divider')!.getBoundingClientRect().top - above.bottom,
+        cut: [...list.querySelectorAll<HTMLElement>('.task-item__text')].some((t) => t.scrollWidth > t.clientWidth),
+        spill: spill.length,
+      }
+    })
+    expect(look.listGap).toBeGreaterThan(0)
+    expect(look.dividerGap).toBeCloseTo(look.listGap, 1)
+    expect(look).toMatchObject({ cut: true, spill: 0 })
 
     // "深访" lists the in-depth interviews alone, face to face and online (types 6 and 3), in place of the whole list
     const every = await (await fetch(app.url + '/api/v2/display/taskShow/page?page=1&limit=100&typeid=&tags=')).json()
