@@ -24,11 +24,11 @@ const sessionText = (storage: Storage, key: string): string => {
 }
 
 /**
- * `copy` (a clone of `live`) without what lies wholly below the first screenful of `screen`: the frame is
+ * `copy` (a clone of `screen`) without what lies wholly below the screen's first screenful: the frame is
  * painted unscrolled, and every element less is work less for the phone before it shows. Fixed parts
  * (the tab bar) stay wherever they sit.
  */
-function firstScreenful(screen: HTMLElement, live: Element, copy: Element, win: Window): void {
+function firstScreenful(screen: HTMLElement, copy: Element, win: Window): void {
   const top = screen.getBoundingClientRect().top - screen.scrollTop
   const bottom = screen.clientHeight || win.innerHeight
   const walk = (from: Element, to: Element) => {
@@ -38,7 +38,7 @@ function firstScreenful(screen: HTMLElement, live: Element, copy: Element, win: 
       else if (win.getComputedStyle(el).position !== 'fixed') copies[i].setAttribute('data-lh-cut', '')
     })
   }
-  walk(live, copy)
+  walk(screen, copy)
   copy.querySelectorAll('[data-lh-cut]').forEach((e) => e.remove())
 }
 
@@ -48,7 +48,7 @@ export function keepFrame(doc: Document, storage: Storage, home: string): void {
   if (!screen || screen.style.display === 'none') return
   if ([...screen.querySelectorAll('[aria-busy="true"]')].some(shown)) return
   const copy = screen.cloneNode(true) as HTMLElement
-  if (doc.defaultView) firstScreenful(screen, screen, copy, doc.defaultView)
+  if (doc.defaultView) firstScreenful(screen, copy, doc.defaultView)
   const html = copy.outerHTML
   const token = sessionText(storage, 'usertoken')
   if (html.length > FRAME_MOST || (token && html.includes(token))) return
