@@ -70,7 +70,7 @@ describe('on-site activity', () => {
     await visit(`/pages/activity/index_v2?scene=${app.upcoming.id}`)
     await expect.poll(() => screen(page).locator('.checkin__title').innerText()).toBe(`${app.upcoming.title}签到`)
     await checkIn('林小禾')
-    await expect.poll(() => page.getByText('签到尚未开始').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.van-toast').getByText('签到尚未开始').isVisible()).toBe(true)
     expect(await screen(page).getByText('林小禾,签到成功').count()).toBe(0)
     expect(new URL(page.url()).pathname).toBe('/pages/activity/index_v2')
   })
