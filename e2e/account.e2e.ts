@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, loginByApi, loginThroughScreen, DEMO_PHONE, type AppUnderTest, screen } from './harness'
+import { startApp, loginByApi, loginThroughScreen, DEMO_PHONE, type AppUnderTest, screen, stepShot } from './harness'
 import { yuan } from '../src/core/helpers'
 
 let app: AppUnderTest
@@ -8,10 +8,7 @@ let page: Page
 let balanceFen = 0
 
 
-/** Set E2E_SHOTS to a folder to keep a picture of each step for looking at. */
-async function shot(name: string): Promise<void> {
-  if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/account-${name}.png` })
-}
+const shot = (name: string) => stepShot(page, 'account-' + name)
 
 /** The player's amount summary straight from the server, with the token the app stored. */
 async function amounts(on = page): Promise<{ remainingAmount: number; participateTotalAmount: number; recommendTotalAmount: number }> {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, loginByApi, type AppUnderTest, screen } from './harness'
+import { startApp, loginByApi, type AppUnderTest, screen, stepShot, apiJson } from './harness'
 
 let app: AppUnderTest
 let page: Page
@@ -15,14 +15,9 @@ interface Task {
   activityDateRange: [string, string]
 }
 
-async function api(path: string): Promise<any> {
-  return (await fetch(app.url + '/api/' + path)).json()
-}
+const api = (path: string) => apiJson(app, path)
 
-/** Set E2E_SHOTS to a folder to keep a picture of each step for looking at. */
-async function shot(name: string): Promise<void> {
-  if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/${name}.png` })
-}
+const shot = (name: string) => stepShot(page, name)
 
 const move = (taskId: string, userId: string, state: number) =>
   fetch(app.url + '/console/api/operator/application', {

@@ -4,17 +4,14 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginByApi, startApp, type AppUnderTest } from './harness'
+import { loginByApi, startApp, type AppUnderTest, stepShot } from './harness'
 
 let app: AppUnderTest
 let page: Page
 
 const screen = () => page.locator('#app .lh-screen:visible')
 
-/** Set E2E_SHOTS to a folder to keep a picture of each step for looking at. */
-async function shot(name: string): Promise<void> {
-  if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/edges-${name}.png` })
-}
+const shot = (name: string) => stepShot(page, 'edges-' + name)
 
 async function visit(path: string): Promise<void> {
   await page.goto(app.url + path)

@@ -101,6 +101,16 @@ export function screen(page: Page): Locator {
   return page.locator('#app .lh-screen:visible')
 }
 
+/** Set E2E_SHOTS to a folder to keep a picture of each step for looking at: `name` is the picture's. */
+export async function stepShot(page: Page, name: string): Promise<void> {
+  if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/${name}.png` })
+}
+
+/** The API's answer at `path` (below /api/), asked for directly, as JSON. */
+export async function apiJson(app: AppUnderTest, path: string): Promise<any> {
+  return (await fetch(app.url + '/api/' + path)).json()
+}
+
 /** The title of the screen on top, as the title bar shows it. */
 export function titleOf(page: Page): Promise<string> {
   return page.title()

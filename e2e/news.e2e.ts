@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, loginThroughScreen, type AppUnderTest, screen } from './harness'
+import { startApp, loginThroughScreen, type AppUnderTest, screen, stepShot } from './harness'
 
 let app: AppUnderTest
 let page: Page
@@ -8,10 +8,7 @@ let page: Page
 /** The notices of the tab in sight. */
 const shown = () => screen(page).locator('[role=tabpanel]:visible .notice')
 
-/** Set E2E_SHOTS to a folder to keep a picture of each step for looking at. */
-async function shot(name: string): Promise<void> {
-  if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/news-${name}.png` })
-}
+const shot = (name: string) => stepShot(page, 'news-' + name)
 
 /** The player's unread counts straight from the server, with the token the app stored. */
 async function unread(): Promise<Record<string, number>> {

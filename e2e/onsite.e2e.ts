@@ -2,15 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
-import { loginThroughScreen, startApp, type AppUnderTest, screen } from './harness'
+import { loginThroughScreen, startApp, type AppUnderTest, screen, stepShot } from './harness'
 
 let app: AppUnderTest
 let page: Page
 
-/** Set E2E_SHOTS to a folder to keep a picture of each step for looking at. */
-async function shot(name: string): Promise<void> {
-  if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/${name}.png` })
-}
+const shot = (name: string) => stepShot(page, name)
 
 
 /** Opens `path` in the running app, as a QR code or a link would. */

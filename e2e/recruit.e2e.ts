@@ -2,21 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
-import { startApp, DEMO_PHONE, SMS_CODE, type AppUnderTest, screen } from './harness'
+import { startApp, DEMO_PHONE, SMS_CODE, type AppUnderTest, screen, stepShot, apiJson } from './harness'
 
 let app: AppUnderTest
 let page: Page
 /** Open offline tasks (focus groups, interviews) signed up through the survey: the demo player has taken none. */
 let free: { id: string; taskTitle: string }[] = []
 
-async function api(path: string): Promise<any> {
-  return (await fetch(app.url + '/api/' + path)).json()
-}
+const api = (path: string) => apiJson(app, path)
 
-/** Set E2E_SHOTS to a folder to keep a picture of each step for looking at. */
-async function shot(name: string): Promise<void> {
-  if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/${name}.png` })
-}
+const shot = (name: string) => stepShot(page, name)
 
 /**
  * The login screen's steps. The agreement row is ticked on its box: a click in the middle of the row
