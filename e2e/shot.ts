@@ -1,6 +1,7 @@
 /**
  * Screenshots for looking at screens as a player would:
- *   npx tsx e2e/shot.ts <url> <out.png> [--wait ms] [--login] [--full] [--scroll px]
+ *   npx tsx e2e/shot.ts <url> <out.png> [--wait ms] [--login] [--full] [--scroll px] [--tap css] [--for css]
+ * --tap taps the first element that matches once it shows; --for waits (after the tap) until one shows.
  * With --login the demo player is logged in first, with the code in SMS_CODE (default 246810, the tests'
  * code): the server must have been started with the same SMS_CODE, since a printed code cannot be read here.
  */
@@ -9,7 +10,7 @@ import { loginByApi, LoginRefused, SMS_CODE } from './harness'
 
 const [url, out, ...rest] = process.argv.slice(2)
 if (!url || !out) {
-  console.error('usage: tsx e2e/shot.ts <url> <out.png> [--wait ms] [--login] [--full] [--scroll px]')
+  console.error('usage: tsx e2e/shot.ts <url> <out.png> [--wait ms] [--login] [--full] [--scroll px] [--tap css] [--for css]')
   process.exit(2)
 }
 const opt = (name: string) => (rest.includes(name) ? rest[rest.indexOf(name) + 1] : undefined)
@@ -33,6 +34,10 @@ try {
   await browser.close()
   process.exit(1)
 }
+const tap = opt('--tap')
+if (tap) await page.locator(tap).first().click({ timeout: 30_000 })
+const shows = opt('--for')
+if (shows) await page.locator(shows).first().waitFor({ state: 'visible', timeout: 30_000 })
 await page.waitForTimeout(Number(opt('--wait')) || 1200)
 const scroll = Number(opt('--scroll'))
 if (scroll) {
