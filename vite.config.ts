@@ -8,7 +8,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { BOOT_SCREENS } from './src/host/web/first-paint'
+import { BOOT_SCREENS } from './src/host/web/first-paint.ts'
 import type { AtRule, Declaration, Rule } from 'postcss'
 
 /**

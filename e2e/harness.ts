@@ -117,8 +117,8 @@ export function titleOf(page: Page): Promise<string> {
 }
 
 /** Logs the demo player in without the login screen: the API's login, then the session keys as the app stores them. */
-export async function loginByApi(page: Page, phone = DEMO_PHONE): Promise<void> {
-  await page.evaluate(
+export async function loginByApi(page: Page, phone = DEMO_PHONE, code = SMS_CODE): Promise<void> {
+  const refused = await page.evaluate(
     async ({ phone, code }) => {
       await fetch('/api/v3/user/captcha?phone=' + phone + '&method=get')
       const res = await fetch('/api/v3/user/login', {
@@ -126,7 +126,9 @@ export async function loginByApi(page: Page, phone = DEMO_PHONE): Promise<void> 
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ phone, type: 1, code, otherCode: '', otherCodeTypr: '', company: 'lanhe' }),
       })
-      const { data } = await res.json()
+      const body = await res.json().catch(() => null)
+      const data = body?.data
+      if (!data?.token) return String(body?.msg ?? 'HTTP ' + res.status)
       const keys: Record<string, unknown> = {
         usertoken: data.token,
         expire: data.expire,
@@ -138,10 +140,15 @@ export async function loginByApi(page: Page, phone = DEMO_PHONE): Promise<void> 
         logintime: Date.now(),
       }
       for (const [k, v] of Object.entries(keys)) localStorage.setItem('lh:' + k, JSON.stringify(v))
+      return null
     },
-    { phone, code: SMS_CODE },
+    { phone, code },
   )
+  if (refused !== null) throw new LoginRefused(refused)
 }
+
+/** The server did not log the player in with the code; `message` is its answer's `msg`. */
+export class LoginRefused extends Error {}
 
 /** Scrolls the screen with the mouse wheel, as a finger would, until `done` (at most ten rounds). */
 export async function scrollUntil(page: Page, done: () => Promise<boolean>): Promise<void> {

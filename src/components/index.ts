@@ -1,21 +1,23 @@
 import { defineAsyncComponent, type App } from 'vue'
 import PageFoorter from './PageFoorter.vue'
-import type PageLoad from './PageLoad.vue'
-import type SelfNav from './SelfNav.vue'
+import PageLoad from './PageLoad.vue'
+import SelfNav from './SelfNav.vue'
 import type PageLogin from './PageLogin.vue'
 import type WebView from './WebView.vue'
 import type RichText from './RichText.vue'
 import PageOffline from './PageOffline.vue'
 import PageFailed from './PageFailed.vue'
 import ListEmpty from './ListEmpty.vue'
-import type PageStale from './PageStale.vue'
+import PageStale from './PageStale.vue'
 
 /** The shared view pieces every screen may use by name. */
 export function registerComponents(app: App): void {
-  // The footer is on the first screen; the others load on first use, off a cold start's critical path.
+  // What the first screen and the host's own screen draw comes with the app's code (the footer and its
+  // self-nav, the home's page-stale, the screen's page-load); the others load on first use, off a cold
+  // start's critical path.
   app.component('page-foorter', PageFoorter)
-  app.component('page-load', defineAsyncComponent(() => import('./PageLoad.vue')))
-  app.component('self-nav', defineAsyncComponent(() => import('./SelfNav.vue')))
+  app.component('page-load', PageLoad)
+  app.component('self-nav', SelfNav)
   app.component('page-login', defineAsyncComponent(() => import('./PageLogin.vue')))
   app.component('web-view', defineAsyncComponent(() => import('./WebView.vue')))
   // its sanitiser is a sizeable library that the first screen does not need
@@ -23,7 +25,7 @@ export function registerComponents(app: App): void {
   app.component('page-offline', PageOffline)
   app.component('page-failed', PageFailed)
   app.component('list-empty', ListEmpty)
-  app.component('page-stale', defineAsyncComponent(() => import('./PageStale.vue')))
+  app.component('page-stale', PageStale)
 }
 
 declare module 'vue' {

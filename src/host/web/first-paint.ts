@@ -6,7 +6,7 @@
  * route in the `lh-screens` meta tag, beside the screen's first requests. The app takes the placeholder
  * away once its own screen has drawn (boot.ts).
  */
-import { routeOf, type EarlyAnswer } from './early'
+import { routeOf, type EarlyAnswer } from './early.ts'
 
 export interface BootScreen {
   /** Which of the document's placeholders stands for the screen. */

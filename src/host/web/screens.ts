@@ -7,8 +7,10 @@ import type { Component } from 'vue'
 import { definePage, type PageDefinition } from '../stack'
 import EmptyScreen from './EmptyScreen.vue'
 
-const pageModules = import.meta.glob<{ default: PageDefinition }>(['../../pages/**/*.ts', '!**/*.test.ts'])
-const viewModules = import.meta.glob<{ default: Component }>('../../pages/**/*.vue')
+// The home is left out: main.ts imports it with the app's own code (bundleScreen), and a module imported
+// both ways would stay in the app's chunk all the same.
+const pageModules = import.meta.glob<{ default: PageDefinition }>(['../../pages/**/*.ts', '!**/*.test.ts', '!../../pages/index/index.ts'])
+const viewModules = import.meta.glob<{ default: Component }>(['../../pages/**/*.vue', '!../../pages/index/index.vue'])
 
 interface Package {
   pages: Record<string, PageDefinition>
