@@ -29,7 +29,7 @@ import { goNaV, type TagRecord, type TaskRecord } from '../../records/task'
 import { activityTarget, type ActivityRecord } from '../../records/activity'
 import { funTestTarget, type FunTestRecord } from '../../records/funtest'
 import { ARTICLES, contentTarget, RECOMMENDATIONS, type ContentRecord } from '../../records/content'
-import { nextSession, sessionSource, taskDetail, type SignupEntry } from '../../records/application'
+import { entrySlot, nextSession, sessionSource, slotLine, taskDetail, type SignupEntry } from '../../records/application'
 import { sessionActions } from '../../core/calendar'
 
 /** A slide of the banner; `type` 0 activity, 1 outside link, 2 task, 3 web-survey task. */
@@ -391,6 +391,11 @@ export default definePage('pages/index/index', ({ timers }) => {
     more: (m: HomeModule) => push(m.more),
     openTask: (t: TaskRecord) => goNaV(t),
     openSession: () => data.session && push(taskDetail(data.session.entry)),
+    /** The session card's hour and place when a slot is held: "明天 14:00 参会 · 地点"; else "". */
+    sessionLine: () => {
+      const slot = data.session ? entrySlot(data.session.entry) : null
+      return slot ? slotLine(slot, now()) : ''
+    },
     sessionHelpers: session.shows,
     sessionMapHref: session.mapHref,
     addSessionToCalendar: session.addToCalendar,
