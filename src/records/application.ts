@@ -241,3 +241,19 @@ export function sessionSource(e: SignupEntry, userId: string): SessionSource {
 export function daysText(days: SessionDays): string {
   return days.first === days.last ? days.first : `${days.first} ~ ${days.last}`
 }
+
+/** The application a task detail tells (an extension): its state and the slot held; null without one. */
+export function taskApplication(task: Record<string, unknown> | null | undefined): SignupEntry | null {
+  const a = task?.application
+  if (!a || typeof a !== 'object') return null
+  const e = a as SignupEntry
+  return entryState(e) === null ? null : e
+}
+
+/** "已入选 · 明天 14:00": the application's state, with the hour of the slot held by a picked one. */
+export function applicationStatus(e: SignupEntry, now: number): string {
+  const label = stateLabel(e)
+  if (!label) return ''
+  const slot = entryState(e) === PICKED ? entrySlot(e) : null
+  return slot ? `${label.name} · ${slotDay(slot, now)} ${slot.start}` : label.name
+}

@@ -457,6 +457,18 @@ describe('home: the session card', () => {
     expect(without.home.sessionLine()).toBe('')
   })
 
+  it('tells the task cards where each application stands, the hour of a picked one with its slot', async () => {
+    const session = { sessionId: '41', date: '2026-12-26', start: '14:00', end: '16:00', place: '武汉市洪山区' }
+    const { home, reply } = shown(signups(
+      entry('2026-12-26', { session }),
+      { taskId: 164, state: 0 },
+      { taskId: '165', state: 2, session: null },
+      { taskName: '旧记录', createDate: '2023-07-14T10:00:00' },
+    ))
+    await reply()
+    expect(home.data.applied).toEqual({ 163: '已入选 · 明天 14:00', 164: '已报名', 165: '已入选' })
+  })
+
   it('asks nothing of a logged-out player', () => {
     const { h, home } = openHome()
     expect(h.http.last(SIGNUPS)).toBeUndefined()
