@@ -111,6 +111,8 @@ export default definePage('pages/person/sign_record', () => {
         changeable: slot !== null && changeable(slot, now()),
         timeWithResult: timeComesWithResult(e),
         pastCancelling: pastCancelling(e, now()),
+        // while the slots are listed, the task's own days would only contradict them
+        daysHidden: !slot && slots.slots.open && (slots.slots.slots?.length ?? 0) > 0,
       }
     },
     mapHref: session.mapHref,
