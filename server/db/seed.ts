@@ -550,7 +550,7 @@ function seedApplications(db: Db, now: number): void {
     .all(DEMO.id) as Row[]
   // a sign-up happens while its sign-up is open, and before now
   for (const r of rows) {
-    const at = Math.max(Math.min(local(r.created), local(r.signupEnd) + 20 * HOUR, now - 2 * HOUR), local(r.signupStart) + 10 * HOUR)
+    const at = Math.max(Math.min(local(r.created), local(r.signupEnd) + 20 * HOUR, local(r.actStart) - 4 * HOUR, now - 2 * HOUR), local(r.signupStart) + 10 * HOUR)
     r.created = stamp(Math.min(at, now - 2 * HOUR))
     db.prepare('UPDATE signups SET create_date = ? WHERE user_id = ? AND task_id = ?').run(r.created, DEMO.id, r.taskId)
   }
@@ -576,7 +576,9 @@ function seedApplications(db: Db, now: number): void {
         : st === 4 ? local(r.actEnd) + 18 * HOUR
         : st === 5 ? local(r.actEnd) + 2 * DAY_MS + 11 * HOUR
         : at + 20 * HOUR
-      at = Math.min(Math.max(wanted, at + 60_000), now - HOUR)
+      // the review and the result come before the session begins (a sign-up is at least four hours before it)
+      const latest = st <= 3 ? local(r.actStart) - (st === 1 ? 3 : 2) * HOUR : Infinity
+      at = Math.min(Math.max(Math.min(wanted, latest), at + 60_000), now - HOUR)
       move.run(DEMO.id, r.taskId, st, stamp(at))
       const task = `<b>${escapeHtml(r.title)}</b>`
       if (st === 2) {
