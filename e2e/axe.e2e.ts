@@ -293,6 +293,13 @@ function layers(ids: Ids): { name: string; path: string; open(page: Page): Promi
       open: (p) => screen(p).getByRole('button', { name: '岚禾集公众号二维码' }).press('Enter'),
       layer: (p) => p.getByRole('dialog', { name: '图片预览' }),
     },
+    {
+      // the demo player's application picked for a later session, whose slots are still to choose
+      name: 'slot choice',
+      path: '/pages/person/sign_record',
+      open: (p) => screen(p).locator('.sign-row').filter({ hasText: '已入选' }).last().click(),
+      layer: (p) => p.getByRole('dialog').getByRole('radiogroup', { name: '选择场次' }),
+    },
     // the screen a finished certification opens, with a prize answered for the demo player
     { name: 'red-packet poster', path: '/pages/prize/home?isfinsh=1&id=7', open: async () => {}, layer: (p) => p.getByRole('dialog', { name: '认证红包' }) },
   ]

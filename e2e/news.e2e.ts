@@ -53,14 +53,21 @@ describe('messages and information journey', () => {
   })
 
   it('switches the three tabs, each showing its own notices', async () => {
-    for (const [name, title] of [
-      ['活动反馈', /入选/],
-      ['礼金发放', /礼金已发放/],
-      ['系统通知', /./],
+    for (const [name, title, typeId] of [
+      ['活动反馈', /入选/, 2],
+      ['礼金发放', /礼金已发放/, 3],
+      ['系统通知', /./, 0],
     ] as const) {
+      // a first page: eight, or all of the kind when the player has fewer
+      const total = await page.evaluate(async (typeId) => {
+        const token = JSON.parse(localStorage.getItem('lh:usertoken') ?? '""') as string
+        const res = await fetch(`/api/notice/msg?typeId=${typeId}&page=1&limit=8&method=get`, { headers: { Authorization: 'Bearer ' + token } })
+        return (await res.json()).data.total as number
+      }, typeId)
+      expect(total).toBeGreaterThan(0)
       await screen(page).getByRole('tab', { name: new RegExp('^' + name) }).click()
       await expect.poll(() => screen(page).getByRole('tab', { selected: true }).innerText()).toContain(name)
-      await expect.poll(() => shown().count()).toBe(8)
+      await expect.poll(() => shown().count()).toBe(Math.min(total, 8))
       expect(await shown().first().locator('.notice__title').innerText()).toMatch(title)
       await shot(name)
     }

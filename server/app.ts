@@ -18,6 +18,7 @@ import { registerPictures } from './pictures/http'
 import * as account from './routes/account'
 import * as activities from './routes/activities'
 import * as applications from './routes/applications'
+import * as sessions from './routes/sessions'
 import * as consoleServer from './routes/console'
 import * as content from './routes/content'
 import * as games from './routes/games'
@@ -52,7 +53,7 @@ export interface ServerOptions {
   now?: () => number
 }
 
-/** How often the day-before reminders are looked for (also once at start). */
+/** How often the reminders (the day before, two hours before a slot) are looked for (also once at start). */
 const REMINDER_SWEEP_MS = 10 * 60_000
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -70,6 +71,7 @@ export function buildApi(app: AppContext): ApiRouter {
   wallet.register(api)
   recordRoutes.register(api)
   applications.register(api, app)
+  sessions.register(api, app)
   return api
 }
 
@@ -166,7 +168,7 @@ export interface RunningServer {
   upcoming: DemoCheckin | null
   /** The key of the operator's moves: the one given, or the random one made at start. */
   operatorKey: string
-  /** Writes the day-before reminders due by the server's clock now (the timer does it too); how many. */
+  /** Writes the reminders due by the server's clock now (the timer does it too); how many. */
   remind(): number
   close(): Promise<void>
 }
@@ -259,6 +261,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   infoPages.register(server, app)
   consoleServer.register(server, app)
   applications.registerOperator(server, app)
+  sessions.registerOperator(server, app, (authorization) => applications.keyed(app, authorization))
 
   const distDir = opts.distDir === undefined ? path.join(ROOT, 'dist') : opts.distDir
   if (distDir && fs.existsSync(path.join(distDir, 'index.html'))) await registerApp(server, distDir, opts.appOrigins ?? configuredOrigins())
@@ -278,7 +281,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host
   const url = `http://${shownHost}:${port}`
   app.publicOrigin ||= url
-  const remind = () => applications.remindTomorrow(db, app.now())
+  const remind = () => applications.remind(db, app.now())
   remind()
   const sweep = setInterval(remind, REMINDER_SWEEP_MS)
   sweep.unref()

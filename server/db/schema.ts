@@ -68,8 +68,15 @@ CREATE TABLE IF NOT EXISTS signups (
   decide_by TEXT NOT NULL DEFAULT '',
   -- the day-before reminder has been written
   reminded INTEGER NOT NULL DEFAULT 0,
+  -- the time slot held (0 for none) and whether its two-hours-before reminder has been written
+  session_id INTEGER NOT NULL DEFAULT 0,
+  reminded_soon INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (user_id, task_id)
 );
+-- the time slots of a task's session: local date, "HH:mm" hours, place and seats
+CREATE TABLE IF NOT EXISTS task_sessions (id INTEGER PRIMARY KEY, task_id TEXT NOT NULL, date TEXT NOT NULL,
+  start_at TEXT NOT NULL, end_at TEXT NOT NULL, place TEXT NOT NULL, seats INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS task_sessions_of ON task_sessions (task_id, date, start_at);
 -- the moves of an application after its sign-up, oldest first
 CREATE TABLE IF NOT EXISTS signup_moves (id INTEGER PRIMARY KEY, user_id TEXT NOT NULL, task_id TEXT NOT NULL,
   state INTEGER NOT NULL, date TEXT NOT NULL);
@@ -258,7 +265,8 @@ function upgrade(db: Db): void {
       db.prepare('UPDATE checkins SET mission_id = ? WHERE mission_id = ?').run(fresh, id)
     }
     for (const [column, type] of [['state', 'INTEGER NOT NULL DEFAULT 0'], ['state_date', "TEXT NOT NULL DEFAULT ''"],
-      ['decide_by', "TEXT NOT NULL DEFAULT ''"], ['reminded', 'INTEGER NOT NULL DEFAULT 0']]) {
+      ['decide_by', "TEXT NOT NULL DEFAULT ''"], ['reminded', 'INTEGER NOT NULL DEFAULT 0'],
+      ['session_id', 'INTEGER NOT NULL DEFAULT 0'], ['reminded_soon', 'INTEGER NOT NULL DEFAULT 0']]) {
       if (!has('signups', column)) db.exec(`ALTER TABLE signups ADD COLUMN ${column} ${type}`)
     }
     if (!has('qr_tickets', 'expires_at')) db.exec('ALTER TABLE qr_tickets ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0')

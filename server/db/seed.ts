@@ -1,5 +1,5 @@
 import type { Db } from './schema'
-import { DAY_MS, bigAdd, day, missionId, randomId, seededRandom, stamp } from '../util'
+import { DAY_MS, bigAdd, day, escapeHtml, missionId, randomId, seededRandom, stamp } from '../util'
 
 /** The demo player: owns the seeded records, invitations and collections. */
 export const DEMO = { id: '10001', phone: '13800138000' }
@@ -522,55 +522,126 @@ export function seed(db: Db, now = Date.now()): void {
 }
 
 /**
- * Where the demo player's applications stand, so that a newcomer sees every state at once: one session on site
- * tomorrow (picked: the home's card and the day-before reminder), finished ones paid, attended, not picked or
- * cancelled, and open ones under review with the date the player will hear by. Runs after every other insert and
- * draws nothing from the seed's generator, so the rest of the data is the same as without it.
+ * Where the demo player's applications stand, so that a newcomer sees every state at once, each with a history
+ * that could have happened: sign-ups inside their sign-up period, the team's moves after them and before the
+ * session (attended and paid after it), and the notices of exactly those moves, in their order (the seed's
+ * generic feedback and payout notices give way to them). One session on site tomorrow (picked, with its time
+ * slot: the home's card and the day-before reminder), one picked for a later session whose slots are still to
+ * choose (one of them full), finished ones paid, attended, not picked or cancelled, and open ones under review.
+ * Runs after every other insert and draws nothing from the seed's generator, so the rest of the data is the
+ * same as without it.
  */
 function seedApplications(db: Db, now: number): void {
   const today = day(now)
+  const HOUR = 3600_000
+  const local = (text: string) => {
+    const [y, m, d] = text.slice(0, 10).split('-').map(Number)
+    const [hh, mm, ss] = (text.slice(11) || '00:00:00').split(':').map(Number)
+    return new Date(y, m - 1, d, hh || 0, mm || 0, ss || 0).getTime()
+  }
   const dayAt = (offset: number): string => day(new Date(now).setHours(12, 0, 0, 0) + offset * DAY_MS)
+  type Row = { taskId: string; created: string; title: string; reward: number; addr: string; signupStart: string; signupEnd: string; actStart: string; actEnd: string }
   const rows = db
     .prepare(
-      `SELECT s.task_id AS taskId, s.create_date AS created, t.addr, t.date_end AS signupEnd, t.act_start AS actStart, t.act_end AS actEnd
+      `SELECT s.task_id AS taskId, s.create_date AS created, t.title, t.reward, t.addr, t.date_start AS signupStart, t.date_end AS signupEnd,
+         t.act_start AS actStart, t.act_end AS actEnd
        FROM signups s JOIN tasks t ON t.id = s.task_id WHERE s.user_id = ? ORDER BY s.create_date DESC`,
     )
-    .all(DEMO.id) as { taskId: string; created: string; addr: string; signupEnd: string; actStart: string; actEnd: string }[]
+    .all(DEMO.id) as Row[]
+  // a sign-up happens while its sign-up is open, and before now
+  for (const r of rows) {
+    const at = Math.max(Math.min(local(r.created), local(r.signupEnd) + 20 * HOUR, local(r.actStart) - 4 * HOUR, now - 2 * HOUR), local(r.signupStart) + 10 * HOUR)
+    r.created = stamp(Math.min(at, now - 2 * HOUR))
+    db.prepare('UPDATE signups SET create_date = ? WHERE user_id = ? AND task_id = ?').run(r.created, DEMO.id, r.taskId)
+  }
+  db.prepare('DELETE FROM notices WHERE user_id = ? AND type_id IN (2, 3)').run(DEMO.id)
+
   const move = db.prepare('INSERT INTO signup_moves (user_id, task_id, state, date) VALUES (?, ?, ?, ?)')
   const set = db.prepare('UPDATE signups SET state = ?, state_date = ?, decide_by = ? WHERE user_id = ? AND task_id = ?')
-  /** The moves after the sign-up, a few hours apart from `from` on, never later than an hour ago. */
-  const walk = (taskId: string, from: string, states: number[], decideBy = ''): void => {
-    let at = Date.parse(from.replace(' ', 'T'))
+  const noticeSql = db.prepare('INSERT INTO notices (user_id, type_id, title, content, is_read, create_date) VALUES (?, ?, ?, ?, ?, ?)')
+  const notice = (typeId: number, title: string, content: string, at: number) => noticeSql.run(DEMO.id, typeId, title, content, at < now - 3 * DAY_MS ? 1 : 0, stamp(at))
+  const when = (r: Row) => (r.actStart === r.actEnd ? r.actStart : `${r.actStart} ~ ${r.actEnd}`)
+  const heldSlot = (taskId: string) =>
+    db.prepare('SELECT ss.* FROM signups s JOIN task_sessions ss ON ss.id = s.session_id WHERE s.user_id = ? AND s.task_id = ?').get(DEMO.id, taskId) as
+      | { date: string; start_at: string; end_at: string; place: string }
+      | undefined
+
+  /** The moves after the sign-up, each when it could have been made, never later than an hour ago; their notices. */
+  const walk = (r: Row, states: number[], decideBy = ''): void => {
+    let at = local(r.created)
     for (const st of states) {
-      at = Math.min(at + 26 * 3600_000, now - 3600_000)
-      move.run(DEMO.id, taskId, st, stamp(at))
+      const wanted =
+        st === 1 ? at + 20 * HOUR
+        : st === 2 || st === 3 ? Math.min(Math.max(at + 26 * HOUR, local(r.signupEnd) + 34 * HOUR), local(r.actStart) - 30 * HOUR)
+        : st === 4 ? local(r.actEnd) + 18 * HOUR
+        : st === 5 ? local(r.actEnd) + 2 * DAY_MS + 11 * HOUR
+        : at + 20 * HOUR
+      // the review and the result come before the session begins (a sign-up is at least four hours before it)
+      const latest = st <= 3 ? local(r.actStart) - (st === 1 ? 3 : 2) * HOUR : Infinity
+      at = Math.min(Math.max(Math.min(wanted, latest), at + 60_000), now - HOUR)
+      move.run(DEMO.id, r.taskId, st, stamp(at))
+      const task = `<b>${escapeHtml(r.title)}</b>`
+      if (st === 2) {
+        const slot = heldSlot(r.taskId)
+        const time = slot ? `${slot.date} ${slot.start_at}–${slot.end_at}` : when(r)
+        const next = slot || !hasSlots(r.taskId) ? '<p>工作人员将以020开头的电话与你联系，请保持电话畅通。</p>' : '<p>请在“参与报名”中选择你的参会场次。</p>'
+        notice(2, '恭喜你已入选', `<p>你报名的${task}已入选。</p><p>活动时间：${escapeHtml(time)}<br>活动地点：${escapeHtml(slot?.place ?? r.addr)}</p>${next}`, at)
+      } else if (st === 3) {
+        notice(2, '很遗憾，本次未入选', `<p>感谢你报名${task}。由于名额有限，你本次未入选，感谢你的参与，欢迎继续关注其他调研活动。</p>`, at)
+      } else if (st === 5) {
+        notice(3, '礼金已发放', `<p>你参与的${task}礼金<b>${r.reward}元</b>已发放至账户余额，可在“我的”页面提现。</p>`, at)
+        db.prepare(
+          'INSERT INTO amount_records (id, user_id, record_type, record_amount, record_state, record_remark, create_date) VALUES (?, ?, 1, ?, 1, ?, ?)',
+        ).run(randomId(), DEMO.id, r.reward * 100, JSON.stringify({ remark: '参会礼金', task: r.title }), stamp(at))
+      }
     }
-    if (states.length) set.run(states[states.length - 1], stamp(at), decideBy, DEMO.id, taskId)
-    else set.run(0, '', decideBy, DEMO.id, taskId)
+    set.run(states.length ? states[states.length - 1] : 0, states.length ? stamp(at) : '', decideBy, DEMO.id, r.taskId)
   }
+  const hasSlots = (taskId: string) => db.prepare('SELECT 1 FROM task_sessions WHERE task_id = ?').get(taskId) !== undefined
+  const addSlot = (taskId: string, date: string, start: string, end: string, place: string, seats: number): number =>
+    Number(db.prepare('INSERT INTO task_sessions (task_id, date, start_at, end_at, place, seats) VALUES (?, ?, ?, ?, ?, ?)').run(taskId, date, start, end, place, seats).lastInsertRowid)
+
   const used = new Set<string>()
-  const take = (ok: (r: (typeof rows)[number]) => boolean) => {
+  const take = (ok: (r: Row) => boolean) => {
     const r = rows.find((x) => !used.has(x.taskId) && ok(x))
     if (r) used.add(r.taskId)
     return r
   }
-  // picked for a session on site tomorrow: its sign-up has closed, its days move to tomorrow
+  // picked for a session on site tomorrow, its slot held: its sign-up has closed, its days move to tomorrow
   const soon = take((r) => r.addr !== '线上' && r.signupEnd <= today && r.actStart >= today) ?? take((r) => r.addr !== '线上')
   if (soon) {
+    soon.actStart = soon.actEnd = dayAt(1)
     db.prepare('UPDATE tasks SET act_start = ?, act_end = ? WHERE id = ?').run(dayAt(1), dayAt(1), soon.taskId)
-    walk(soon.taskId, soon.created, [1, 2])
+    const held = addSlot(soon.taskId, dayAt(1), '14:00', '16:00', soon.addr, 8)
+    addSlot(soon.taskId, dayAt(1), '19:00', '21:00', soon.addr, 8)
+    db.prepare('UPDATE signups SET session_id = ? WHERE user_id = ? AND task_id = ?').run(held, DEMO.id, soon.taskId)
+    walk(soon, [1, 2])
   }
-  // sessions that are over
-  for (const states of [[1, 2, 4, 5], [2, 4], [1, 3], [6], [1, 2, 4, 5], [3]]) {
-    const r = take((x) => x.actEnd < today)
-    if (r) walk(r.taskId, r.created, states)
+  // sessions that are over end in a final state: paid, attended, not picked, or cancelled by the player
+  const over = [[1, 2, 4, 5], [2, 4, 5], [1, 3], [6], [1, 2, 4, 5], [3], [1, 2, 4], [1, 3]]
+  for (let i = 0, r = take((x) => x.actEnd < today); r; i++, r = take((x) => x.actEnd < today)) walk(r, over[i % over.length])
+  // sign-up closed, session ahead: not picked, or still under review when the session is more than two days off
+  // (the result promised two days before it)
+  for (let i = 0, r = take((x) => x.signupEnd <= today); r; i++, r = take((x) => x.signupEnd <= today)) {
+    if (i % 2 === 1 && r.actStart > dayAt(2)) walk(r, [1], day(local(r.actStart) - 2 * DAY_MS))
+    else walk(r, [1, 3])
   }
-  // sign-up still open: under review, picked for a later session, just signed up
-  const open = (r: (typeof rows)[number]) => r.signupEnd > today
-  const review = take(open)
-  if (review) walk(review.taskId, review.created, [1], dayAt(3))
-  const later = take(open)
-  if (later) walk(later.taskId, later.created, [2])
-  const fresh = take(open)
-  if (fresh) walk(fresh.taskId, fresh.created, [], dayAt(5))
+  // sign-up still open: under review, picked for a later session with its slots still to choose, just signed up
+  const review = take(() => true)
+  if (review) walk(review, [1], dayAt(3))
+  const later = take(() => true)
+  if (later) {
+    const full = addSlot(later.taskId, later.actStart, '10:00', '11:30', later.addr, 2)
+    addSlot(later.taskId, later.actStart, '15:00', '16:30', later.addr, 6)
+    addSlot(later.taskId, later.actStart, '19:30', '21:00', later.addr, 6)
+    // two other players picked before hold the morning's seats
+    const others = db.prepare('SELECT id FROM users WHERE id != ? ORDER BY id LIMIT 2').all(DEMO.id) as { id: string }[]
+    for (const o of others) {
+      db.prepare(`INSERT OR REPLACE INTO signups (user_id, task_id, recommender_id, answers, create_date, state, state_date, session_id)
+        VALUES (?, ?, '', '{}', ?, 2, ?, ?)`).run(o.id, later.taskId, later.created, stamp(now - 2 * HOUR), full)
+    }
+    walk(later, [2])
+  }
+  for (let r = take(() => true); r; r = take(() => true)) walk(r, [], dayAt(5))
 }
+

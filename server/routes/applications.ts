@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/schema'
 import { type ApiRouter, type AppContext, fail, ok } from '../http'
 import { DAY_MS, day, escapeHtml, parseLocal, randomId, stamp } from '../util'
+import { assignSlot, hours, readSessionId, releaseSlot, remindSoon, sessionField, type Slot } from './sessions'
 
 /**
  * Where each application (a sign-up) stands, from the sign-up to the payment, and the research team's
@@ -30,13 +31,16 @@ interface Application {
   act_start: string
   act_end: string
   addr: string
+  /** the date of the time slot held, "" for none */
+  slot_date?: string
 }
 
 const find = (db: Db, userId: string, taskId: string): Application | undefined =>
   db
     .prepare(
-      `SELECT s.user_id, s.task_id, s.state, t.title, t.reward, t.act_start, t.act_end, t.addr
-       FROM signups s JOIN tasks t ON t.id = s.task_id WHERE s.user_id = ? AND s.task_id = ?`,
+      `SELECT s.user_id, s.task_id, s.state, t.title, t.reward, t.act_start, t.act_end, t.addr, COALESCE(ss.date, '') AS slot_date
+       FROM signups s JOIN tasks t ON t.id = s.task_id LEFT JOIN task_sessions ss ON ss.id = s.session_id
+       WHERE s.user_id = ? AND s.task_id = ?`,
     )
     .get(userId, taskId) as Application | undefined
 
@@ -49,12 +53,28 @@ function notice(db: Db, userId: string, typeId: number, title: string, content: 
   )
 }
 
-/** What a move tells the player: the result of the selection, or the payment (which is also credited). */
+/** The slot an application holds, if any. */
+const heldSlot = (db: Db, a: Pick<Application, 'user_id' | 'task_id'>): Slot | undefined =>
+  db
+    .prepare('SELECT ss.* FROM signups s JOIN task_sessions ss ON ss.id = s.session_id WHERE s.user_id = ? AND s.task_id = ?')
+    .get(a.user_id, a.task_id) as Slot | undefined
+
+/**
+ * What a move tells the player: the result of the selection (with the slot's hour when the team gave one),
+ * the team's cancellation of a picked one, or the payment (which is also credited).
+ */
 function tell(db: Db, a: Application, to: number, now: number): void {
   const task = `<b>${escapeHtml(a.title)}</b>`
   if (to === PICKED) {
-    notice(db, a.user_id, 2, '恭喜你已入选', `<p>你报名的${task}已入选。</p><p>活动时间：${escapeHtml(when(a))}<br>活动地点：${escapeHtml(a.addr)}</p>` +
-      '<p>工作人员将以020开头的电话与你联系，请保持电话畅通。</p>', now)
+    const slot = heldSlot(db, a)
+    const slots = (db.prepare('SELECT COUNT(*) AS n FROM task_sessions WHERE task_id = ?').get(a.task_id) as { n: number }).n
+    const time = slot ? `${slot.date} ${hours(slot)}` : when(a)
+    const next = slot || !slots ? '<p>工作人员将以020开头的电话与你联系，请保持电话畅通。</p>' : '<p>请在“参与报名”中选择你的参会场次。</p>'
+    notice(db, a.user_id, 2, '恭喜你已入选', `<p>你报名的${task}已入选。</p><p>活动时间：${escapeHtml(time)}<br>活动地点：${escapeHtml(slot?.place ?? a.addr)}</p>` +
+      next, now)
+  } else if (to === CANCELLED && a.state === PICKED) {
+    notice(db, a.user_id, 2, '活动取消通知', `<p>很抱歉，你报名的${task}（${escapeHtml(when(a))}）已被主办方取消，你无需到场。</p>` +
+      '<p>给你带来不便，敬请谅解；如有疑问请联系工作人员。</p>', now)
   } else if (to === 3) {
     notice(db, a.user_id, 2, '很遗憾，本次未入选', `<p>感谢你报名${task}。由于名额有限，你本次未入选，感谢你的参与，欢迎继续关注其他调研活动。</p>`, now)
   } else if (to === 5) {
@@ -70,6 +90,7 @@ function record(db: Db, a: Pick<Application, 'user_id' | 'task_id'>, to: number,
     ...[to, stamp(now), ...(decideBy === undefined ? [] : [decideBy]), a.user_id, a.task_id],
   )
   db.prepare('INSERT INTO signup_moves (user_id, task_id, state, date) VALUES (?, ?, ?, ?)').run(a.user_id, a.task_id, to, stamp(now))
+  if (to === CANCELLED) releaseSlot(db, a.user_id, a.task_id)
 }
 
 export interface Move {
@@ -78,6 +99,8 @@ export interface Move {
   state: number
   /** "YYYY-MM-DD" by which the player will hear; "" clears it; absent leaves it. */
   decideBy?: string
+  /** With a move to 2: the time slot the team gives. */
+  sessionId?: number
 }
 
 /** Makes an operator's move; the refusal's text when it is not allowed. */
@@ -85,42 +108,60 @@ export function moveApplication(db: Db, m: Move, now: number): string | null {
   const a = find(db, m.userId, m.taskId)
   if (!a) return '没有这条报名记录'
   if (!canMove(a.state, m.state)) return `不能从“${STATE_NAMES[a.state] ?? a.state}”改为“${STATE_NAMES[m.state] ?? m.state}”`
-  db.transaction(() => {
+  const seat = db.transaction((): string | null => {
+    const refused = m.state === PICKED && m.sessionId ? assignSlot(db, a.user_id, a.task_id, m.sessionId) : null
+    if (refused) return refused
     record(db, a, m.state, now, m.decideBy)
     tell(db, a, m.state, now)
+    return null
   })()
+  if (seat) return seat
   // picked on the day before the session: the reminder is due at once
-  if (m.state === PICKED) remindTomorrow(db, now)
-  return null
-}
-
-/** Why the player may not cancel now, or null: states 0 to 2, until the day before the session's first day begins. */
-export function cancelRefusal(a: Pick<Application, 'state' | 'act_start'>, now: number): string | null {
-  if (a.state > PICKED) return a.state === CANCELLED ? '该报名已取消' : '当前状态不可取消报名'
-  if (a.act_start && now >= parseLocal(a.act_start) - DAY_MS) return '已超过可取消时间'
+  if (m.state === PICKED) remind(db, now)
   return null
 }
 
 /**
- * Writes "明天参会提醒" to every picked player whose session begins tomorrow, once per application; the
- * number written.
+ * Why the player may not cancel now, or null: states 0 to 2, until the day before the session's first day
+ * (the held slot's day) begins.
+ */
+export function cancelRefusal(a: Pick<Application, 'state' | 'act_start' | 'slot_date'>, now: number): string | null {
+  if (a.state > PICKED) return a.state === CANCELLED ? '该报名已取消' : '当前状态不可取消报名'
+  const first = a.slot_date || a.act_start
+  if (first && now >= parseLocal(first) - DAY_MS) return '已超过可取消时间'
+  return null
+}
+
+/**
+ * Writes "明天参会提醒" to every picked player whose session (the slot held, else the task's first day) begins
+ * tomorrow, once per application and slot; the number written.
  */
 export function remindTomorrow(db: Db, now: number): number {
   const due = db
     .prepare(
-      `SELECT s.user_id, s.task_id, s.state, t.title, t.reward, t.act_start, t.act_end, t.addr
-       FROM signups s JOIN tasks t ON t.id = s.task_id WHERE s.state = ? AND s.reminded = 0 AND substr(t.act_start, 1, 10) = ?`,
+      `SELECT s.user_id, s.task_id, s.state, t.title, t.reward, t.act_start, t.act_end, t.addr,
+         ss.id AS slot_id, ss.start_at, ss.end_at, ss.place
+       FROM signups s JOIN tasks t ON t.id = s.task_id LEFT JOIN task_sessions ss ON ss.id = s.session_id
+       WHERE s.state = ? AND s.reminded = 0 AND COALESCE(ss.date, substr(t.act_start, 1, 10)) = ?`,
     )
-    .all(PICKED, day(parseLocal(day(now)) + DAY_MS + 3600_000)) as Application[]
+    .all(PICKED, day(parseLocal(day(now)) + DAY_MS + 3600_000)) as (Application & { slot_id: number | null; start_at: string; end_at: string; place: string })[]
   const done = db.prepare('UPDATE signups SET reminded = 1 WHERE user_id = ? AND task_id = ?')
   db.transaction(() => {
     for (const a of due) {
-      notice(db, a.user_id, 0, '明天参会提醒', `<p>你已入选的<b>${escapeHtml(a.title)}</b>明天开始。</p>` +
-        `<p>活动时间：${escapeHtml(when(a))}<br>活动地点：${escapeHtml(a.addr)}</p><p>请准时参加，如需携带证件请提前准备。</p>`, now)
+      const at = a.slot_id
+        ? `<p>明天 ${escapeHtml(hours(a))}，${escapeHtml(a.place)}</p>`
+        : `<p>活动时间：${escapeHtml(when(a))}<br>活动地点：${escapeHtml(a.addr)}</p>`
+      notice(db, a.user_id, 0, '明天参会提醒', `<p>你已入选的<b>${escapeHtml(a.title)}</b>明天开始。</p>${at}<p>请准时参加，如需携带证件请提前准备。</p>`, now)
       done.run(a.user_id, a.task_id)
     }
   })()
   return due.length
+}
+
+/** Every reminder due by the server's clock now: the day before, and two hours before a slot; how many. */
+export function remind(db: Db, now: number): number {
+  return remindTomorrow(db, now) + remindSoon(db, now, (userId, title, at) =>
+    notice(db, userId, 0, '2小时后参会', `<p>你已入选的<b>${escapeHtml(title)}</b>2小时后开始：${escapeHtml(at)}。</p><p>请提前15分钟到场，别忘了带上身份证。</p>`, now))
 }
 
 export interface HistoryStep {
@@ -135,12 +176,14 @@ export function applicationFields(db: Db, userId: string, taskIds: string[]): Ma
   if (!taskIds.length) return out
   const rows = db
     .prepare(
-      `SELECT s.task_id, s.state, s.state_date, s.decide_by, s.create_date, t.act_start, t.act_end, t.addr
-       FROM signups s LEFT JOIN tasks t ON t.id = s.task_id WHERE s.user_id = ? AND s.task_id IN (SELECT value FROM json_each(?))`,
+      `SELECT s.task_id, s.state, s.state_date, s.decide_by, s.create_date, t.act_start, t.act_end, t.addr,
+         ss.id, ss.date, ss.start_at, ss.end_at, ss.place
+       FROM signups s LEFT JOIN tasks t ON t.id = s.task_id LEFT JOIN task_sessions ss ON ss.id = s.session_id
+       WHERE s.user_id = ? AND s.task_id IN (SELECT value FROM json_each(?))`,
     )
-    .all(userId, JSON.stringify(taskIds)) as {
+    .all(userId, JSON.stringify(taskIds)) as ({
     task_id: string; state: number; state_date: string; decide_by: string; create_date: string; act_start: string | null; act_end: string | null; addr: string | null
-  }[]
+  } & Slot)[]
   const moves = db
     .prepare('SELECT task_id, state, date FROM signup_moves WHERE user_id = ? AND task_id IN (SELECT value FROM json_each(?)) ORDER BY date, id')
     .all(userId, JSON.stringify(taskIds)) as { task_id: string; state: number; date: string }[]
@@ -154,6 +197,7 @@ export function applicationFields(db: Db, userId: string, taskIds: string[]): Ma
       activityDateRange: [r.act_start ?? '', r.act_end ?? ''],
       taskAddr: r.addr ?? '',
       history: [step(0, r.create_date), ...moves.filter((m) => m.task_id === r.task_id).map((m) => step(m.state, m.date))],
+      session: sessionField(r),
     })
   }
   return out
@@ -194,12 +238,28 @@ function readMove(b: Record<string, unknown>): Move | string {
   return { taskId, userId, state, decideBy }
 }
 
+/** The move with its slot: `sessionId` only with a move to 2. */
+function readMoveWithSlot(b: Record<string, unknown>): Move | string {
+  const m = readMove(b)
+  if (typeof m === 'string' || b.sessionId === undefined || b.sessionId === null || b.sessionId === '') return m
+  const sessionId = readSessionId(b.sessionId)
+  if (!sessionId) return 'sessionId 应为场次编号'
+  if (m.state !== PICKED) return '只有入选时可以指定场次'
+  return { ...m, sessionId }
+}
+
+/** The operator key as the bearer of `authorization`. */
+export function keyed(app: AppContext, authorization: string | undefined): boolean {
+  const m = /^Bearer\s+(\S+)$/i.exec(authorization ?? '')
+  return sameKey(m ? m[1] : '', app.operatorKey)
+}
+
 /** The research team's tool: moves an application, with the operator key as the bearer. */
 export function registerOperator(server: FastifyInstance, app: AppContext): void {
   server.post('/console/api/operator/application', (req, reply) => {
     const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')
     if (!sameKey(m ? m[1] : '', app.operatorKey)) return reply.code(401).send({ code: 401, msg: '操作密钥不正确' })
-    const move = readMove(req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {})
+    const move = readMoveWithSlot(req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {})
     if (typeof move === 'string') return { code: 1, msg: move }
     const refusal = moveApplication(app.db, move, app.now())
     return refusal ? { code: 1, msg: refusal } : { code: 0, msg: 'success' }

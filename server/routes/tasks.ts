@@ -3,6 +3,7 @@ import { busy, fail, intList, ok, records } from '../http'
 import { qrPicture } from '../pictures/draw'
 import { day, stamp } from '../util'
 import { absIn, author, tagsOf } from './shared'
+import { applicationFields } from './applications'
 
 /** A mini-program code's scene holds at most 32 characters; a page path is short too. */
 export const MAX_QR_SCENE = 32
@@ -73,6 +74,12 @@ export function findTask(ctx: Ctx, id: string): TaskRow | undefined {
   return ctx.db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow | undefined
 }
 
+/** Where the player's application for the task stands (an extension): its state and the slot held. */
+function application(ctx: Ctx, userId: string, taskId: string) {
+  const f = applicationFields(ctx.db, userId, [taskId]).get(taskId)
+  return f ? { state: f.state, stateName: f.stateName, session: f.session } : null
+}
+
 export function register(api: ApiRouter): void {
   api.get('v2/display/taskShow/home', (ctx) => {
     const rows = ctx.db.prepare(`SELECT * FROM tasks WHERE on_home = 1 ${ORDER}`).all({ today: day(Date.now()) }) as TaskRow[]
@@ -111,6 +118,7 @@ export function register(api: ApiRouter): void {
         jumpUrl: absIn(ctx, row.jump_url),
         focusStatus: follows ? 1 : 0,
         author: author(ctx, row.author_id),
+        ...(signed && u ? { application: application(ctx, u.id, row.id) } : {}),
       },
     }
   })

@@ -95,6 +95,15 @@ describe('the calendar file', () => {
     expect(foldLines(text)).toBe(text)
   })
 
+  it('with a slot: an event with its hours on its day, alarms a day and two hours before', async () => {
+    const text = (await calendarFile(entry({ slot: { date: '2027-01-04', start: '14:00', end: '16:30' } }))).text
+    const p = props(text)
+    expect([p.DTSTART, p.DTEND]).toEqual(['20270104T140000', '20270104T163000'])
+    expect(p['DTSTART;VALUE=DATE']).toBeUndefined()
+    const alarms = text.split('BEGIN:VALARM').slice(1).map((a) => props(a.slice(0, a.indexOf('END:VALARM'))).TRIGGER)
+    expect(alarms).toEqual(['-PT24H', '-PT2H'])
+  })
+
   it('keeps one UID per task and player across builds', async () => {
     const uid = async (over: Partial<CalendarEntry>) => props((await calendarFile(entry(over))).text).UID
     const first = await uid({})
@@ -166,6 +175,17 @@ describe('the helpers on a screen', () => {
     expect(h.files).toEqual([])
     expect(h.clipboard).toEqual(['线下座谈会\n时间：2026-12-26 ~ 2026-12-27\n地址：杭州市西湖区,文三路'])
     expect(h.modals.map((m) => m.title)).toEqual(['已复制'])
+  })
+
+  it('with a slot held: its hours and its place in the file and in what WeChat copies', async () => {
+    const slot = { date: '2027-01-04', start: '14:00', end: '16:00', place: '杭州市滨江区网商路699号' }
+    const withSlot = () => ({ ...source()(), slot })
+    const h = createMemoryHost()
+    await sessionActions(withSlot).addToCalendar()
+    expect(props(h.files[0].text)).toMatchObject({ DTSTART: '20270104T140000', LOCATION: '杭州市滨江区网商路699号' })
+    const w = createMemoryHost({ inWeChat: true })
+    await sessionActions(withSlot).addToCalendar()
+    expect(w.clipboard).toEqual(['线下座谈会\n时间：2027-01-04 14:00–16:00\n地址：杭州市滨江区网商路699号'])
   })
 
   it('in WeChat with the clipboard refused shows the lines to copy by hand', async () => {

@@ -57,15 +57,49 @@ export interface SessionHelpers {
   map: boolean
 }
 
-/** Both helpers need a signed-up player and the session's days; the map also needs a street address. */
-export function sessionHelpers(task: Record<string, unknown> | null | undefined, signedUp: boolean): SessionHelpers {
-  const days = signedUp && task ? sessionDays(task.activityDateRange) : null
+/** Both helpers need a signed-up player and the session's days (or its slot); the map also needs a street address. */
+export function sessionHelpers(task: Record<string, unknown> | null | undefined, signedUp: boolean, slot?: SlotTime | null): SessionHelpers {
+  const days = signedUp && task ? (slot ? { first: slot.date, last: slot.date } : sessionDays(task.activityDateRange)) : null
   return { calendar: days !== null, map: days !== null && streetAddress(task?.taskAddr) !== '' }
+}
+
+/** The days and place a session's helpers use: the slot's when one is held, else the task's. */
+function sessionOf(s: SessionSource): { days: SessionDays | null; place: string; slot: SlotTime | null } {
+  const slot = s.slot ? slotTime(s.slot) : null
+  const str = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v))
+  if (slot) return { days: { first: slot.date, last: slot.date }, place: str(s.slot?.place).trim() || str(s.task.taskAddr), slot }
+  return { days: sessionDays(s.task.activityDateRange), place: str(s.task.taskAddr), slot: null }
 }
 
 /** The map search of an address: nothing but the address goes with it. */
 export function mapSearchUrl(addr: string, base = settings.mapSearch): string {
   return base + encodeURIComponent(streetAddress(addr))
+}
+
+/** A time slot of the session: its local day and hours ("HH:mm"). */
+export interface SlotTime {
+  date: string
+  start: string
+  end: string
+}
+
+const HOUR = /^([01]\d|2[0-3]):([0-5]\d)$/
+
+/** The slot as the calendar reads it, when its day and hours are ones (the end after the start); else null. */
+export function slotTime(v: unknown): SlotTime | null {
+  if (!v || typeof v !== 'object') return null
+  const o = v as Record<string, unknown>
+  const d = dayOf(o.date)
+  const start = typeof o.start === 'string' ? o.start.trim() : ''
+  const end = typeof o.end === 'string' ? o.end.trim() : ''
+  if (!d || !HOUR.test(start) || !HOUR.test(end) || end <= start) return null
+  return { date: dayText(d), start, end }
+}
+
+const at = (day: string, hour: string): [number, number, number, number, number] => {
+  const [y, m, d] = day.split('-').map(Number)
+  const [hh, mm] = hour.split(':').map(Number)
+  return [y, m, d, hh, mm]
 }
 
 export interface CalendarEntry {
@@ -77,6 +111,8 @@ export interface CalendarEntry {
   /** `taskAddr` as it is, online tasks included. */
   place: string
   days: SessionDays
+  /** The slot held: the event then has its hours instead of whole days. */
+  slot?: SlotTime | null
   /** Absolute deep link of the task detail. */
   link: string
 }
@@ -147,10 +183,18 @@ export function foldLines(text: string): string {
 /** The alarm: 09:00 on the day before, counted from the all-day start at 00:00. */
 export const DAY_BEFORE_AT_NINE = { hours: 15, before: true } as const
 
+/** The alarms of a slot with its hours: a day (as 24 hours: the generator writes a day as "P1DT", which calendars refuse) and two hours before its start. */
+export const SLOT_ALARMS = [
+  { hours: 24, before: true },
+  { hours: 2, before: true },
+] as const
+
 /**
- * The iCalendar file of a session: one all-day event from its first day to its last (DTEND is the
- * day after, as all-day events end), with the task's title, place and deep link, and an alarm at 09:00
- * the day before. The generator loads on the first use: no screen pays for it before a tap.
+ * The iCalendar file of a session: with a slot, one event from its start to its end in the site's local time
+ * (floating, as the hours are told), alarms a day and two hours before; else one all-day event from its first
+ * day to its last (DTEND is the day after, as all-day events end) and an alarm at 09:00 the day before. Both
+ * carry the task's title, place and deep link. The generator loads on the first use: no screen pays for it
+ * before a tap.
  */
 export async function calendarFile(e: CalendarEntry): Promise<TextFile> {
   const { createEvent } = await import('ics')
@@ -159,22 +203,28 @@ export async function calendarFile(e: CalendarEntry): Promise<TextFile> {
   const { error, value } = createEvent({
     productId: '-//lanheji//phone client//ZH',
     uid: calendarUid(e.taskId, e.userId, e.link),
-    start: dayOf(e.days.first)!,
-    end: nextDay(e.days.last),
+    ...(e.slot
+      ? { start: at(e.slot.date, e.slot.start), end: at(e.slot.date, e.slot.end), startInputType: 'local', startOutputType: 'local', endInputType: 'local', endOutputType: 'local' }
+      : { start: dayOf(e.days.first)!, end: nextDay(e.days.last) }),
     title: title || '岚禾集调研活动',
     ...(place ? { location: place } : {}),
     url: e.link,
     description: (title ? title + '\n' : '') + '招募详情：' + e.link,
     busyStatus: 'BUSY',
-    alarms: [{ action: 'display', description: '明天参会：' + (title || '岚禾集调研活动'), trigger: DAY_BEFORE_AT_NINE }],
+    alarms: e.slot
+      ? [
+          { action: 'display', description: '明天参会：' + (title || '岚禾集调研活动'), trigger: SLOT_ALARMS[0] },
+          { action: 'display', description: '2小时后参会：' + (title || '岚禾集调研活动'), trigger: SLOT_ALARMS[1] },
+        ]
+      : [{ action: 'display', description: '明天参会：' + (title || '岚禾集调研活动'), trigger: DAY_BEFORE_AT_NINE }],
   })
   if (error || !value) throw error ?? new Error('no calendar text')
   return { name: calendarFileName(title), type: 'text/calendar', text: foldLines(value) }
 }
 
 /** What WeChat's browser gets instead of the file: the lines a player types into a new entry. */
-export function copiedLines(title: string, days: SessionDays, place: string): string {
-  const when = days.first === days.last ? days.first : days.first + ' ~ ' + days.last
+export function copiedLines(title: string, days: SessionDays, place: string, slot?: SlotTime | null): string {
+  const when = slot ? `${slot.date} ${slot.start}–${slot.end}` : days.first === days.last ? days.first : days.first + ' ~ ' + days.last
   return [oneLine(title), '时间：' + when, place.trim() ? '地址：' + oneLine(place) : ''].filter(Boolean).join('\n')
 }
 
@@ -184,6 +234,8 @@ export interface SessionSource {
   taskId: string
   signedUp: boolean
   userId: string
+  /** The slot held, when the server tells it; its place stands for the task's. */
+  slot?: (SlotTime & { place?: string }) | null
 }
 
 /** Some calendars drop the file's alarm: the player learns that the app's own reminder comes anyway. */
@@ -197,8 +249,8 @@ export function sessionActions(source: () => SessionSource) {
   let busy = false
   const str = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v))
 
-  async function inWeChat(title: string, days: SessionDays, place: string): Promise<void> {
-    const lines = copiedLines(title, days, place)
+  async function inWeChat(title: string, days: SessionDays, place: string, slot: SlotTime | null): Promise<void> {
+    const lines = copiedLines(title, days, place, slot)
     const ui = host().ui
     try {
       await host().setClipboard(lines)
@@ -211,15 +263,14 @@ export function sessionActions(source: () => SessionSource) {
 
   async function addToCalendar(): Promise<void> {
     const s = source()
-    const days = sessionDays(s.task.activityDateRange)
+    const { days, place, slot } = sessionOf(s)
     if (!days || busy) return
     const title = str(s.task.taskTitle)
-    const place = str(s.task.taskAddr)
     busy = true
     try {
-      if (host().systemInfo().inWeChat) return await inWeChat(title, days, place)
+      if (host().systemInfo().inWeChat) return await inWeChat(title, days, place, slot)
       const link = host().sharing.deepLink('/pages/recruit/detail?id=' + encodeURIComponent(s.taskId))
-      const file = await calendarFile({ taskId: s.taskId, userId: s.userId, title, place, days, link })
+      const file = await calendarFile({ taskId: s.taskId, userId: s.userId, title, place, days, slot, link })
       const how = await host().saveFile(file)
       if (how === 'downloaded') tip(DOWNLOADED, 3500)
     } catch (e) {
@@ -233,12 +284,12 @@ export function sessionActions(source: () => SessionSource) {
   return {
     shows: (): SessionHelpers => {
       const s = source()
-      return sessionHelpers(s.task, s.signedUp)
+      return sessionHelpers({ ...s.task, taskAddr: sessionOf(s).place }, s.signedUp, sessionOf(s).slot)
     },
-    mapHref: () => mapSearchUrl(str(source().task.taskAddr)),
+    mapHref: () => mapSearchUrl(sessionOf(source()).place),
     addToCalendar,
     openMap() {
-      const addr = streetAddress(source().task.taskAddr)
+      const addr = streetAddress(sessionOf(source()).place)
       if (addr) host().openAddress(mapSearchUrl(addr))
     },
   }

@@ -4,7 +4,7 @@
  * every reader here answers "nothing to show" for it.
  */
 import { type AppUrl, encode, idText, text } from '../core'
-import { sessionDays, type SessionDays, type SessionSource } from '../core/calendar'
+import { sessionDays, slotTime, type SessionDays, type SessionSource, type SlotTime } from '../core/calendar'
 
 export interface SignupEntry {
   taskName?: string
@@ -20,6 +20,8 @@ export interface SignupEntry {
   activityDateRange?: unknown
   taskAddr?: string
   history?: unknown
+  /** the time slot held (null for none); absent from a server without sessions with a time */
+  session?: unknown
 }
 
 /** The states' own names, for an entry that sends a state without its name. */
@@ -91,9 +93,84 @@ export function decideText(e: SignupEntry): string {
   return `预计 ${Number(m[2])}月${Number(m[3])}日前通知结果`
 }
 
-/** The session's days, when the entry sends them. */
+/** A time slot of a session: its id, local day, hours and place. */
+export interface SessionSlot extends SlotTime {
+  sessionId: string
+  place: string
+}
+
+/** A slot as the server sends it, when its id, day and hours are ones; else null. */
+export function readSlot(v: unknown): SessionSlot | null {
+  const t = slotTime(v)
+  const o = v as Record<string, unknown> | null
+  const sessionId = t ? idText(o?.sessionId).trim() : ''
+  return t && sessionId ? { ...t, sessionId, place: text(o?.place).trim() } : null
+}
+
+/** The slot the application holds, or null (none held, or a server without slots). */
+export function entrySlot(e: SignupEntry | null | undefined): SessionSlot | null {
+  return readSlot(e?.session)
+}
+
+/** Whether the server tells the slots of applications at all (the field is there, null for none held). */
+export const tellsSlots = (e: SignupEntry | null | undefined): boolean => !!e && 'session' in e
+
+/** A slot of the choice: the seats and what is left, and whether it is the one held. */
+export interface SlotChoice extends SessionSlot {
+  seats: number
+  left: number
+  chosen: boolean
+}
+
+/** The slots of `v3/personal/join/sessions`; null for an answer without the list. */
+export function readSlots(data: unknown): SlotChoice[] | null {
+  const list = (data as { records?: unknown } | null)?.records
+  if (!Array.isArray(list)) return null
+  const count = (v: unknown) => {
+    const n = Number(v ?? 0)
+    return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+  }
+  return list.flatMap((raw: unknown) => {
+    const slot = readSlot(raw)
+    if (!slot) return []
+    const o = raw as Record<string, unknown>
+    return [{ ...slot, seats: count(o.seats), left: count(o.left), chosen: o.chosen === true }]
+  })
+}
+
+const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
+
+/** "1月4日 周一" */
+export function dayName(day: string): string {
+  const [y, m, d] = day.split('-').map(Number)
+  return `${m}月${d}日 ${WEEKDAYS[new Date(y, m - 1, d).getDay()]}`
+}
+
+/** A slot's first moment, on the device's clock. */
+export const slotStart = (s: SlotTime): number => {
+  const [y, m, d] = s.date.split('-').map(Number)
+  const [hh, mm] = s.start.split(':').map(Number)
+  return new Date(y, m - 1, d, hh, mm).getTime()
+}
+
+/** "今天" / "明天" / "1月4日 周一" of a slot's day. */
+export function slotDay(s: SlotTime, now: number): string {
+  const days = Math.round((midnight(s.date) - dayAfter(now, 0)) / 86_400_000)
+  return days === 0 ? '今天' : days === 1 ? '明天' : dayName(s.date)
+}
+
+/** "明天 14:00 参会 · 地点" */
+export function slotLine(s: SessionSlot, now: number): string {
+  return `${slotDay(s, now)} ${s.start} 参会` + (s.place ? ` · ${s.place}` : '')
+}
+
+/** The held slot may be changed until 24 hours before it starts (the server has the last word). */
+export const changeable = (s: SlotTime, now: number): boolean => slotStart(s) - now >= 86_400_000
+
+/** The session's days, when the entry sends them; the held slot's day stands for them. */
 export function entryDays(e: SignupEntry): SessionDays | null {
-  return sessionDays(e.activityDateRange)
+  const slot = entrySlot(e)
+  return slot ? { first: slot.date, last: slot.date } : sessionDays(e.activityDateRange)
 }
 
 /** Local midnight of a "YYYY-MM-DD" day. */
@@ -115,6 +192,18 @@ export function cancellable(e: SignupEntry, now: number): boolean {
   if (s === null || s > PICKED || !entryTaskId(e)) return false
   const days = entryDays(e)
   return !days || now < dayAfter(midnight(days.first), -1)
+}
+
+/** The cancellation is closed by the time alone: an application still open whose session is a day or less away. */
+export function pastCancelling(e: SignupEntry, now: number): boolean {
+  const s = entryState(e)
+  return s !== null && s <= PICKED && entryDays(e) !== null && entryTaskId(e) !== '' && !cancellable(e, now)
+}
+
+/** Before the pick, on a server that tells slots: the session's time comes with the result. */
+export function timeComesWithResult(e: SignupEntry): boolean {
+  const s = entryState(e)
+  return tellsSlots(e) && (s === 0 || s === 1)
 }
 
 /** A picked session that runs today or begins tomorrow, by the device's clock; else null. */
@@ -144,10 +233,27 @@ export function sessionSource(e: SignupEntry, userId: string): SessionSource {
     taskId: entryTaskId(e),
     signedUp: entryState(e) === PICKED,
     userId,
+    slot: entrySlot(e),
   }
 }
 
 /** "2026-12-26" or "2026-12-26 ~ 2026-12-27". */
 export function daysText(days: SessionDays): string {
   return days.first === days.last ? days.first : `${days.first} ~ ${days.last}`
+}
+
+/** The application a task detail tells (an extension): its state and the slot held; null without one. */
+export function taskApplication(task: Record<string, unknown> | null | undefined): SignupEntry | null {
+  const a = task?.application
+  if (!a || typeof a !== 'object') return null
+  const e = a as SignupEntry
+  return entryState(e) === null ? null : e
+}
+
+/** "已入选 · 明天 14:00": the application's state, with the hour of the slot held by a picked one. */
+export function applicationStatus(e: SignupEntry, now: number): string {
+  const label = stateLabel(e)
+  if (!label) return ''
+  const slot = entryState(e) === PICKED ? entrySlot(e) : null
+  return slot ? `${label.name} · ${slotDay(slot, now)} ${slot.start}` : label.name
 }

@@ -430,6 +430,7 @@ describe('home: the session card', () => {
     ['a session the day after', signups(entry('2026-12-27')), null],
     ['tomorrow, but not picked', signups(entry('2026-12-26', { state: 1 })), null],
     ['records without the fields', signups({ taskName: '座谈会', createDate: '2026-12-20T10:00:00' }), null],
+    ['the task\'s days later, the slot held tomorrow', signups(entry('2026-12-30', { session: { sessionId: '41', date: '2026-12-26', start: '14:00', end: '16:00', place: '武汉市洪山区' } })), 'tomorrow'],
     ['a refusal', { status: 500, msg: '服务器繁忙' }, null],
     ['a failure', 'fail', null],
   ])('%s', async (_, answer, when) => {
@@ -444,6 +445,28 @@ describe('home: the session card', () => {
     expect(home.sessionHelpers()).toEqual({ calendar: true, map: true })
     home.openSession()
     expect(h.top!.url).toBe('/pages/recruit/detail?id=163')
+  })
+
+  it('tells the hour and place of the slot held, and nothing more without one', async () => {
+    const session = { sessionId: '41', date: '2026-12-26', start: '14:00', end: '16:00', place: '武汉市洪山区珞喻路1037号' }
+    const withSlot = shown(signups(entry('2026-12-26', { session })))
+    await withSlot.reply()
+    expect(withSlot.home.sessionLine()).toBe('明天 14:00 参会 · 武汉市洪山区珞喻路1037号')
+    const without = shown(signups(entry('2026-12-26', { session: null })))
+    await without.reply()
+    expect(without.home.sessionLine()).toBe('')
+  })
+
+  it('tells the task cards where each application stands, the hour of a picked one with its slot', async () => {
+    const session = { sessionId: '41', date: '2026-12-26', start: '14:00', end: '16:00', place: '武汉市洪山区' }
+    const { home, reply } = shown(signups(
+      entry('2026-12-26', { session }),
+      { taskId: 164, state: 0 },
+      { taskId: '165', state: 2, session: null },
+      { taskName: '旧记录', createDate: '2023-07-14T10:00:00' },
+    ))
+    await reply()
+    expect(home.data.applied).toEqual({ 163: '已入选 · 明天 14:00', 164: '已报名', 165: '已入选' })
   })
 
   it('asks nothing of a logged-out player', () => {

@@ -29,7 +29,7 @@ import { goNaV, type TagRecord, type TaskRecord } from '../../records/task'
 import { activityTarget, type ActivityRecord } from '../../records/activity'
 import { funTestTarget, type FunTestRecord } from '../../records/funtest'
 import { ARTICLES, contentTarget, RECOMMENDATIONS, type ContentRecord } from '../../records/content'
-import { nextSession, sessionSource, taskDetail, type SignupEntry } from '../../records/application'
+import { applicationStatus, entrySlot, entryTaskId, nextSession, sessionSource, slotLine, taskDetail, type SignupEntry } from '../../records/application'
 import { sessionActions } from '../../core/calendar'
 
 /** A slide of the banner; `type` 0 activity, 1 outside link, 2 task, 3 web-survey task. */
@@ -146,6 +146,16 @@ export function shownNavs(list: readonly NavEntry[]): NavEntry[] {
   return list.filter((e) => is(e?.isShow, 1)).sort((a, b) => num(a.sort) - num(b.sort))
 }
 
+/** The state of each application a page of sign-up records tells, by its task's id ("已入选 · 明天 14:00"). */
+export function appliedTasks(list: readonly SignupEntry[], at: number): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const e of list) {
+    const status = entryTaskId(e) ? applicationStatus(e, at) : ''
+    if (status) out[entryTaskId(e)] = status
+  }
+  return out
+}
+
 export default definePage('pages/index/index', ({ timers }) => {
   const data = reactive({
     /** One empty slide until the first banner answer. */
@@ -170,6 +180,8 @@ export default definePage('pages/index/index', ({ timers }) => {
     inSight: false,
     /** The player's picked session of today or tomorrow: the card above the tasks; null for none. */
     session: null as { entry: SignupEntry; when: 'today' | 'tomorrow' } | null,
+    /** Where the player's applications stand, by task id, from the same records: the task cards tell it. */
+    applied: {} as Record<string, string>,
     /** Milliseconds between the banner's own turns; 0 where the system asks for less motion (dots and swipes still turn it). */
     bannerTurn: 3000,
   })
@@ -343,6 +355,7 @@ export default definePage('pages/index/index', ({ timers }) => {
   function askSession() {
     if (!checklogin()) {
       data.session = null
+      data.applied = {}
       return
     }
     ajax(
@@ -351,6 +364,7 @@ export default definePage('pages/index/index', ({ timers }) => {
       (res) => {
         const list = recordsOf<SignupEntry>(at(res, 'data', 'records'))
         data.session = list ? nextSession(list, now()) : null
+        data.applied = list ? appliedTasks(list, now()) : {}
       },
       () => (data.session = null),
       { kept },
@@ -391,6 +405,11 @@ export default definePage('pages/index/index', ({ timers }) => {
     more: (m: HomeModule) => push(m.more),
     openTask: (t: TaskRecord) => goNaV(t),
     openSession: () => data.session && push(taskDetail(data.session.entry)),
+    /** The session card's hour and place when a slot is held: "明天 14:00 参会 · 地点"; else "". */
+    sessionLine: () => {
+      const slot = data.session ? entrySlot(data.session.entry) : null
+      return slot ? slotLine(slot, now()) : ''
+    },
     sessionHelpers: session.shows,
     sessionMapHref: session.mapHref,
     addSessionToCalendar: session.addToCalendar,

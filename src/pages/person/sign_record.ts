@@ -1,10 +1,18 @@
 import { ajax, definePage, dropKept, encode, field, getText, host, now, push, recordsForm, succeeded, tip } from '../../core'
 import { sessionActions, sessionHelpers } from '../../core/calendar'
 import { createRecordList, playerList } from '../../components/records'
+import { createSlotStep } from '../../components/slotStep'
 import {
   cancellable,
+  changeable,
+  dayName,
   decideText,
   entryDays,
+  entrySlot,
+  pastCancelling,
+  slotLine,
+  tellsSlots,
+  timeComesWithResult,
   entryTaskId,
   sessionSource,
   stateLabel,
@@ -30,13 +38,23 @@ export default definePage('pages/person/sign_record', () => {
   const { data } = list
   const session = sessionActions(() => sessionSource(data.sheet ?? {}, getText('id')))
   let cancelling = false
+  const slots = createSlotStep({
+    entry: () => data.sheet,
+    held(e, slot) {
+      if (data.sheet === e) data.sheet = { ...e, session: slot }
+      list.first()
+    },
+  })
 
   function open(e: SignupEntry) {
-    if (entryTaskId(e)) data.sheet = e
+    if (!entryTaskId(e)) return
+    data.sheet = e
+    slots.enterSlots(e)
   }
 
   function close() {
     data.sheet = null
+    slots.leaveSlots()
   }
 
   async function cancel() {
@@ -68,6 +86,7 @@ export default definePage('pages/person/sign_record', () => {
 
   return {
     ...playerList(list),
+    ...slots,
     data,
     open,
     close,
@@ -76,14 +95,24 @@ export default definePage('pages/person/sign_record', () => {
     /** What the sheet shows of its entry. */
     sheetView: (e: SignupEntry) => {
       const source = sessionSource(e, getText('id'))
+      const slot = entrySlot(e)
       return {
         label: stateLabel(e),
         steps: timeline(e),
         decide: decideText(e),
         days: entryDays(e),
-        place: (e.taskAddr ?? '').trim(),
+        place: slot?.place || (e.taskAddr ?? '').trim(),
         cancellable: cancellable(e, now()),
-        helpers: sessionHelpers(source.task, source.signedUp),
+        helpers: sessionHelpers(source.task, source.signedUp, source.slot),
+        tellsSlots: tellsSlots(e),
+        slot,
+        slotLine: slot ? slotLine(slot, now()) : '',
+        slotTime: slot ? `${dayName(slot.date)} ${slot.start}–${slot.end}` : '',
+        changeable: slot !== null && changeable(slot, now()),
+        timeWithResult: timeComesWithResult(e),
+        pastCancelling: pastCancelling(e, now()),
+        // while the slots are listed, the task's own days would only contradict them
+        daysHidden: !slot && slots.slots.open && (slots.slots.slots?.length ?? 0) > 0,
       }
     },
     mapHref: session.mapHref,

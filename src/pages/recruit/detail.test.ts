@@ -127,6 +127,20 @@ describe('session helpers', () => {
     expect(p.session.shows()).toEqual({ calendar: shown, map: shown })
   })
 
+  it.each([
+    ['picked, a slot held tomorrow: the state with the hour, the slot\'s line', { state: 2, stateName: '已入选', session: { sessionId: '41', date: '2024-06-16', start: '14:00', end: '16:00', place: '上海市徐汇区' } },
+      { status: '已入选 · 明天 14:00', line: '明天 14:00 参会 · 上海市徐汇区' }],
+    ['picked, no slot yet', { state: 2, stateName: '已入选', session: null }, { status: '已入选', line: '' }],
+    ['under review', { state: 1, session: null }, { status: '筛选中', line: '' }],
+    ['a server without the field', undefined, { status: '', line: '' }],
+    ['a state that is none', { state: 'x' }, { status: '', line: '' }],
+  ])('the application, %s; the sign-up period\'s end stays the status of the record', async (_, application, shown) => {
+    login()
+    const p = await open('/pages/recruit/detail?id=172', task({ ...onSite, alreadyWriten: 1, taskDateRange: ['2024-01-01', '2024-06-01'], application }))
+    expect(p.application()).toEqual(shown)
+    expect(p.data.status).toBe('已结束')
+  })
+
   it('shows nothing before the task has loaded', async () => {
     login()
     const p = await open('/pages/recruit/detail?id=172', null)

@@ -19,6 +19,7 @@ import {
 } from '../../core'
 import { createPosterComposer, type PosterRecord } from '../../components/poster'
 import { sessionActions } from '../../core/calendar'
+import { applicationStatus, entrySlot, entryState, PICKED, slotLine, taskApplication } from '../../records/application'
 import { createDetail, withValues } from './detailBase'
 
 export { parseScene } from './detailBase'
@@ -207,12 +208,24 @@ export default definePage('pages/recruit/detail', ({ query }) => {
     taskId: data.taskid,
     signedUp: data.status !== '' && Number(data.detail.alreadyWriten) === 1,
     userId: getText('id'),
+    slot: entrySlot(taskApplication(data.detail)),
   }))
+
+  /**
+   * Where the player's application stands, when the server tells it: "已入选 · 明天 14:00" for the status, and
+   * the slot held as "明天 14:00 参会 · 地点"; "" without it, and the screen is as before.
+   */
+  function application() {
+    const a = data.status ? taskApplication(data.detail) : null
+    const slot = a && entryState(a) === PICKED ? entrySlot(a) : null
+    return { status: a ? applicationStatus(a, now()) : '', line: slot ? slotLine(slot, now()) : '' }
+  }
 
   return {
     data,
     poster,
     session,
+    application,
     ...base,
     follow,
     signUp,

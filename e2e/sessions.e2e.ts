@@ -1,0 +1,169 @@
+import { readFileSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { SMS_CODE, apiJson, loginByApi, screen, startApp, stepShot, type AppUnderTest } from './harness'
+
+let app: AppUnderTest
+let page: Page
+const PLAYER = '13912348001'
+const OTHER = '13912348002'
+const PLACE = '杭州市西湖区文三路90号 B座3楼'
+
+interface Task { id: string; surveyId: string; taskTitle: string; taskAddr: string; taskState: number; jumpType: number }
+let task: Task
+
+const pad = (n: number) => String(n).padStart(2, '0')
+/** The local day `days` from now, as the server reads it. */
+const ahead = (days: number) => {
+  const d = new Date(Date.now() + days * 86_400_000)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+const operator = (path: string, body: Record<string, unknown>) =>
+  fetch(`${app.url}/console/api/operator/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${app.operatorKey}` },
+    body: JSON.stringify(body),
+  }).then((r) => r.json())
+
+/** A player signed up for the task and picked by the team, straight through the API. */
+async function pickedPlayer(phone: string): Promise<{ id: string; token: string }> {
+  await fetch(`${app.url}/api/v3/user/captcha?phone=${phone}&method=get`)
+  const login = await fetch(`${app.url}/api/v3/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, type: 1, code: SMS_CODE, otherCode: '', otherCodeTypr: '', company: 'lanhe' }),
+  }).then((r) => r.json())
+  const { id, token } = login.data as { id: string; token: string }
+  const signed = await fetch(`${app.url}/static/wj/submit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ id: task.surveyId, wxTaskId: task.id, userId: id, answers: {} }),
+  }).then((r) => r.json())
+  expect(signed.status).toBe(200)
+  expect(await operator('application', { taskId: task.id, userId: id, state: 2 })).toMatchObject({ code: 0 })
+  return { id, token }
+}
+
+const FULL = { date: ahead(2), start: '09:30', end: '11:30', seats: 1, place: PLACE }
+const OPEN = { date: ahead(2), start: '14:00', end: '16:00', seats: 4, place: PLACE }
+const LATER = { date: ahead(3), start: '19:00', end: '21:00', seats: 3, place: PLACE }
+let ids: string[]
+
+beforeAll(async () => {
+  app = await startApp()
+  const list = await apiJson(app, 'v2/display/taskShow/page?page=1&limit=50&typeid=1%2C6&tags=')
+  for (const t of list.data.records) {
+    if (t.taskState !== 1) continue
+    const d = (await apiJson(app, 'v2/display/taskShow/' + t.id)).data
+    if (Number(d.jumpType) === 0 && d.taskAddr !== '线上') {
+      task = d
+      break
+    }
+  }
+  const added = await operator('sessions', { taskId: task.id, sessions: [FULL, OPEN] })
+  expect(added.code).toBe(0)
+  ids = added.data.ids
+  // another player takes the one seat of the morning
+  const other = await pickedPlayer(OTHER)
+  const took = await fetch(`${app.url}/api/v3/personal/join/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${other.token}` },
+    body: JSON.stringify({ taskId: task.id, sessionId: ids[0] }),
+  }).then((r) => r.json())
+  expect(took.status).toBe(200)
+  await pickedPlayer(PLAYER)
+  page = await app.open('/')
+  await loginByApi(page, PLAYER)
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+const sheet = () => page.getByRole('dialog', { name: task.taskTitle })
+const slots = () => sheet().getByRole('radiogroup', { name: /选择/ })
+const weekday = (day: string) => ['周日', '周一', '周二', '周三', '周四', '周五', '周六'][new Date(`${day}T00:00:00`).getDay()]
+const dayName = (day: string) => `${Number(day.slice(5, 7))}月${Number(day.slice(8, 10))}日 ${weekday(day)}`
+
+async function confirmChoice() {
+  await slots().getByRole('button', { name: '确认选择' }).click()
+  const dialog = page.locator('.van-dialog:visible')
+  await dialog.getByRole('button', { name: '确认' }).click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
+/** A picture once nothing is loading any more: no indicator, no dialog leaving. */
+async function settledShot(p: Page, name: string) {
+  await expect.poll(() => p.locator('.van-toast--loading:visible, .van-dialog:visible, .home-ske:visible').count()).toBe(0)
+  await stepShot(p, name)
+}
+
+describe('a picked player chooses a slot of the session', () => {
+  it('sees both slots as a radio group, the full one disabled, and chooses the other after a confirmation', async () => {
+    await page.goto(app.url + '/pages/person/sign_record')
+    await screen(page).getByRole('button', { name: new RegExp(task.taskTitle.slice(0, 8)) }).click()
+    await slots().waitFor()
+    const radios = slots().getByRole('radio')
+    await expect.poll(() => radios.count()).toBe(2)
+    expect(await radios.nth(0).isDisabled()).toBe(true)
+    expect(await slots().innerText()).toContain('已满')
+    expect(await slots().innerText()).toContain('剩余 4 位')
+    expect(await slots().getByRole('button', { name: '确认选择' }).isDisabled()).toBe(true)
+    await slots().scrollIntoViewIfNeeded()
+    await settledShot(page, 'sessions-list')
+
+    // the keyboard reaches the slot that can be chosen
+    await radios.nth(1).focus()
+    await page.keyboard.press('Space')
+    await expect.poll(() => radios.nth(1).isChecked()).toBe(true)
+    await confirmChoice()
+    const held = sheet().locator('.slot-held')
+    await expect.poll(() => held.innerText()).toContain(`${OPEN.start} 参会 · ${PLACE}`)
+    expect(await sheet().innerText()).toContain(`${dayName(OPEN.date)} 14:00–16:00`)
+    expect(await sheet().getByRole('button', { name: '改期' }).count()).toBe(1)
+    await settledShot(page, 'sessions-chosen')
+  })
+
+  it('changes it with "改期" to a slot the team added later', async () => {
+    const added = await operator('sessions', { taskId: task.id, sessions: [LATER] })
+    expect(added.code).toBe(0)
+    await sheet().getByRole('button', { name: '改期' }).click()
+    const radios = slots().getByRole('radio')
+    await expect.poll(() => radios.count()).toBe(3)
+    expect(await slots().innerText()).toContain('当前场次')
+    await radios.nth(2).check()
+    await confirmChoice()
+    await expect.poll(() => sheet().locator('.slot-held').innerText()).toContain(`${LATER.start} 参会`)
+    expect(await sheet().innerText()).toContain(`${dayName(LATER.date)} 19:00–21:00`)
+  })
+
+  it('"加入日历" writes the slot with its hours and alarms a day and two hours before', async () => {
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: 10_000 }),
+      sheet().getByRole('button', { name: '加入日历' }).click(),
+    ])
+    const text = readFileSync(await download.path(), 'utf8').replace(/\r\n[ \t]/g, '')
+    const compact = LATER.date.replace(/-/g, '')
+    expect(text).toContain(`DTSTART:${compact}T190000`)
+    expect(text).toContain(`DTEND:${compact}T210000`)
+    expect(text).not.toContain('VALUE=DATE')
+    expect(text.match(/TRIGGER:[^\r\n]+/g)).toEqual(['TRIGGER:-PT24H', 'TRIGGER:-PT2H'])
+    expect(app.errors).toEqual([])
+  })
+
+  it('the home\'s card tells the hour and place on the day before', async () => {
+    // the phone's clock on the morning before the slot's day: the card is the one of tomorrow
+    const context = await app.browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const day = app.watch(await context.newPage())
+    await day.clock.install({ time: new Date(`${ahead(2)}T09:00:00`) })
+    await day.goto(app.url + '/')
+    await loginByApi(day, PLAYER)
+    await day.goto(app.url + '/')
+    const card = screen(day).locator('.session-card')
+    await expect.poll(() => card.innerText()).toContain(`明天 19:00 参会 · ${PLACE}`)
+    await card.scrollIntoViewIfNeeded()
+    await settledShot(day, 'sessions-home-card')
+    await context.close()
+    expect(app.errors).toEqual([])
+  })
+})

@@ -1,0 +1,154 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
+import { writeSession } from '../../core'
+import { changeable, pastCancelling, readSlots, slotLine, timeComesWithResult, type SignupEntry } from '../../records/application'
+import sign from './sign_record'
+
+// Friday 2026-12-25, 10:00
+const NOW = new Date(2026, 11, 25, 10, 0, 0).getTime()
+const PLACE = '杭州市西湖区文三路90号'
+const slot = (date: string, start = '14:00', end = '16:00') => ({ sessionId: '41', date, start, end, place: PLACE })
+
+describe('the slot of an application', () => {
+  it.each([
+    ['tomorrow', slot('2026-12-26'), `明天 14:00 参会 · ${PLACE}`],
+    ['today', slot('2026-12-25', '19:30', '21:00'), `今天 19:30 参会 · ${PLACE}`],
+    ['another day: its date and weekday', slot('2027-01-04', '09:00', '10:30'), `1月4日 周一 09:00 参会 · ${PLACE}`],
+    ['no place', { ...slot('2026-12-26'), place: '' }, '明天 14:00 参会'],
+  ])('the hour line, %s', (_, s, line) => {
+    expect(slotLine(s, NOW)).toBe(line)
+  })
+
+  it('may change until 24 hours before its start, not a second after', () => {
+    const s = slot('2026-12-26', '10:00', '12:00')
+    expect(changeable(s, NOW)).toBe(true)
+    expect(changeable(s, NOW + 1000)).toBe(false)
+  })
+
+  it('reads the slot list, leaving out slots that are no slots, and full ones with 0 left', () => {
+    const list = readSlots({
+      records: [
+        { sessionId: 41, date: '2026-12-28', start: '14:00', end: '16:00', place: PLACE, seats: 6, left: 0, chosen: false },
+        { sessionId: '42', date: '2026-12-28', start: '16:30', end: '18:30', place: PLACE, seats: 6, left: '2', chosen: true },
+        { sessionId: '43', date: '2026-12-28', start: '18:00', end: '17:00', seats: 6, left: 6 },
+        { sessionId: '', date: '2026-12-28', start: '09:00', end: '10:00', seats: 6, left: 6 },
+        null,
+      ],
+    })
+    expect(list?.map((s) => [s.sessionId, s.left, s.chosen])).toEqual([['41', 0, false], ['42', 2, true]])
+    expect(readSlots({ list: [] })).toBeNull()
+  })
+
+  it.each([
+    ['under review on a server that tells slots: the time comes with the result', { state: 1, session: null }, true, false],
+    ['under review on a server without slots: nothing said', { state: 1 }, false, false],
+    ['picked, the day before: the cancellation is gone and why', { state: 2, session: null, activityDateRange: ['2026-12-26', '2026-12-26'] }, false, true],
+    ['picked, the slot held tomorrow, the task\'s days later', { state: 2, session: slot('2026-12-26'), activityDateRange: ['2026-12-30', '2026-12-30'] }, false, true],
+    ['attended: nothing to cancel, nothing to say', { state: 4, activityDateRange: ['2026-12-26', '2026-12-26'] }, false, false],
+  ])('%s', (_, e, withResult, gone) => {
+    const entry = { taskId: '163', ...e } as SignupEntry
+    expect(timeComesWithResult(entry)).toBe(withResult)
+    expect(pastCancelling(entry, NOW)).toBe(gone)
+  })
+})
+
+describe('choosing a slot on the sheet', () => {
+  let h: MemoryHost
+  type Page = ReturnType<typeof sign.setup>
+  const PICKED: SignupEntry = {
+    taskId: '163', taskName: '线下座谈会', state: 2, stateName: '已入选', activityDateRange: ['2026-12-30', '2026-12-30'], taskAddr: PLACE, session: null,
+  }
+  const SLOTS = {
+    status: 200,
+    data: {
+      records: [
+        { sessionId: '41', date: '2026-12-30', start: '14:00', end: '16:00', place: PLACE, seats: 1, left: 0, chosen: false },
+        { sessionId: '42', date: '2026-12-30', start: '16:30', end: '18:30', place: PLACE, seats: 6, left: 5, chosen: false },
+      ],
+    },
+  }
+
+  async function openWith(entry: SignupEntry) {
+    h = createMemoryHost({ pages: [sign] })
+    h.clock.set(NOW)
+    writeSession({ token: 'tok', expire: NOW + 3_600_000, id: '15' })
+    h.stack.relaunch('/pages/person/sign_record')
+    await h.http.last()!.reply({ status: 200, data: { records: [entry], total: 1 } })
+    const p = h.page<Page>()
+    p.open(p.data.task[0])
+    return p
+  }
+  const sessionsAsked = () => h.http.sent.filter((r) => r.path.startsWith('v3/personal/join/sessions'))
+
+  beforeEach(() => {
+    h = createMemoryHost({ pages: [sign] })
+  })
+
+  it('lists the slots at once for a picked player without one; a full slot cannot be marked; the choice is confirmed and sent', async () => {
+    const p = await openWith(PICKED)
+    const ask = h.http.last()!
+    expect([ask.method, ask.path, ask.fields.token]).toEqual(['GET', 'v3/personal/join/sessions?taskId=163&method=get', 'tok'])
+    await ask.reply(SLOTS)
+    expect(p.slots.open).toBe(true)
+    p.pickSlot('41')
+    expect(p.slots.selected).toBe('')
+    p.pickSlot('42')
+    await p.chooseSlot()
+    expect(h.modals.at(-1)).toMatchObject({ title: '确认场次', content: `12月30日 周三 16:30–18:30\n${PLACE}` })
+    const send = h.http.last()!
+    expect([send.method, send.path]).toEqual(['POST', 'v3/personal/join/session'])
+    expect(send.fields).toMatchObject({ token: 'tok', taskId: '163', sessionId: '42' })
+    await send.reply({ status: 200, msg: '已选择场次' })
+    expect(h.lastToast()).toBe('已选择场次')
+    expect(p.slots.open).toBe(false)
+    expect(p.sheetView(p.data.sheet!)).toMatchObject({ slotLine: `12月30日 周三 16:30 参会 · ${PLACE}`, changeable: true })
+    expect(h.http.last()!.path).toBe('/v3/personal/join?page=1&limit=20')
+  })
+
+  it('says a refusal in its words and reads the list again', async () => {
+    const p = await openWith(PICKED)
+    await h.http.last()!.reply(SLOTS)
+    p.pickSlot('42')
+    await p.chooseSlot()
+    await h.http.last()!.reply({ status: 500, msg: '该场次已满' })
+    expect(h.lastToast()).toBe('该场次已满')
+    expect(sessionsAsked()).toHaveLength(2)
+    expect(p.slots.open).toBe(true)
+  })
+
+  it('reads back a choice whose answer was lost before the player can choose again', async () => {
+    const p = await openWith(PICKED)
+    await h.http.last()!.reply(SLOTS)
+    p.pickSlot('42')
+    await p.chooseSlot()
+    await h.http.last()!.fail()
+    expect(sessionsAsked()).toHaveLength(2)
+    const taken = structuredClone(SLOTS)
+    taken.data.records[1] = { ...taken.data.records[1], left: 4, chosen: true }
+    await sessionsAsked()[1].reply(taken)
+    expect(p.slots.selected).toBe('')
+    expect(p.sheetView(p.data.sheet!).slot).toMatchObject({ sessionId: '42' })
+  })
+
+  it('shows a held slot with "改期" while allowed; a list that fails says so with a retry', async () => {
+    const p = await openWith({ ...PICKED, session: slot('2026-12-30') })
+    expect(sessionsAsked()).toHaveLength(0)
+    expect(p.sheetView(p.data.sheet!).changeable).toBe(true)
+    p.openSlots()
+    await h.http.last()!.fail()
+    expect(p.slots.failure).toBe('场次加载失败，点击重试')
+    p.reloadSlots()
+    expect(sessionsAsked()).toHaveLength(2)
+
+    const q = await openWith({ ...PICKED, session: slot('2026-12-26', '09:00', '11:00') })
+    expect(q.sheetView(q.data.sheet!).changeable).toBe(false)
+  })
+
+  it('asks nothing of a server without slots: the sheet is as before', async () => {
+    const { session: _, ...plain } = PICKED
+    const p = await openWith(plain)
+    await flush()
+    expect(sessionsAsked()).toHaveLength(0)
+    expect(p.sheetView(p.data.sheet!)).toMatchObject({ tellsSlots: false, slot: null, timeWithResult: false })
+  })
+})
