@@ -207,7 +207,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     smsCode: opts.smsCode,
     tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TTL_MS,
     log,
-    codes: new CodeStore(opts.smsCode, Date.now, limits.codeStoreMax, { perAddress: limits.loginTriesPerAddress, perCode: limits.codeTriesMax }),
+    codes: new CodeStore(opts.smsCode, Date.now, limits.codeStoreMax, {
+      perAddress: limits.loginTriesPerAddress, perCode: limits.codeTriesMax, perNetwork: limits.codeStorePerNetwork,
+    }),
     publicOrigin: opts.publicOrigin ?? '',
     limits,
     overLimit,

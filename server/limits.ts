@@ -16,6 +16,8 @@ export interface LimitSettings {
   codeTriesMax: number
   /** Phone numbers the code store holds at most (codes and recent requests). */
   codeStoreMax: number
+  /** Phone numbers one network may hold in the code store. */
+  codeStorePerNetwork: number
   /** Check-in look-ups (titles and confirmations) of one player, and of one client address. */
   titlesPerPlayer: number
   titlesPerAddress: number
@@ -42,6 +44,7 @@ export const DEFAULT_LIMITS: Readonly<LimitSettings> = {
   loginTriesPerAddress: 10,
   codeTriesMax: 50,
   codeStoreMax: 10_000,
+  codeStorePerNetwork: 1000,
   titlesPerPlayer: 10,
   titlesPerAddress: 60,
   qrPerAddress: 30,
@@ -62,6 +65,7 @@ export const LIMIT_VARIABLES: Readonly<Record<keyof LimitSettings, string>> = {
   loginTriesPerAddress: 'LIMIT_LOGIN_TRIES_PER_ADDRESS',
   codeTriesMax: 'CODE_TRIES_MAX',
   codeStoreMax: 'CODE_STORE_MAX',
+  codeStorePerNetwork: 'CODE_STORE_PER_NETWORK',
   titlesPerPlayer: 'LIMIT_TITLES_PER_PLAYER',
   titlesPerAddress: 'LIMIT_TITLES_PER_ADDRESS',
   qrPerAddress: 'LIMIT_QR_PER_ADDRESS',

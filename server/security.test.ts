@@ -144,8 +144,8 @@ describe('login codes', () => {
     expect(store.request('13912349003', '123456')).toBe('ok')
 
     for (let i = 0; i < 100; i++) store.request(`1391235${String(i).padStart(4, '0')}`, '123456')
-    // each number holds a code and a recent request
-    expect(store.size).toBe(202)
+    // each number holds a code and a recent request, in one place
+    expect(store.size).toBe(101)
     now += 2 * 3600_000
     expect(store.check('13912350000', '123456')).toBe('none')
     expect(store.size).toBe(0)
@@ -492,20 +492,100 @@ describe('login code requests', () => {
 
   it('keep the code store bounded, and let a number locked by wrong tries ask again after the minute', () => {
     let now = 5_000_000
-    const store = new CodeStore(undefined, () => now, 3)
-    expect(['13912351001', '13912351002', '13912351003', '13912351004'].map((p) => store.request(p, '123456'))).toEqual(['ok', 'ok', 'ok', 'busy'])
-    for (let i = 0; i < 5; i++) expect(store.check('13912351001', '000000')).toBe('wrong')
-    expect(store.check('13912351001', '123456')).toBe('none')
+    const store = new CodeStore(undefined, () => now, 4, { perAddress: 10, perCode: 50, perNetwork: 3 })
+    const ask = (p: string, address: string) => store.request(p, '123456', address)
+    // one network takes its share and no more; then another fills the store, and a third still gets a code: the
+    // network holding most gives up its oldest number
+    expect(['13912351001', '13912351002', '13912351003', '13912351004'].map((p) => ask(p, '10.0.0.1'))).toEqual(['ok', 'ok', 'ok', 'busy'])
+    expect(ask('13912351005', '10.0.1.1')).toBe('ok')
+    expect(ask('13912351006', '10.0.2.1')).toBe('ok')
+    expect([store.heldBy('10.0.0.9'), store.heldBy('10.0.1.9'), store.heldBy('10.0.2.9')]).toEqual([2, 1, 1])
+    expect(store.check('13912351001', '123456', '10.0.0.1')).toBe('none')
+    expect(store.check('13912351005', '123456', '10.0.1.1')).toBe('ok')
+
+    for (let i = 0; i < 5; i++) expect(store.check('13912351002', '000000', '10.0.0.1')).toBe('wrong')
+    expect(store.check('13912351002', '123456', '10.0.0.1')).toBe('none')
     now += 61_000
-    expect(store.request('13912351001', '654321')).toBe('ok')
-    expect(store.check('13912351001', '654321')).toBe('ok')
-    // a full store makes room as soon as its numbers are gone
+    expect(store.request('13912351002', '654321', '10.0.0.1')).toBe('ok')
+    expect(store.check('13912351002', '654321', '10.0.0.1')).toBe('ok')
+    // a network's share comes back as soon as its numbers are gone
     now += 3601_000
-    expect(store.request('13912351004', '123456')).toBe('ok')
+    expect(ask('13912351004', '10.0.0.1')).toBe('ok')
 
     const fixed = new CodeStore('135790', () => now, 2)
-    expect(['13912351005', '13912351006', '13912351007'].map((p) => fixed.check(p, '000000'))).toEqual(['wrong', 'wrong', 'none'])
+    expect(['13912351007', '13912351008', '13912351009'].map((p) => fixed.check(p, '000000'))).toEqual(['wrong', 'wrong', 'wrong'])
     expect(fixed.size).toBe(2)
+  })
+
+  it('from one network never fill the store for the others', async () => {
+    const t = await startTestServer({ limits: { ...DEFAULT_LIMITS, codeStoreMax: 150, codeStorePerNetwork: 100 } })
+    try {
+      const ask = async (address: string, phone: number) =>
+        (await from(t, address).call(`v3/user/captcha?phone=1391241${String(phone).padStart(4, '0')}`, get)).status
+      // ten addresses of one network, each under its own and the network's limits per minute
+      const flood: unknown[] = []
+      for (let a = 1; a <= 10; a++) for (let i = 0; i < 20; i++) flood.push(await ask(`127.0.2.${a}`, a * 20 + i))
+      expect(flood.filter((x) => x === 200)).toHaveLength(100)
+      // a second network fills the rest of the store, and players of a third still get their codes
+      for (let i = 0; i < 50; i++) expect(await ask(`127.0.3.${1 + Math.floor(i / 20)}`, 1000 + i)).toBe(200)
+      expect(await ask('127.0.4.1', 2000)).toBe(200)
+      expect((await from(t, '127.0.4.1').call('v3/user/login', { phone: '13912412000', type: 1, code: SMS })).status).toBe(200)
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('login codes asked for by strangers', () => {
+  it('leave the live code standing: another address asking again neither replaces nor voids it', async () => {
+    const log = console.log
+    const { t, lines, lastCode } = await realCodes({ ...DEFAULT_LIMITS })
+    console.log = (line: string) => lines.push(String(line))
+    try {
+      const phone = '13912349006'
+      const owner = from(t, '127.0.0.5')
+      expect((await owner.call(`v3/user/captcha?phone=${phone}`, get)).status).toBe(200)
+      const code = lastCode()!
+      const seen = lines.length
+      expect((await from(t, '127.0.9.1').call(`v3/user/captcha?phone=${phone}`, get)).status).toBe(200)
+      // the phone is told that its code holds: no new code, and none written where the stranger might read it
+      expect(lines.slice(seen).join('\n')).not.toMatch(/\d{6}/)
+      expect((await owner.call('v3/user/login', { phone, type: 1, code })).status).toBe(200)
+    } finally {
+      console.log = log
+      await t.close()
+    }
+  })
+
+  it('count the hourly allowance of a number per asking network, so that a stranger never uses up the owner\'s', () => {
+    let now = 7_000_000
+    const store = new CodeStore(undefined, () => now)
+    expect(store.request('13912352001', '111111', '10.1.0.1')).toBe('ok')
+    const stranger: string[] = []
+    for (let i = 0; i < 6; i++) {
+      now += 61_000
+      stranger.push(store.request('13912352001', `22222${i}`, '10.9.0.1'))
+    }
+    // the stranger's network gets its five and is then refused; until the owner's code expires none replaces it
+    expect(stranger).toEqual(['kept', 'kept', 'kept', 'kept', 'ok', 'busy'])
+    expect(store.request('13912352001', '333333', '10.1.0.1')).toBe('kept')
+    now += 5 * 60_000
+    expect(store.request('13912352001', '444444', '10.1.0.1')).toBe('ok')
+    expect(store.check('13912352001', '444444', '10.1.0.1')).toBe('ok')
+  })
+
+  it('take the right code from a shared address that has used up its wrong tries on other numbers', () => {
+    const now = 8_000_000
+    const store = new CodeStore(undefined, () => now)
+    const nat = '100.64.0.1'
+    store.request('13912353001', '123456', nat)
+    store.request('13912353002', '123456', nat)
+    // someone behind the same address sprays wrong codes at other numbers until the address is over its limit
+    for (let i = 0; i < 10; i++) expect(store.check(`1391235310${i}`, '000000', nat)).toBe('none')
+    expect(store.check('13912353002', '000000', nat)).toBe('busy')
+    expect(store.check('13912353002', '123456', nat)).toBe('busy')
+    // the player who asked for the other code and types it is let in
+    expect(store.check('13912353001', '123456', nat)).toBe('ok')
   })
 })
 
