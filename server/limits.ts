@@ -33,9 +33,16 @@ export interface LimitSettings {
   headersTimeoutMs: number
   /** An idle kept-alive connection is closed after this time. */
   keepAliveTimeoutMs: number
-  /** Open connections at most, and of one client address: one address holds only its own share. */
+  /** Open connections at most, of one client address and of one network: each holds only its own share. */
   maxConnections: number
   connectionsPerAddress: number
+  connectionsPerNetwork: number
+  /** Bytes a request body may have (the signature forms take more), and arrays and objects it may nest. */
+  bodyLimitBytes: number
+  jsonDepthMax: number
+  /** Requests to the API, the console and the pages' forms from one client address, and from one network. */
+  apiPerAddress: number
+  apiPerNetwork: number
 }
 
 export const DEFAULT_LIMITS: Readonly<LimitSettings> = {
@@ -56,6 +63,11 @@ export const DEFAULT_LIMITS: Readonly<LimitSettings> = {
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1024,
   connectionsPerAddress: 32,
+  connectionsPerNetwork: 128,
+  bodyLimitBytes: 64 * 1024,
+  jsonDepthMax: 32,
+  apiPerAddress: 600,
+  apiPerNetwork: 3000,
 }
 
 /** The environment variable of each setting. */
@@ -77,6 +89,11 @@ export const LIMIT_VARIABLES: Readonly<Record<keyof LimitSettings, string>> = {
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   maxConnections: 'MAX_CONNECTIONS',
   connectionsPerAddress: 'MAX_CONNECTIONS_PER_ADDRESS',
+  connectionsPerNetwork: 'MAX_CONNECTIONS_PER_NETWORK',
+  bodyLimitBytes: 'BODY_LIMIT_BYTES',
+  jsonDepthMax: 'JSON_DEPTH_MAX',
+  apiPerAddress: 'LIMIT_API_PER_ADDRESS',
+  apiPerNetwork: 'LIMIT_API_PER_NETWORK',
 }
 
 /** Settings from the environment; a value that is not a positive whole number stops the start. */
@@ -92,7 +109,7 @@ export function limitsFromEnv(env: Record<string, string | undefined> = process.
 }
 
 const LIMIT_NAMES = [
-  'codesPerAddress', 'codesPerNetwork', 'titlesPerPlayer', 'titlesPerAddress', 'qrPerAddress', 'ticketsPerAddress', 'qrPicturesPerAddress', 'cashPerAddress',
+  'codesPerAddress', 'codesPerNetwork', 'apiPerAddress', 'apiPerNetwork', 'titlesPerPlayer', 'titlesPerAddress', 'qrPerAddress', 'ticketsPerAddress', 'qrPicturesPerAddress', 'cashPerAddress',
 ] as const
 export type LimitName = (typeof LIMIT_NAMES)[number]
 
@@ -140,4 +157,24 @@ export function networkOf(address: string): string {
   const t = address.includes('::') ? (tail ? tail.split(':') : []) : []
   const groups = [...h, ...Array(Math.max(0, 8 - h.length - t.length)).fill('0'), ...t]
   return `${groups.slice(0, 4).map((g) => Number.parseInt(g || '0', 16).toString(16)).join(':')}::/64`
+}
+
+/**
+ * Whether `text` nests arrays and objects deeper than `max`: one pass over the characters, strings skipped,
+ * so that a deep body is refused before the parser spends its time (and stack) on it.
+ */
+export function nestsDeeper(text: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++ // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return false
 }

@@ -12,6 +12,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT �
 const publicOrigin = process.env.PUBLIC_ORIGIN?.trim().replace(/\/+$/, '') || undefined
 if (publicOrigin !== undefined && !/^https?:\/\/[^/?#\s]+$/i.test(publicOrigin)) throw new Error(`PUBLIC_ORIGIN 不正确：${publicOrigin}`)
 if (!(hours > 0)) throw new Error(`TOKEN_TTL_HOURS 不正确：${process.env.TOKEN_TTL_HOURS}`)
+const trustedProxies = (process.env.TRUSTED_PROXIES ?? '').split(',').map((s) => s.trim()).filter(Boolean)
 
 buildIfStale()
 const server = await startServer({
@@ -24,6 +25,7 @@ const server = await startServer({
   drawAhead: true,
   publicOrigin,
   limits: limitsFromEnv(),
+  trustedProxies,
   operatorKey: process.env.OPERATOR_KEY || undefined,
 }).catch((e: unknown) => {
   const said = startFailure(e, port)

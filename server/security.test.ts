@@ -652,7 +652,7 @@ async function hold(url: string, localAddress: string, n: number): Promise<{ soc
 }
 
 describe('connections held by one address', () => {
-  it('leave every other address answered: 32 connections an address, 1024 in all', async () => {
+  it('leave every other address and network answered: 32 connections an address, 128 a network, 1024 in all', async () => {
     const t = await withDefaults()
     const held: Socket[] = []
     try {
@@ -669,11 +669,19 @@ describe('connections held by one address', () => {
       const answers = await Promise.all(Array.from({ length: 20 }, () => other.send('v3/index/chart', get).then((r) => r.http, () => 0)))
       expect(answers).toEqual(Array(20).fill(200))
 
-      // many addresses together reach the overall cap, and no further
+      // more addresses of the same network hold its share together, and no more
+      const neighbours: Awaited<ReturnType<typeof hold>>[] = []
+      for (let a = 2; a <= 6; a++) neighbours.push(await hold(t.url, `127.0.5.${a}`, 32))
+      for (const m of neighbours) held.push(...m.sockets)
+      const network = () => one.open() + neighbours.reduce((n, m) => n + m.open(), 0)
+      await expect.poll(network, { timeout: 5000 }).toBe(128)
+      expect(await Promise.all(Array.from({ length: 20 }, () => other.send('v3/index/chart', get).then((r) => r.http, () => 0)))).toEqual(Array(20).fill(200))
+
+      // many addresses of many networks together reach the overall cap, and no further
       const many: Awaited<ReturnType<typeof hold>>[] = []
-      for (let a = 1; a <= 33; a++) many.push(await hold(t.url, `127.0.7.${a}`, 32))
+      for (let a = 0; a < 32; a++) many.push(await hold(t.url, `127.0.${10 + (a >> 2)}.${(a & 3) + 1}`, 32))
       for (const m of many) held.push(...m.sockets)
-      const total = () => one.open() + many.reduce((n, m) => n + m.open(), 0)
+      const total = () => network() + many.reduce((n, m) => n + m.open(), 0)
       await expect.poll(total, { timeout: 5000 }).toBe(1024)
     } finally {
       for (const c of held) c.destroy()
@@ -694,6 +702,53 @@ describe('bodies the API takes', () => {
     expect(await r.json()).toEqual({ status: 415, msg: '不支持的请求内容类型' })
     // the same body as JSON is taken
     expect((await s.call('v3/user/login', JSON.parse(body) as Record<string, unknown>)).status).toBe(200)
+  })
+})
+
+describe('bodies the server parses for anyone', () => {
+  const nested = (depth: number) => `{"phone":${'['.repeat(depth)}${']'.repeat(depth)}}`
+  const routes = ['/api/v3/user/login', '/console/api/operator/application', '/static/wj/submit']
+  it.each(routes)('%s refuses a body over 64 KB and one nested deeper than 32 before parsing it', async (path) => {
+    const t = await withDefaults()
+    try {
+      const send = async (body: string) => {
+        const r = await new Promise<Body>((resolve, reject) => {
+          const u = new URL(t.url)
+          const req = request({ host: u.hostname, port: u.port, method: 'POST', path, headers: { 'content-type': 'application/json' } }, (res) => {
+            let text = ''
+            res.on('data', (d: Buffer) => (text += d.toString()))
+            res.on('end', () => resolve(JSON.parse(text) as Body))
+          })
+          req.on('error', reject)
+          req.end(body)
+        })
+        return [r.status ?? r.code, r.msg]
+      }
+      expect(await send(JSON.stringify({ phone: 'x'.repeat(65 * 1024) }))).toEqual([413, '提交的内容过大'])
+      expect(await send(nested(33))).toEqual([400, '请求内容嵌套过深'])
+      // brackets inside a string are text, and a body within the bounds is the route's to answer
+      expect((await send(JSON.stringify({ phone: '['.repeat(1000) })))[0]).not.toBe(400)
+      expect((await send(nested(31)))[0]).not.toBe(400)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('counts every request to the API and the forms against its address and its network', async () => {
+    const t = await startTestServer({ limits: { apiPerAddress: 30, apiPerNetwork: 50 } })
+    try {
+      const burst = async (address: string, n: number, path = 'v3/index/chart') => {
+        const out: number[] = []
+        for (let i = 0; i < n; i++) out.push((await from(t, address).send(path, path.startsWith('/') ? {} : get)).http === 429 ? 429 : 0)
+        return out
+      }
+      expect(await burst('127.0.20.1', 32)).toEqual([...Array(30).fill(0), 429, 429])
+      // a neighbour of the same network has what is left of the network's share, the form route included
+      expect(await burst('127.0.20.2', 22, '/static/wj/submit')).toEqual([...Array(20).fill(0), 429, 429])
+      expect(await burst('127.0.21.1', 3)).toEqual([0, 0, 0])
+    } finally {
+      await t.close()
+    }
   })
 })
 
