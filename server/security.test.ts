@@ -752,6 +752,26 @@ describe('bodies the server parses for anyone', () => {
   })
 })
 
+describe('fun test results', () => {
+  it('keep one result per player and test, its latest, however many times it is sent', async () => {
+    const player = await s.login('13912349060')
+    const surveyOf = async (id: string) => ((await s.call(`v2/display/funSurvey/detail/${id}`, get)).data as { surveyId: string }).surveyId
+    const [first, second] = [await surveyOf('31'), await surveyOf('32')]
+    const results = async () =>
+      ((await s.call('v2/Assessment/resultlist', { ...get, token: player.token, page: 1, userId: player.id, limit: 10 })).data as { records: { resdataId: string }[]; total: number })
+    const sent = await Promise.all(Array.from({ length: 40 }, () => s.form('/static/wj/submit', { id: first, answers: {} }, player.token)))
+    expect(sent.every((r) => r.status === 200)).toBe(true)
+    const once = await results()
+    expect(once.total).toBe(1)
+    await s.form('/static/wj/submit', { id: second, answers: {} }, player.token)
+    await s.form('/static/wj/submit', { id: first, answers: {} }, player.token)
+    const after = await results()
+    expect(after.total).toBe(2)
+    // the result of the test taken again is the same page, renewed
+    expect(after.records.map((r) => r.resdataId)).toContain(once.records[0].resdataId)
+  })
+})
+
 describe('heavy requests without a session', () => {
   const qr = (t: TestServer, scene: string) => t.text('display/qRcode', { page: 'pages/recruit/detail', scene, check_path: true, env_version: 'release' })
 
