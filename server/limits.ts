@@ -43,6 +43,9 @@ export interface LimitSettings {
   /** Requests to the API, the console and the pages' forms from one client address, and from one network. */
   apiPerAddress: number
   apiPerNetwork: number
+  /** Wrong operator keys from one client address, and from one network: one more is refused before it is compared. */
+  operatorFailuresPerAddress: number
+  operatorFailuresPerNetwork: number
 }
 
 export const DEFAULT_LIMITS: Readonly<LimitSettings> = {
@@ -68,6 +71,8 @@ export const DEFAULT_LIMITS: Readonly<LimitSettings> = {
   jsonDepthMax: 32,
   apiPerAddress: 600,
   apiPerNetwork: 3000,
+  operatorFailuresPerAddress: 10,
+  operatorFailuresPerNetwork: 50,
 }
 
 /** The environment variable of each setting. */
@@ -94,6 +99,8 @@ export const LIMIT_VARIABLES: Readonly<Record<keyof LimitSettings, string>> = {
   jsonDepthMax: 'JSON_DEPTH_MAX',
   apiPerAddress: 'LIMIT_API_PER_ADDRESS',
   apiPerNetwork: 'LIMIT_API_PER_NETWORK',
+  operatorFailuresPerAddress: 'LIMIT_OPERATOR_FAILURES_PER_ADDRESS',
+  operatorFailuresPerNetwork: 'LIMIT_OPERATOR_FAILURES_PER_NETWORK',
 }
 
 /** Settings from the environment; a value that is not a positive whole number stops the start. */
@@ -177,4 +184,36 @@ export function nestsDeeper(text: string, max: number): boolean {
     } else if (c === 0x5d || c === 0x7d) depth--
   }
   return false
+}
+
+/**
+ * Failures by key (a client address, a network) within a minute. Only failures count, and a key at its limit is
+ * refused before anything is checked, so that a right guess after many wrong ones is refused too. Bounded:
+ * beyond `bound` keys the oldest goes.
+ */
+export class FailureCounter {
+  private readonly seen = new Map<string, number[]>()
+
+  constructor(
+    private readonly max: number,
+    private readonly now: () => number = Date.now,
+    private readonly bound = 10_000,
+  ) {}
+
+  over(key: string): boolean {
+    return this.recent(key).length >= this.max
+  }
+
+  add(key: string): void {
+    const times = this.recent(key)
+    times.push(this.now())
+    this.seen.delete(key)
+    this.seen.set(key, times)
+    if (this.seen.size > this.bound) this.seen.delete(this.seen.keys().next().value!)
+  }
+
+  private recent(key: string): number[] {
+    const t = this.now()
+    return (this.seen.get(key) ?? []).filter((at) => at > t - 60_000)
+  }
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
@@ -13,6 +13,7 @@ import { DEFAULT_LIMITS, networkOf } from './limits'
 import { openDb } from './db/schema'
 import { seed } from './db/seed'
 import { sanitizeHtml } from './pages/sanitize'
+import { operatorKeyOf, writeOwnerOnly } from './util'
 import { PictureStore, namedCovers } from './pictures/store'
 import { type Body, DEMO_PHONE, SMS, type TestServer, startTestServer } from './testing'
 
@@ -769,6 +770,52 @@ describe('fun test results', () => {
     expect(after.total).toBe(2)
     // the result of the test taken again is the same page, renewed
     expect(after.records.map((r) => r.resdataId)).toContain(once.records[0].resdataId)
+  })
+})
+
+describe("the operator's tool", () => {
+  it('refuses a guesser after ten wrong keys a minute, the right key included, and never takes a number for a date', async () => {
+    const t = await withDefaults()
+    try {
+      const list = await t.call('v2/display/taskShow/page?page=1&limit=50&typeid=1&tags=', get)
+      const task = (list.data as { records: { id: string; surveyId: string; taskState: number }[] }).records.find((x) => x.taskState === 1)!
+      const p = await loginFrom(t, '127.0.0.8', '13912349070')
+      expect((await t.form('/static/wj/submit', { id: task.surveyId, wxTaskId: task.id, answers: {} }, p.token)).status).toBe(200)
+      const op = async (address: string, key: string, body: Record<string, unknown> = {}) => {
+        const r = await from(t, address, { authorization: `Bearer ${key}` }).send('/console/api/operator/application', { taskId: task.id, userId: p.id, ...body })
+        return r.http === 200 ? r.body.code : r.http
+      }
+      const guesses: unknown[] = []
+      for (let i = 0; i < 10; i++) guesses.push(await op('127.0.30.1', `guess-${i}`, { state: 1 }))
+      expect(guesses).toEqual(Array(10).fill(401))
+      expect(await op('127.0.30.1', t.operatorKey, { state: 1 })).toBe(429)
+      // the team, from its own network, still moves applications
+      expect(await op('127.0.31.1', t.operatorKey, { state: 1, decideBy: '2027-01-05' })).toBe(0)
+      const decided = async () =>
+        ((await t.call('/v3/personal/join?page=1&limit=20', { token: p.token, page: 1 })).data as { records: { state: number; decideBy: string }[] }).records[0]
+      for (const decideBy of [20270106, 0, true, ['2027-01-06']]) expect(await op('127.0.31.1', t.operatorKey, { state: 2, decideBy })).toBe(1)
+      expect(await decided()).toMatchObject({ state: 1, decideBy: '2027-01-05' })
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('takes a set key of 32 characters or more only, and writes a key made at start where only its owner may read it', () => {
+    expect(() => operatorKeyOf('k'.repeat(31))).toThrow('OPERATOR_KEY 过短')
+    expect(operatorKeyOf('k'.repeat(32))).toBe('k'.repeat(32))
+    expect(operatorKeyOf(undefined)).toBeUndefined()
+    const dir = mkdtempSync(join(tmpdir(), 'lanhe-key-'))
+    try {
+      const file = join(dir, 'var', 'operator-key')
+      writeOwnerOnly(file, 'first\n')
+      // a file that others could read already is not written into
+      chmodSync(file, 0o644)
+      writeOwnerOnly(file, 'second\n')
+      expect(statSync(file).mode & 0o777).toBe(0o600)
+      expect(readFileSync(file, 'utf8')).toBe('second\n')
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -58,7 +58,7 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
     // opens a connection each, and a test sends many requests a minute: these limits are the security tests' to set
     limits: {
       codesPerAddress: 10_000, codesPerNetwork: 10_000, loginTriesPerAddress: 10_000, connectionsPerAddress: 10_000, connectionsPerNetwork: 10_000,
-      apiPerAddress: 1_000_000, apiPerNetwork: 1_000_000, ...opts.limits,
+      apiPerAddress: 1_000_000, apiPerNetwork: 1_000_000, operatorFailuresPerAddress: 10_000, operatorFailuresPerNetwork: 10_000, ...opts.limits,
     },
   })
   const api = `${server.url}/api/`

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/schema'
-import { type ApiRouter, type AppContext, fail, ok } from '../http'
+import { type ApiRouter, type AppContext, BUSY, fail, ok } from '../http'
+import { FailureCounter, networkOf } from '../limits'
 import { DAY_MS, day, escapeHtml, parseLocal, randomId, stamp } from '../util'
 
 /**
@@ -189,16 +190,27 @@ function readMove(b: Record<string, unknown>): Move | string {
   const state = typeof b.state === 'string' && /^\d+$/.test(b.state) ? Number(b.state) : b.state
   if (typeof state !== 'number' || !Number.isInteger(state) || state < 0 || state >= STATE_NAMES.length) return 'state 应为 0 到 6 的整数'
   if (b.decideBy === undefined || b.decideBy === null) return { taskId, userId, state }
-  const decideBy = typeof b.decideBy === 'string' ? b.decideBy.trim() : ''
+  // only text clears ("") or sets a date: a number or anything else is a malformed field, never a clearing
+  if (typeof b.decideBy !== 'string') return 'decideBy 应为 YYYY-MM-DD 的日期'
+  const decideBy = b.decideBy.trim()
   if (decideBy && !(DATE.test(decideBy) && day(parseLocal(decideBy)) === decideBy)) return 'decideBy 应为 YYYY-MM-DD 的日期'
   return { taskId, userId, state, decideBy }
 }
 
 /** The research team's tool: moves an application, with the operator key as the bearer. */
 export function registerOperator(server: FastifyInstance, app: AppContext): void {
+  // wrong keys are counted per address and network: a guesser is slowed to a few a minute, the team's own address is not
+  const byAddress = new FailureCounter(app.limits.operatorFailuresPerAddress)
+  const byNetwork = new FailureCounter(app.limits.operatorFailuresPerNetwork)
   server.post('/console/api/operator/application', (req, reply) => {
+    const network = networkOf(req.ip)
+    if (byAddress.over(req.ip) || byNetwork.over(network)) return reply.code(429).send({ code: 429, msg: BUSY })
     const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')
-    if (!sameKey(m ? m[1] : '', app.operatorKey)) return reply.code(401).send({ code: 401, msg: '操作密钥不正确' })
+    if (!sameKey(m ? m[1] : '', app.operatorKey)) {
+      byAddress.add(req.ip)
+      byNetwork.add(network)
+      return reply.code(401).send({ code: 401, msg: '操作密钥不正确' })
+    }
     const move = readMove(req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {})
     if (typeof move === 'string') return { code: 1, msg: move }
     const refusal = moveApplication(app.db, move, app.now())
