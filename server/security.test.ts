@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import { request } from 'node:http'
+import Database from 'better-sqlite3'
 import { type Socket, connect } from 'node:net'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
@@ -10,8 +11,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { CodeStore } from './codes'
 import { pagePolicy } from './headers'
 import { DEFAULT_LIMITS, networkOf } from './limits'
+import Fastify from 'fastify'
+import type { AppContext } from './http'
+import { moveApplication } from './routes/applications'
+import * as consoleRoutes from './routes/console'
 import { openDb } from './db/schema'
-import { seed } from './db/seed'
+import { DEMO, demoCheckins, seed } from './db/seed'
 import { sanitizeHtml } from './pages/sanitize'
 import { operatorKeyOf, writeOwnerOnly } from './util'
 import { PictureStore, namedCovers } from './pictures/store'
@@ -815,6 +820,99 @@ describe("the operator's tool", () => {
       expect(readFileSync(file, 'utf8')).toBe('second\n')
     } finally {
       rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('payouts with another process on the data file', () => {
+  /**
+   * Two connections to one data file, as two processes have: `db` is this process's, and the first time it
+   * prepares `writes` the other process's `pay` runs on `other`, right between this one's read and its write
+   * (a write lock that this one holds already makes the other wait: it tries again once this one is done).
+   */
+  function racing(writes: RegExp, pay: (other: Database.Database) => void) {
+    const dir = mkdtempSync(join(tmpdir(), 'lanhe-race-'))
+    const file = join(dir, 'race.db')
+    const db = openDb(file, true)
+    seed(db)
+    const other = new Database(file, { timeout: 0 })
+    let waited = false
+    let raced = false
+    const mine = new Proxy(db, {
+      get(target, prop) {
+        if (prop === 'prepare') {
+          return (sql: string) => {
+            if (!raced && writes.test(sql)) {
+              raced = true
+              try {
+                pay(other)
+              } catch (e) {
+                if ((e as { code?: string }).code !== 'SQLITE_BUSY') throw e
+                waited = true
+              }
+            }
+            return target.prepare(sql)
+          }
+        }
+        const v: unknown = Reflect.get(target, prop)
+        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v
+      },
+    })
+    return {
+      db, other, mine,
+      /** The other process's turn, when it had to wait for this one's lock. */
+      after: () => (waited ? pay(other) : undefined),
+      close() {
+        other.close()
+        db.close()
+        rmSync(dir, { recursive: true, force: true })
+      },
+    }
+  }
+
+  it('credit a reward once when the other process makes the same move between this one\'s read and its write', () => {
+    const attended = (db: Database.Database) => db.prepare("SELECT task_id FROM signups WHERE user_id = ? AND state = 4").get(DEMO.id) as { task_id: string }
+    let move = { taskId: '', userId: DEMO.id, state: 5 }
+    const r = racing(/^UPDATE signups/, (other) => void moveApplication(other, move, Date.now()))
+    try {
+      move = { ...move, taskId: attended(r.db).task_id }
+      const count = () => (r.db.prepare("SELECT COUNT(*) AS n FROM amount_records WHERE user_id = ? AND record_remark LIKE '%参会礼金%'").get(DEMO.id) as { n: number }).n
+      const before = count()
+      const answers = [moveApplication(r.mine, move, Date.now())]
+      r.after()
+      answers.push(moveApplication(r.other, move, Date.now()))
+      expect(count() - before).toBe(1)
+      expect(answers.filter((a) => a === null).length).toBeLessThanOrEqual(1)
+    } finally {
+      r.close()
+    }
+  })
+
+  it('send a red packet once when the other process pays it between this one\'s read and its write', async () => {
+    let mission = ''
+    const r = racing(/^UPDATE checkins/, (other) =>
+      other.transaction(() => {
+        if (other.prepare('UPDATE checkins SET paid = 1 WHERE mission_id = ? AND user_id = ? AND paid = 0').run(mission, DEMO.id).changes === 1) {
+          other.prepare("INSERT INTO notices (user_id, type_id, title, content, is_read, create_date) VALUES (?, 3, '红包已发放', '', 0, '')").run(DEMO.id)
+        }
+      }).immediate(),
+    )
+    const server = Fastify()
+    try {
+      mission = demoCheckins(r.db).find((c) => c.open)!.id
+      r.db.prepare("INSERT INTO checkins (mission_id, user_id, name, phone, create_date) VALUES (?, ?, '测试', ?, '')").run(mission, DEMO.id, DEMO.phone)
+      const { openid } = r.db.prepare('SELECT openid FROM users WHERE id = ?').get(DEMO.id) as { openid: string }
+      consoleRoutes.register(server, { db: r.mine, overLimit: async () => false } as unknown as AppContext)
+      const before = (r.db.prepare("SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND title = '红包已发放'").get(DEMO.id) as { n: number }).n
+      const paid = await server.inject({ method: 'POST', url: '/console/api/lh/xcx/tasksign/signCode/sendCash', payload: { taskId: Number(mission), userId: DEMO.id, openid } })
+      r.after()
+      const after = (r.db.prepare("SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND title = '红包已发放'").get(DEMO.id) as { n: number }).n
+      expect(after - before).toBe(1)
+      // whichever process paid it, this one says so only if it did
+      expect([0, 409]).toContain((paid.json() as Body).code)
+    } finally {
+      await server.close()
+      r.close()
     }
   })
 })

@@ -66,11 +66,17 @@ function tell(db: Db, a: Application, to: number, now: number): void {
   }
 }
 
-function record(db: Db, a: Pick<Application, 'user_id' | 'task_id'>, to: number, now: number, decideBy?: string): void {
-  db.prepare(`UPDATE signups SET state = ?, state_date = ?${decideBy === undefined ? '' : ', decide_by = ?'} WHERE user_id = ? AND task_id = ?`).run(
-    ...[to, stamp(now), ...(decideBy === undefined ? [] : [decideBy]), a.user_id, a.task_id],
-  )
+/** Moves `a` to `to`, only from the state it was read in (`a.state` when given); whether it moved. */
+function record(db: Db, a: Pick<Application, 'user_id' | 'task_id'> & { state?: number }, to: number, now: number, decideBy?: string): boolean {
+  const moved = db
+    .prepare(
+      `UPDATE signups SET state = ?, state_date = ?${decideBy === undefined ? '' : ', decide_by = ?'} WHERE user_id = ? AND task_id = ?` +
+        (a.state === undefined ? '' : ' AND state = ?'),
+    )
+    .run(...[to, stamp(now), ...(decideBy === undefined ? [] : [decideBy]), a.user_id, a.task_id, ...(a.state === undefined ? [] : [a.state])])
+  if (moved.changes !== 1) return false
   db.prepare('INSERT INTO signup_moves (user_id, task_id, state, date) VALUES (?, ?, ?, ?)').run(a.user_id, a.task_id, to, stamp(now))
+  return true
 }
 
 export interface Move {
@@ -83,13 +89,17 @@ export interface Move {
 
 /** Makes an operator's move; the refusal's text when it is not allowed. */
 export function moveApplication(db: Db, m: Move, now: number): string | null {
-  const a = find(db, m.userId, m.taskId)
-  if (!a) return '没有这条报名记录'
-  if (!canMove(a.state, m.state)) return `不能从“${STATE_NAMES[a.state] ?? a.state}”改为“${STATE_NAMES[m.state] ?? m.state}”`
-  db.transaction(() => {
-    record(db, a, m.state, now, m.decideBy)
+  // read and written under one write lock, the write guarded by the state read: another process on the data file
+  // making the same move (a payout) finds it made, and nothing is credited twice
+  const refusal = db.transaction((): string | null => {
+    const a = find(db, m.userId, m.taskId)
+    if (!a) return '没有这条报名记录'
+    if (!canMove(a.state, m.state)) return `不能从“${STATE_NAMES[a.state] ?? a.state}”改为“${STATE_NAMES[m.state] ?? m.state}”`
+    if (!record(db, a, m.state, now, m.decideBy)) return '报名状态已变化，请刷新后再试'
     tell(db, a, m.state, now)
-  })()
+    return null
+  }).immediate()
+  if (refusal !== null) return refusal
   // picked on the day before the session: the reminder is due at once
   if (m.state === PICKED) remindTomorrow(db, now)
   return null
@@ -169,7 +179,7 @@ export function register(api: ApiRouter, app: AppContext): void {
     const now = app.now()
     const refusal = cancelRefusal(a, now)
     if (refusal) return fail(refusal)
-    ctx.db.transaction(() => record(ctx.db, a, CANCELLED, now))()
+    if (!ctx.db.transaction(() => record(ctx.db, a, CANCELLED, now)).immediate()) return fail('报名状态已变化，请刷新后再试')
     return ok(undefined, '已取消报名')
   })
 }
