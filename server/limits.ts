@@ -46,6 +46,8 @@ export interface LimitSettings {
   /** Wrong operator keys from one client address, and from one network: one more is refused before it is compared. */
   operatorFailuresPerAddress: number
   operatorFailuresPerNetwork: number
+  /** Characters of the name a check-in takes. */
+  checkinNameMax: number
 }
 
 export const DEFAULT_LIMITS: Readonly<LimitSettings> = {
@@ -73,6 +75,7 @@ export const DEFAULT_LIMITS: Readonly<LimitSettings> = {
   apiPerNetwork: 3000,
   operatorFailuresPerAddress: 10,
   operatorFailuresPerNetwork: 50,
+  checkinNameMax: 20,
 }
 
 /** The environment variable of each setting. */
@@ -101,6 +104,7 @@ export const LIMIT_VARIABLES: Readonly<Record<keyof LimitSettings, string>> = {
   apiPerNetwork: 'LIMIT_API_PER_NETWORK',
   operatorFailuresPerAddress: 'LIMIT_OPERATOR_FAILURES_PER_ADDRESS',
   operatorFailuresPerNetwork: 'LIMIT_OPERATOR_FAILURES_PER_NETWORK',
+  checkinNameMax: 'CHECKIN_NAME_MAX',
 }
 
 /** Settings from the environment; a value that is not a positive whole number stops the start. */

@@ -294,16 +294,18 @@ describe('pictures', () => {
     }
   })
 
-  it('knows covers from any row that names one, and keeps its cache within its bound', async () => {
+  it('knows covers from any content row that names one, none from what players write, and keeps its cache within its bound', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lanhe-pictures-'))
     const db = openDb(join(dir, 'p.db'), true)
     try {
       seed(db)
-      db.exec("CREATE TABLE extra (pic TEXT); INSERT INTO extra VALUES ('<img src=\"@/assets/cover/article/777.png\">')")
+      db.prepare('UPDATE articles SET content = content || ? WHERE id = (SELECT MIN(id) FROM articles)').run('<img src="@/assets/cover/article/777.png">')
+      db.prepare("INSERT INTO checkins (mission_id, user_id, name, phone, create_date) VALUES ('1', '1', ?, '', '')").run('@/assets/cover/article/779.png')
       const names = namedCovers(db)
       expect(names.has('article/777')).toBe(true)
       expect(names.has('gallery/7010')).toBe(true)
       expect(names.has('article/778')).toBe(false)
+      expect(names.has('article/779')).toBe(false)
 
       const store = new PictureStore(db, 100_000)
       for (const n of [0, 1, 2, 3]) expect(await store.cover('nav', n)).not.toBeNull()
@@ -353,6 +355,16 @@ describe('on-site check-ins', () => {
     expect((await s.call(`taskSign/signCode/title?id=${ended.id}`, { ...get, token })).msg).toBe(ended.title)
     expect((await confirm(ended.id)).msg).toBe('签到已结束')
     expect((await confirm(s.checkins.find((c) => c.open && !c.needsFollow)!.id)).status).toBe(200)
+  })
+
+  it('take a name of at most 20 characters', async () => {
+    const { token, id, openid } = await s.login('13912349041')
+    const open = s.checkins.find((c) => c.open && !c.needsFollow)!
+    const confirm = (name: string) => s.call('taskSign/signCode/confirm', { taskId: open.id, userId: id, openid, name, phone: '13912349041', token })
+    expect(await confirm('梅'.repeat(21))).toEqual({ status: 500, msg: '姓名不能超过20个字' })
+    expect(await confirm('𠮷'.repeat(21))).toEqual({ status: 500, msg: '姓名不能超过20个字' })
+    // characters, not UTF-16 units: twenty of any plane are a name
+    expect((await confirm('𠮷'.repeat(20))).status).toBe(200)
   })
 
   it.each([
