@@ -723,6 +723,33 @@ describe('bodies the API takes', () => {
   })
 })
 
+describe('behind a reverse proxy', () => {
+  it('counts the clients a listed proxy forwards, never the header of anyone else, and leaves the proxy its connections', async () => {
+    const t = await startTestServer({ trustedProxies: ['127.0.0.2'], limits: { ...DEFAULT_LIMITS, codesPerAddress: 2 } })
+    let phone = 0
+    const ask = async (address: string, forwarded: string) =>
+      (await from(t, address, { 'x-forwarded-for': forwarded }).call(`v3/user/captcha?phone=1391250${String(phone++).padStart(4, '0')}`, get)).status
+    const held: Socket[] = []
+    try {
+      expect([await ask('127.0.0.2', '198.51.100.1'), await ask('127.0.0.2', '198.51.100.1'), await ask('127.0.0.2', '198.51.100.1')]).toEqual([200, 200, 429])
+      // another client through the proxy has its own count; a forged hop before the proxy's own changes nothing
+      expect(await ask('127.0.0.2', '198.51.100.2')).toBe(200)
+      expect(await ask('127.0.0.2', '203.0.113.9, 198.51.100.1')).toBe(429)
+      // anyone else's header is not read: it is counted by its own address
+      expect([await ask('127.0.0.3', '198.51.100.3'), await ask('127.0.0.3', '198.51.100.4'), await ask('127.0.0.3', '198.51.100.5')]).toEqual([200, 200, 429])
+      const proxy = await hold(t.url, '127.0.0.2', 40)
+      held.push(...proxy.sockets)
+      const other = await hold(t.url, '127.0.0.4', 40)
+      held.push(...other.sockets)
+      await expect.poll(other.open, { timeout: 5000 }).toBe(32)
+      expect(proxy.open()).toBe(40)
+    } finally {
+      for (const c of held) c.destroy()
+      await t.close()
+    }
+  })
+})
+
 describe('bodies the server parses for anyone', () => {
   const nested = (depth: number) => `{"phone":${'['.repeat(depth)}${']'.repeat(depth)}}`
   const routes = ['/api/v3/user/login', '/console/api/operator/application', '/static/wj/submit']
