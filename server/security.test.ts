@@ -335,6 +335,12 @@ describe('outside page stand-ins and small leaks', () => {
     expect(await r.text()).toContain('<h1>')
   })
 
+  it('tells nobody whether a user id exists from the certification check', async () => {
+    const { id } = await s.login('13912349080')
+    const answer = async (userId: string) => s.text(`/common/Certification/valid?userId=${userId}`, get)
+    expect(await answer('99999999')).toBe(await answer(id))
+  })
+
   it('answers article marks only for the session player', async () => {
     const demo = await s.login(DEMO_PHONE)
     const marks = async (record: Record<string, unknown>) =>
