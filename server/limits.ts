@@ -48,6 +48,8 @@ export interface LimitSettings {
   operatorFailuresPerNetwork: number
   /** Characters of the name a check-in takes. */
   checkinNameMax: number
+  /** The last page a list answers (a page beyond it answers as it, empty). */
+  pageMax: number
 }
 
 export const DEFAULT_LIMITS: Readonly<LimitSettings> = {
@@ -76,6 +78,7 @@ export const DEFAULT_LIMITS: Readonly<LimitSettings> = {
   operatorFailuresPerAddress: 10,
   operatorFailuresPerNetwork: 50,
   checkinNameMax: 20,
+  pageMax: 100_000,
 }
 
 /** The environment variable of each setting. */
@@ -105,6 +108,7 @@ export const LIMIT_VARIABLES: Readonly<Record<keyof LimitSettings, string>> = {
   operatorFailuresPerAddress: 'LIMIT_OPERATOR_FAILURES_PER_ADDRESS',
   operatorFailuresPerNetwork: 'LIMIT_OPERATOR_FAILURES_PER_NETWORK',
   checkinNameMax: 'CHECKIN_NAME_MAX',
+  pageMax: 'PAGE_MAX',
 }
 
 /** Settings from the environment; a value that is not a positive whole number stops the start. */

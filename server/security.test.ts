@@ -729,6 +729,22 @@ describe('bodies the API takes', () => {
   })
 })
 
+describe('paging input', () => {
+  const HUGE = '99999999999999999999'
+  it.each([
+    [`v2/display/taskShow/page?page=${HUGE}&limit=10&typeid=&tags=`, 'records', false],
+    [`v3/article/page?page=${HUGE}&limit=10&title=&sort=&tags=`, 'list', false],
+    [`v3/game/center/gameList?page=${HUGE}&limit=${HUGE}&name=&category2Id=${HUGE}&category3Id=1`, 'list', false],
+    [`notice/msg?typeId=${HUGE}&page=${HUGE}&limit=8`, 'records', true],
+    [`/user/amount/page?page=-${HUGE}&limit=10&recordState=${HUGE}&recordType=0`, 'records', true],
+  ])('%s answers a page, never a server fault', async (path, form, withToken) => {
+    const { token } = await s.login()
+    const r = await s.call(path, { ...get, ...(withToken ? { token } : {}) })
+    expect(r.status).toBe(200)
+    expect(Array.isArray((r.data as Record<string, unknown>)[form])).toBe(true)
+  })
+})
+
 describe('behind a reverse proxy', () => {
   it('counts the clients a listed proxy forwards, never the header of anyone else, and leaves the proxy its connections', async () => {
     const t = await startTestServer({ trustedProxies: ['127.0.0.2'], limits: { ...DEFAULT_LIMITS, codesPerAddress: 2 } })
