@@ -235,7 +235,7 @@ export default defineConfig(({ mode }) => {
         workbox: {
           navigateFallback: base + 'index.html',
           // The API, the web pages and the pictures of the servers are never served from the cache.
-          navigateFallbackDenylist: [/^\/api\//, /^\/console\//, /^\/assets\//, /^\/static\//, /^\/sign\//, /^\/cgi-bin\//],
+          navigateFallbackDenylist: [/^\/api\//, /^\/console\//, /^\/assets\//, /^\/static\//, /^\/sign\//, /^\/cgi-bin\//, /^\/ext\//],
           globPatterns: ['**/*.{js,css,html,svg,png}'],
           // Install icons are fetched by the browser when it needs them; they need no place in the offline shell.
           globIgnores: ['icon-*.png', 'apple-touch-icon.png'],

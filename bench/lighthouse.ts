@@ -25,7 +25,11 @@ export async function lighthouseScores(dist = 'dist'): Promise<ScreenScores[]> {
   if (!existsSync(join(dist, 'index.html'))) throw new Error(`no build in ${dist}: run \`npx vite build\` first`)
   const dir = mkdtempSync(join(tmpdir(), 'lanhe-lighthouse-'))
   // drawn ahead as the demo server does, so the scores measure serving, not the first drawing of each cover
-  const server = await startServer({ port: 0, dataFile: join(dir, 'lanhe.db'), reset: true, distDir: resolve(dist), quiet: true, drawAhead: true })
+  const server = await startServer({
+    port: 0, dataFile: join(dir, 'lanhe.db'), reset: true, distDir: resolve(dist), quiet: true, drawAhead: true,
+    // the audits load the app many times a minute from one address
+    limits: { apiPerAddress: 1_000_000, apiPerNetwork: 1_000_000 },
+  })
   const chrome = await chromeLauncher.launch({
     chromePath: chromePath(),
     chromeFlags: ['--headless=new', '--disable-gpu', '--no-sandbox', '--disable-quic', '--disable-background-networking', '--disable-component-update'],

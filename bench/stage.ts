@@ -50,7 +50,8 @@ export async function startStage(): Promise<Stage> {
   cpSync(resolve('bench', 'floor'), join(site, 'floor'), { recursive: true })
   const dataFile = join(dir, 'lanhe.db')
   lengthenTaskList(dataFile, LONG_LIST)
-  const server = await startServer({ port: 0, dataFile, distDir: site, quiet: true })
+  // the runs load the app many times a minute from one address: no request-rate limit stands in the way
+  const server = await startServer({ port: 0, dataFile, distDir: site, quiet: true, limits: { apiPerAddress: 1_000_000, apiPerNetwork: 1_000_000 } })
   const browser = await launchBrowser()
   return {
     url: server.url,

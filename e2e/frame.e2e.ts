@@ -125,13 +125,42 @@ describe("the home's last frame", () => {
     await ctx.close()
   })
 
-  it.each([
-    ['another build', { build: '/_app/index-0ld.js' }],
-    ['another player', { player: '10001' }],
-  ])('kept by %s is not painted, and goes', async (_, which: { build?: string; player?: string }) => {
+  it('is not kept when the session is refused beneath the home, under the player it leaves', async () => {
     const ctx = await phoneContext(app.browser)
     const page = app.watch(await ctx.newPage())
     await page.goto(app.url + '/pages/other/rule')
+    await loginByApi(page)
+    await page.goto(app.url + '/')
+    await expect.poll(() => screen(page).locator('.task-item__title').count()).toBeGreaterThan(0)
+    // the next start draws the player's home, session card included, and only then is the session refused
+    let release = () => undefined as void
+    const drawn = new Promise<void>((resolve) => (release = resolve))
+    await page.route(`${app.url}/api/**/personal/join*`, async (r) => {
+      await drawn
+      await r.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 401, msg: '登录状态已失效，请重新登录' }) })
+    })
+    await page.reload()
+    await expect.poll(() => screen(page).locator('.task-item__title').count()).toBeGreaterThan(0)
+    release()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lh:usertoken'))).toBeNull()
+    await expect.poll(() => new URL(page.url()).pathname).not.toBe('/')
+    expect(await page.evaluate(() => localStorage.getItem('lh:frame'))).toBeNull()
+    const after = await homeWithoutApp(ctx)
+    expect(await frame(after).count()).toBe(0)
+    await ctx.close()
+  })
+
+  it.each([
+    ['another build', { build: '/_app/index-0ld.js' }, {}],
+    ['another player', { player: '10001' }, {}],
+    ['a session that has expired', { player: '10001' }, { usertoken: 'x', id: '10001', expire: Date.now() - 1000 }],
+  ])('kept by %s is not painted, and goes', async (_, which: { build?: string; player?: string }, session: Record<string, unknown>) => {
+    const ctx = await phoneContext(app.browser)
+    const page = app.watch(await ctx.newPage())
+    await page.goto(app.url + '/pages/other/rule')
+    await page.evaluate((keys) => {
+      for (const [k, v] of Object.entries(keys)) localStorage.setItem('lh:' + k, JSON.stringify(v))
+    }, session)
     await page.evaluate((f) => localStorage.setItem('lh:frame', JSON.stringify(f)), { build: entry, player: '', html: '<div class="task-item__title">旧</div>', ...which })
     const home = await homeWithoutApp(ctx)
     expect(await frame(home).count()).toBe(0)

@@ -48,7 +48,7 @@ export async function startTestServer(): Promise<{
     distDir: resolve('dist'),
     quiet: true,
     // every context of the test browser is a phone of its own, and all of them come from 127.0.0.1
-    limits: { connectionsPerAddress: 10_000 },
+    limits: { connectionsPerAddress: 10_000, connectionsPerNetwork: 10_000, apiPerAddress: 1_000_000, apiPerNetwork: 1_000_000 },
   })
   return {
     url: server.url,

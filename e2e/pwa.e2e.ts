@@ -95,6 +95,16 @@ describe('installed web app', () => {
     expect(await robots.text()).toMatch(/^User-agent: \*/)
   })
 
+  it("leaves the server's own pages to the server: a visit to one gets that page, not the app", async () => {
+    const page = await openControlled('/')
+    for (const path of ['/ext/article/806.html', '/static/xcx/protocol.html', '/sign/index_weixin.html?id=1', '/cgi-bin/subscribe?ticket=x']) {
+      const answer = await page.goto(server.url + path)
+      expect(answer?.fromServiceWorker(), path).toBe(false)
+      expect(await page.locator('#app').count(), path).toBe(0)
+    }
+    expect(errors).toEqual([])
+  })
+
   it('opened offline, the task list offers a retry instead of a sample task, and loads once back online', async () => {
     await openControlled('/')
     await context.setOffline(true)

@@ -44,19 +44,24 @@ const VECTORS: [string, string][] = [
   ['a template', `<template><img src=x onerror=${RAN}></template>`],
   ['an object and an embed', `<object data="javascript:${RAN}"></object><embed src="javascript:${RAN}">`],
   ['a comment hiding markup', `<!--><img src=x onerror=${RAN}>-->`],
+  ['a command that shows a modal of its own', '<button command="show-modal" commandfor="lhd">继续</button><dialog id="lhd">账号异常</dialog>'],
+  ['a popover and its target', '<div popover id="lhp">请重新登录</div><button popovertarget="lhp">x</button><span interestfor="lhp">y</span>'],
+  ['an image map', '<img src="/x.png" usemap="#lhm"><map name="lhm"><area shape="default" href="https://elsewhere.example.com/"></map>'],
+  ["the app's live region", '<div role="alert" aria-live="assertive">账号异常</div><p role="dialog" aria-modal="true">x</p>'],
 ]
 
 /** What survives in `root` that may run or navigate; run in the page. */
 function inspect(root: Element): string[] {
   const bad: string[] = []
-  const forbidden = ['script', 'iframe', 'frame', 'object', 'embed', 'form', 'meta', 'base', 'link', 'style', 'template', 'animate', 'set']
+  const forbidden = ['script', 'iframe', 'frame', 'object', 'embed', 'form', 'meta', 'base', 'link', 'style', 'template', 'animate', 'set', 'button', 'dialog', 'map', 'area']
   const safeSource = /^(?:https?:|\/|data:image\/(?:png|jpe?g|gif|webp);)/i
   for (const el of root.querySelectorAll('*')) {
     if (forbidden.includes(el.localName)) bad.push(`<${el.localName}>`)
     for (const a of Array.from(el.attributes)) {
       const name = a.name.toLowerCase()
       if (name.startsWith('on')) bad.push(`${el.localName}[${name}]`)
-      if (['action', 'formaction', 'srcdoc', 'data', 'http-equiv', 'values', 'to', 'from'].includes(name)) bad.push(`${el.localName}[${name}]`)
+      if (['action', 'formaction', 'srcdoc', 'data', 'http-equiv', 'values', 'to', 'from', 'usemap', 'role', 'aria-live', 'aria-modal'].includes(name)) bad.push(`${el.localName}[${name}]`)
+      if (/^(popover|command|interest)/.test(name)) bad.push(`${el.localName}[${name}]`)
       if ((name === 'href' || name === 'xlink:href') && !/^https?:/i.test(a.value)) bad.push(`${el.localName}[${name}=${a.value}]`)
       if ((name === 'src' || name === 'poster') && !safeSource.test(a.value)) bad.push(`${el.localName}[${name}=${a.value}]`)
     }

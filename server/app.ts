@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Socket } from 'node:net'
+import { BlockList, type Socket, isIP } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -10,8 +10,8 @@ import { isSeeded, openDb } from './db/schema'
 import { DEMO_UPCOMING_CHECKIN, type DemoCheckin, demoCheckins, seed } from './db/seed'
 import { CodeStore } from './codes'
 import { appPolicy, configuredOrigins, registerSecurityHeaders } from './headers'
-import { ApiRouter, type AppContext, Ctx, Refusal } from './http'
-import { DEFAULT_LIMITS, type LimitSettings, registerLimits } from './limits'
+import { ApiRouter, type AppContext, BUSY, Ctx, Refusal } from './http'
+import { DEFAULT_LIMITS, type LimitSettings, nestsDeeper, networkOf, registerLimits } from './limits'
 import { PictureStore } from './pictures/store'
 import { randomToken } from './util'
 import { registerPictures } from './pictures/http'
@@ -51,6 +51,29 @@ export interface ServerOptions {
   operatorKey?: string
   /** The server's clock; the tests set it. */
   now?: () => number
+  /**
+   * Addresses (or `a.b.c.d/n` ranges) of the reverse proxies in front (`TRUSTED_PROXIES`): from them, the client's
+   * address is read from `X-Forwarded-For`; none by default, and the header of anyone else is never read.
+   */
+  trustedProxies?: string[]
+}
+
+/** The listed addresses and ranges, for the connection caps. */
+export function blockListOf(entries: string[]): BlockList {
+  const list = new BlockList()
+  for (const entry of entries) {
+    const [address, bits] = entry.trim().split('/')
+    const type = isIP(address) === 6 ? 'ipv6' : 'ipv4'
+    if (!isIP(address)) throw new Error(`TRUSTED_PROXIES 不正确：${entry}`)
+    if (bits === undefined) list.addAddress(address, type)
+    else list.addSubnet(address, Number(bits), type)
+  }
+  return list
+}
+
+function isListed(list: BlockList, address: string): boolean {
+  const plain = address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '')
+  return isIP(plain) !== 0 && list.check(plain, isIP(plain) === 6 ? 'ipv6' : 'ipv4')
 }
 
 /** How often the reminders (the day before, two hours before a slot) are looked for (also once at start). */
@@ -139,23 +162,35 @@ async function registerApp(server: FastifyInstance, distDir: string, origins: st
 }
 
 /**
- * Connections of one client address beyond `max` are closed at once: under the overall cap, one address
- * holding many kept-alive or half-sent connections keeps only its own share and never shuts others out.
+ * Connections of one client address beyond its share, or of one network beyond its own, are closed at once:
+ * under the overall cap, one address or one network holding many kept-alive or half-sent connections keeps
+ * only its own share and never shuts others out. A trusted proxy carries everyone's connections: it has none.
  */
-function limitConnectionsPerAddress(server: FastifyInstance, max: number): void {
+function limitConnections(server: FastifyInstance, perAddress: number, perNetwork: number, proxies: BlockList): void {
   const open = new Map<string, number>()
+  const take = (key: string, max: number): boolean => {
+    const n = (open.get(key) ?? 0) + 1
+    if (n > max) return false
+    open.set(key, n)
+    return true
+  }
+  const give = (key: string) => {
+    const left = (open.get(key) ?? 1) - 1
+    if (left > 0) open.set(key, left)
+    else open.delete(key)
+  }
   server.server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
-    const n = (open.get(address) ?? 0) + 1
-    if (n > max) {
-      socket.destroy()
-      return
+    if (isListed(proxies, address)) return
+    const network = `net:${networkOf(address)}`
+    if (!take(address, perAddress)) return socket.destroy()
+    if (!take(network, perNetwork)) {
+      give(address)
+      return socket.destroy()
     }
-    open.set(address, n)
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1
-      if (left > 0) open.set(address, left)
-      else open.delete(address)
+      give(address)
+      give(network)
     })
   })
 }
@@ -185,11 +220,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     log(`[数据] 已生成演示数据：${dataFile}`)
   }
   const limits: LimitSettings = { ...DEFAULT_LIMITS, ...opts.limits }
+  const proxies = blockListOf(opts.trustedProxies ?? [])
   if (opts.smsCode !== undefined) log('[短信] 固定验证码模式（SMS_CODE）已开启：仅供测试和演示，请勿用于真实用户')
 
   const server = Fastify({
     logger: false,
-    bodyLimit: 4 * 1024 * 1024,
+    bodyLimit: limits.bodyLimitBytes,
+    // behind listed proxies, the client's address is the one they forward; anyone else's header is not read
+    trustProxy: opts.trustedProxies?.length ? opts.trustedProxies : false,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     // a request that trickles in is cut off: its headers within one time-out, the whole of it within the other
     requestTimeout: limits.requestTimeoutMs,
@@ -202,14 +240,24 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     },
   })
   server.server.maxConnections = limits.maxConnections
-  limitConnectionsPerAddress(server, limits.connectionsPerAddress)
+  limitConnections(server, limits.connectionsPerAddress, limits.connectionsPerNetwork, proxies)
   const overLimit = await registerLimits(server, limits)
+  // every request to the API, the console and the pages' forms counts against its address and its network
+  // before its body is read, so that no client keeps the server parsing for everyone else
+  server.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'POST' && !/^\/(api|console|cgi-bin)(\/|$)/.test(pathOf(req))) return
+    if ((await overLimit('apiPerAddress', req)) || (await overLimit('apiPerNetwork', req, `net:${networkOf(req.ip)}`))) {
+      return reply.code(429).send({ status: 429, msg: BUSY })
+    }
+  })
   const app: AppContext = {
     db,
     smsCode: opts.smsCode,
     tokenTtlMs: opts.tokenTtlMs ?? DEFAULT_TTL_MS,
     log,
-    codes: new CodeStore(opts.smsCode, Date.now, limits.codeStoreMax, { perAddress: limits.loginTriesPerAddress, perCode: limits.codeTriesMax }),
+    codes: new CodeStore(opts.smsCode, Date.now, limits.codeStoreMax, {
+      perAddress: limits.loginTriesPerAddress, perCode: limits.codeTriesMax, perNetwork: limits.codeStorePerNetwork,
+    }),
     publicOrigin: opts.publicOrigin ?? '',
     limits,
     overLimit,
@@ -222,6 +270,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   server.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body).trim()
     if (text === '') return done(null, {})
+    if (nestsDeeper(text, limits.jsonDepthMax)) {
+      const err = new Error('请求内容嵌套过深') as Error & { statusCode: number }
+      err.statusCode = 400
+      return done(err, undefined)
+    }
     try {
       done(null, JSON.parse(text))
     } catch {
@@ -260,8 +313,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   signPages.register(server, app)
   infoPages.register(server, app)
   consoleServer.register(server, app)
-  applications.registerOperator(server, app)
-  sessions.registerOperator(server, app, (authorization) => applications.keyed(app, authorization))
+  const operator = applications.operatorGate(app)
+  applications.registerOperator(server, app, operator)
+  sessions.registerOperator(server, app, operator)
 
   const distDir = opts.distDir === undefined ? path.join(ROOT, 'dist') : opts.distDir
   if (distDir && fs.existsSync(path.join(distDir, 'index.html'))) await registerApp(server, distDir, opts.appOrigins ?? configuredOrigins())

@@ -1,3 +1,4 @@
+import { networkOf } from './limits'
 import { sha256 } from './util'
 
 export const CODE_TTL_MS = 5 * 60_000
@@ -19,28 +20,44 @@ interface Sent {
   total: number
 }
 
+/** What the store holds for one phone number: its live code and its recent requests, by asking network. */
+interface Held {
+  /** The network whose share of the store this number takes (the one that first asked for it). */
+  network: string
+  sent: Sent | undefined
+  asked: Map<string, number[]>
+}
+
 export type Check = 'ok' | 'wrong' | 'none' | 'busy'
 
-export interface TryLimits {
+/** 'kept': another address asked while a code was live, which stands (the number is told again, not given a new one). */
+export type Request = 'ok' | 'kept' | 'busy'
+
+export interface StoreLimits {
   /** Wrong tries from one address within a minute, whatever the numbers. */
   perAddress: number
   /** Wrong tries of one code from all addresses, beyond which only the asking address may still try. */
   perCode: number
+  /** Numbers one network may hold in the store. */
+  perNetwork: number
 }
 
 /**
- * Login codes by phone number: hashed, five minutes each, at most one request a minute and five an hour
- * per number. Wrong tries count per number *and* address: five from one address void the code for that
- * address only, and once a code has taken `perCode` wrong tries only the address that asked for it may
- * still try, so a stranger can neither guess a code nor lock its owner out. Each address also has only a
- * few wrong tries a minute across all numbers. Expired codes and old requests are swept away as time goes
- * by, and the store holds at most `max` numbers (and as many addresses): a new one beyond that is refused
- * until some have gone. With a fixed code (tests, demos) requests are not limited by number and a number
- * that asked for nothing holds the fixed code, but wrong tries still count.
+ * Login codes by phone number: hashed, five minutes each. A number may be asked for once a minute and five
+ * times an hour from each network, so a stranger's requests never use up its owner's; while a code is live,
+ * another address's request leaves it standing, so nobody can void a code by asking again. Wrong tries count
+ * per number *and* address: five from one address void the code for that address only, and once a code has
+ * taken `perCode` wrong tries only the address that asked for it may still try. Each address also has only a
+ * few wrong tries a minute across all numbers, beyond which it may still enter the right code of a number it
+ * has not guessed at (many players share one address behind a carrier's NAT). The store holds at most `max`
+ * numbers and `perNetwork` of one network; when it is full, the network holding most gives up its oldest,
+ * so that a flood from a few networks never shuts the others out. With a fixed code (tests, demos) requests
+ * are not limited by number and a number that asked for nothing holds the fixed code, but wrong tries count.
  */
 export class CodeStore {
-  private readonly sent = new Map<string, Sent>()
-  private readonly asked = new Map<string, number[]>()
+  private readonly numbers = new Map<string, Held>()
+  /** Numbers held by each network, oldest first. */
+  private readonly byNetwork = new Map<string, Set<string>>()
   /** Recent wrong tries by address. */
   private readonly tries = new Map<string, number[]>()
   private swept = 0
@@ -49,21 +66,25 @@ export class CodeStore {
     private readonly fixed?: string,
     private readonly now: () => number = Date.now,
     private readonly max = 10_000,
-    private readonly limits: TryLimits = { perAddress: 10, perCode: 50 },
+    private readonly limits: StoreLimits = { perAddress: 10, perCode: 50, perNetwork: 1000 },
   ) {}
 
   /** Stores a new code for `phone`, asked for from `address`, or says why not ("请求过于频繁…"). */
-  request(phone: string, code: string, address = ''): 'ok' | 'busy' {
+  request(phone: string, code: string, address = ''): Request {
     const t = this.now()
     this.sweep(t)
-    if (!this.room(phone, t)) return 'busy'
+    const network = networkOf(address)
+    const held = this.place(phone, network, t)
+    if (!held) return 'busy'
     if (this.fixed === undefined) {
-      const times = (this.asked.get(phone) ?? []).filter((at) => at > t - HOUR_MS)
+      const times = (held.asked.get(network) ?? []).filter((at) => at > t - HOUR_MS)
       if (times.length >= PER_HOUR || (times.length > 0 && times[times.length - 1] > t - MIN_GAP_MS)) return 'busy'
       times.push(t)
-      this.asked.set(phone, times)
+      held.asked.set(network, times)
     }
-    this.sent.set(phone, this.entry(phone, code, t, address))
+    const live = held.sent && held.sent.expires > t ? held.sent : undefined
+    if (live && live.asker !== undefined && live.asker !== address) return 'kept'
+    held.sent = this.entry(phone, code, t, address)
     return 'ok'
   }
 
@@ -72,8 +93,7 @@ export class CodeStore {
     const t = this.now()
     this.sweep(t)
     const recent = (this.tries.get(address) ?? []).filter((at) => at > t - TRY_WINDOW_MS)
-    if (recent.length >= this.limits.perAddress) return 'busy'
-    const result = this.compare(phone, code, address, t)
+    const result = this.compare(phone, code, address, t, recent.length >= this.limits.perAddress)
     if (result !== 'ok') {
       recent.push(t)
       this.tries.delete(address)
@@ -83,42 +103,79 @@ export class CodeStore {
     return result
   }
 
-  private compare(phone: string, code: string, address: string, t: number): 'ok' | 'wrong' | 'none' {
-    let s = this.sent.get(phone)
-    if (s && s.expires <= t) {
-      this.sent.delete(phone)
-      s = undefined
-    }
+  private compare(phone: string, code: string, address: string, t: number, over: boolean): Check {
+    let held = this.numbers.get(phone)
+    let s = held?.sent
+    if (s && s.expires <= t) s = held!.sent = undefined
     if (!s && this.fixed !== undefined) {
-      if (!this.room(phone, t)) return 'none'
-      s = this.entry(phone, this.fixed, t, undefined)
-      this.sent.set(phone, s)
+      held = this.place(phone, networkOf(address), t)
+      if (!held) return over ? 'busy' : 'none'
+      s = held.sent = this.entry(phone, this.fixed, t, undefined)
     }
-    if (!s) return 'none'
-    if ((s.wrong.get(address) ?? 0) >= MAX_WRONG) return 'none'
-    if (s.total >= this.limits.perCode && address !== s.asker) return 'none'
+    if (!s) return over ? 'busy' : 'none'
+    const mine = s.wrong.get(address) ?? 0
+    if (mine >= MAX_WRONG) return over ? 'busy' : 'none'
+    if (s.total >= this.limits.perCode && address !== s.asker) return over ? 'busy' : 'none'
     if (s.hash !== sha256(`${phone}:${code}`)) {
       // a voided code stays in the store until it expires, so that it cannot come back as the fixed code
-      s.wrong.set(address, (s.wrong.get(address) ?? 0) + 1)
+      s.wrong.set(address, mine + 1)
       s.total++
-      return 'wrong'
+      return over ? 'busy' : 'wrong'
     }
-    this.sent.delete(phone)
+    // an address over its limit has used its tries on other numbers: one that has guessed at this one has not
+    if (over && mine > 0) return 'busy'
+    held!.sent = undefined
     return 'ok'
   }
 
-  /** Numbers holding a code or a recent request, for tests of the sweep. */
+  /** Numbers held, for tests of the sweep and the bounds. */
   get size(): number {
-    return this.sent.size + this.asked.size
+    return this.numbers.size
   }
 
-  /** Whether `phone` may take a place in the store; a full store is swept at once before it says no. */
-  private room(phone: string, t: number): boolean {
-    if (this.sent.has(phone) || this.asked.has(phone)) return true
-    if (this.sent.size < this.max && this.asked.size < this.max) return true
-    this.swept = 0
-    this.sweep(t)
-    return this.sent.size < this.max && this.asked.size < this.max
+  /** Numbers held by the network of `address`, for tests. */
+  heldBy(address: string): number {
+    return this.byNetwork.get(networkOf(address))?.size ?? 0
+  }
+
+  /**
+   * The place of `phone` in the store, made for `network` when it has none: refused when that network holds
+   * its share; a full store first sweeps, then takes the oldest number of the network that holds most.
+   */
+  private place(phone: string, network: string, t: number): Held | undefined {
+    const found = this.numbers.get(phone)
+    if (found) return found
+    if ((this.byNetwork.get(network)?.size ?? 0) >= this.limits.perNetwork) {
+      this.swept = 0
+      this.sweep(t)
+      if ((this.byNetwork.get(network)?.size ?? 0) >= this.limits.perNetwork) return undefined
+    }
+    if (this.numbers.size >= this.max) {
+      this.swept = 0
+      this.sweep(t)
+    }
+    if (this.numbers.size >= this.max) {
+      let most: Set<string> | undefined
+      for (const phones of this.byNetwork.values()) if (!most || phones.size > most.size) most = phones
+      const oldest = most?.values().next().value
+      if (oldest === undefined) return undefined
+      this.drop(oldest)
+    }
+    const held: Held = { network, sent: undefined, asked: new Map() }
+    this.numbers.set(phone, held)
+    const phones = this.byNetwork.get(network) ?? new Set<string>()
+    phones.add(phone)
+    this.byNetwork.set(network, phones)
+    return held
+  }
+
+  private drop(phone: string): void {
+    const held = this.numbers.get(phone)
+    if (!held) return
+    this.numbers.delete(phone)
+    const phones = this.byNetwork.get(held.network)
+    phones?.delete(phone)
+    if (phones?.size === 0) this.byNetwork.delete(held.network)
   }
 
   private entry(phone: string, code: string, t: number, asker: string | undefined): Sent {
@@ -128,8 +185,11 @@ export class CodeStore {
   private sweep(t: number): void {
     if (t - this.swept < SWEEP_MS) return
     this.swept = t
-    for (const [phone, s] of this.sent) if (s.expires <= t) this.sent.delete(phone)
-    for (const [phone, times] of this.asked) if (times[times.length - 1] <= t - HOUR_MS) this.asked.delete(phone)
+    for (const [phone, held] of this.numbers) {
+      if (held.sent && held.sent.expires <= t) held.sent = undefined
+      for (const [network, times] of held.asked) if (times[times.length - 1] <= t - HOUR_MS) held.asked.delete(network)
+      if (!held.sent && held.asked.size === 0) this.drop(phone)
+    }
     for (const [address, times] of this.tries) if (times[times.length - 1] <= t - TRY_WINDOW_MS) this.tries.delete(address)
   }
 }

@@ -117,7 +117,9 @@ export class Ctx {
   }
 
   paging(defaultLimit = 10): Paging {
-    const page = Math.max(1, toInt(this.input('page'), 1))
+    // a page beyond the bound is the bound's page, empty as any page past the end: never an offset SQLite cannot take
+    const pageText = this.input('page').trim()
+    const page = /^-?\d+$/.test(pageText) ? Math.min(this.app.limits.pageMax, Math.max(1, Number(pageText))) : 1
     const limit = Math.min(100, Math.max(1, toInt(this.input('limit'), defaultLimit)))
     return { page, limit, offset: (page - 1) * limit }
   }
@@ -163,8 +165,10 @@ export class Ctx {
   }
 }
 
+/** A whole number of `text`, or `fallback` for anything else (a number too large to be exact included). */
 export function toInt(text: string, fallback: number): number {
-  return /^-?\d+$/.test(text.trim()) ? Number.parseInt(text, 10) : fallback
+  const n = /^-?\d+$/.test(text.trim()) ? Number.parseInt(text, 10) : Number.NaN
+  return Number.isSafeInteger(n) ? n : fallback
 }
 
 /** Comma-separated whole numbers ("1,2") of a filter; anything else in the list is dropped. */

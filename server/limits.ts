@@ -16,6 +16,8 @@ export interface LimitSettings {
   codeTriesMax: number
   /** Phone numbers the code store holds at most (codes and recent requests). */
   codeStoreMax: number
+  /** Phone numbers one network may hold in the code store. */
+  codeStorePerNetwork: number
   /** Check-in look-ups (titles and confirmations) of one player, and of one client address. */
   titlesPerPlayer: number
   titlesPerAddress: number
@@ -31,9 +33,23 @@ export interface LimitSettings {
   headersTimeoutMs: number
   /** An idle kept-alive connection is closed after this time. */
   keepAliveTimeoutMs: number
-  /** Open connections at most, and of one client address: one address holds only its own share. */
+  /** Open connections at most, of one client address and of one network: each holds only its own share. */
   maxConnections: number
   connectionsPerAddress: number
+  connectionsPerNetwork: number
+  /** Bytes a request body may have (the signature forms take more), and arrays and objects it may nest. */
+  bodyLimitBytes: number
+  jsonDepthMax: number
+  /** Requests to the API, the console and the pages' forms from one client address, and from one network. */
+  apiPerAddress: number
+  apiPerNetwork: number
+  /** Wrong operator keys from one client address, and from one network: one more is refused before it is compared. */
+  operatorFailuresPerAddress: number
+  operatorFailuresPerNetwork: number
+  /** Characters of the name a check-in takes. */
+  checkinNameMax: number
+  /** The last page a list answers (a page beyond it answers as it, empty). */
+  pageMax: number
 }
 
 export const DEFAULT_LIMITS: Readonly<LimitSettings> = {
@@ -42,6 +58,7 @@ export const DEFAULT_LIMITS: Readonly<LimitSettings> = {
   loginTriesPerAddress: 10,
   codeTriesMax: 50,
   codeStoreMax: 10_000,
+  codeStorePerNetwork: 1000,
   titlesPerPlayer: 10,
   titlesPerAddress: 60,
   qrPerAddress: 30,
@@ -53,6 +70,15 @@ export const DEFAULT_LIMITS: Readonly<LimitSettings> = {
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1024,
   connectionsPerAddress: 32,
+  connectionsPerNetwork: 128,
+  bodyLimitBytes: 64 * 1024,
+  jsonDepthMax: 32,
+  apiPerAddress: 600,
+  apiPerNetwork: 3000,
+  operatorFailuresPerAddress: 10,
+  operatorFailuresPerNetwork: 50,
+  checkinNameMax: 20,
+  pageMax: 100_000,
 }
 
 /** The environment variable of each setting. */
@@ -62,6 +88,7 @@ export const LIMIT_VARIABLES: Readonly<Record<keyof LimitSettings, string>> = {
   loginTriesPerAddress: 'LIMIT_LOGIN_TRIES_PER_ADDRESS',
   codeTriesMax: 'CODE_TRIES_MAX',
   codeStoreMax: 'CODE_STORE_MAX',
+  codeStorePerNetwork: 'CODE_STORE_PER_NETWORK',
   titlesPerPlayer: 'LIMIT_TITLES_PER_PLAYER',
   titlesPerAddress: 'LIMIT_TITLES_PER_ADDRESS',
   qrPerAddress: 'LIMIT_QR_PER_ADDRESS',
@@ -73,6 +100,15 @@ export const LIMIT_VARIABLES: Readonly<Record<keyof LimitSettings, string>> = {
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   maxConnections: 'MAX_CONNECTIONS',
   connectionsPerAddress: 'MAX_CONNECTIONS_PER_ADDRESS',
+  connectionsPerNetwork: 'MAX_CONNECTIONS_PER_NETWORK',
+  bodyLimitBytes: 'BODY_LIMIT_BYTES',
+  jsonDepthMax: 'JSON_DEPTH_MAX',
+  apiPerAddress: 'LIMIT_API_PER_ADDRESS',
+  apiPerNetwork: 'LIMIT_API_PER_NETWORK',
+  operatorFailuresPerAddress: 'LIMIT_OPERATOR_FAILURES_PER_ADDRESS',
+  operatorFailuresPerNetwork: 'LIMIT_OPERATOR_FAILURES_PER_NETWORK',
+  checkinNameMax: 'CHECKIN_NAME_MAX',
+  pageMax: 'PAGE_MAX',
 }
 
 /** Settings from the environment; a value that is not a positive whole number stops the start. */
@@ -88,7 +124,7 @@ export function limitsFromEnv(env: Record<string, string | undefined> = process.
 }
 
 const LIMIT_NAMES = [
-  'codesPerAddress', 'codesPerNetwork', 'titlesPerPlayer', 'titlesPerAddress', 'qrPerAddress', 'ticketsPerAddress', 'qrPicturesPerAddress', 'cashPerAddress',
+  'codesPerAddress', 'codesPerNetwork', 'apiPerAddress', 'apiPerNetwork', 'titlesPerPlayer', 'titlesPerAddress', 'qrPerAddress', 'ticketsPerAddress', 'qrPicturesPerAddress', 'cashPerAddress',
 ] as const
 export type LimitName = (typeof LIMIT_NAMES)[number]
 
@@ -136,4 +172,56 @@ export function networkOf(address: string): string {
   const t = address.includes('::') ? (tail ? tail.split(':') : []) : []
   const groups = [...h, ...Array(Math.max(0, 8 - h.length - t.length)).fill('0'), ...t]
   return `${groups.slice(0, 4).map((g) => Number.parseInt(g || '0', 16).toString(16)).join(':')}::/64`
+}
+
+/**
+ * Whether `text` nests arrays and objects deeper than `max`: one pass over the characters, strings skipped,
+ * so that a deep body is refused before the parser spends its time (and stack) on it.
+ */
+export function nestsDeeper(text: string, max: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++ // a backslash: the next character is escaped
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) inString = true
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return true
+    } else if (c === 0x5d || c === 0x7d) depth--
+  }
+  return false
+}
+
+/**
+ * Failures by key (a client address, a network) within a minute. Only failures count, and a key at its limit is
+ * refused before anything is checked, so that a right guess after many wrong ones is refused too. Bounded:
+ * beyond `bound` keys the oldest goes.
+ */
+export class FailureCounter {
+  private readonly seen = new Map<string, number[]>()
+
+  constructor(
+    private readonly max: number,
+    private readonly now: () => number = Date.now,
+    private readonly bound = 10_000,
+  ) {}
+
+  over(key: string): boolean {
+    return this.recent(key).length >= this.max
+  }
+
+  add(key: string): void {
+    const times = this.recent(key)
+    times.push(this.now())
+    this.seen.delete(key)
+    this.seen.set(key, times)
+    if (this.seen.size > this.bound) this.seen.delete(this.seen.keys().next().value!)
+  }
+
+  private recent(key: string): number[] {
+    const t = this.now()
+    return (this.seen.get(key) ?? []).filter((at) => at > t - 60_000)
+  }
 }

@@ -1,9 +1,9 @@
 import path from 'node:path'
 import { buildIfStale } from './build'
-import { startServer } from './app'
+import { ROOT, startServer } from './app'
 import { DEMO } from './db/seed'
 import { limitsFromEnv } from './limits'
-import { startFailure } from './util'
+import { operatorKeyOf, startFailure, writeOwnerOnly } from './util'
 
 const reset = process.argv.includes('--reset')
 const port = process.env.PORT ? Number(process.env.PORT) : 8080
@@ -12,19 +12,23 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT �
 const publicOrigin = process.env.PUBLIC_ORIGIN?.trim().replace(/\/+$/, '') || undefined
 if (publicOrigin !== undefined && !/^https?:\/\/[^/?#\s]+$/i.test(publicOrigin)) throw new Error(`PUBLIC_ORIGIN 不正确：${publicOrigin}`)
 if (!(hours > 0)) throw new Error(`TOKEN_TTL_HOURS 不正确：${process.env.TOKEN_TTL_HOURS}`)
+const operatorKey = operatorKeyOf(process.env.OPERATOR_KEY)
+const dataFile = process.env.DATA_FILE ? path.resolve(process.env.DATA_FILE) : undefined
+const trustedProxies = (process.env.TRUSTED_PROXIES ?? '').split(',').map((s) => s.trim()).filter(Boolean)
 
 buildIfStale()
 const server = await startServer({
   port,
   host: process.env.HOST ?? '127.0.0.1',
-  dataFile: process.env.DATA_FILE ? path.resolve(process.env.DATA_FILE) : undefined,
+  dataFile,
   reset,
   smsCode: process.env.SMS_CODE || undefined,
   tokenTtlMs: hours * 3600_000,
   drawAhead: true,
   publicOrigin,
   limits: limitsFromEnv(),
-  operatorKey: process.env.OPERATOR_KEY || undefined,
+  trustedProxies,
+  operatorKey,
 }).catch((e: unknown) => {
   const said = startFailure(e, port)
   if (!said) throw e
@@ -33,12 +37,13 @@ const server = await startServer({
 })
 console.log(`\n岚禾集已启动：${server.url}`)
 console.log(`演示账号：手机号 ${DEMO.phone}，点“获取验证码”后在本窗口查看短信验证码${process.env.SMS_CODE ? '（已固定为 SMS_CODE）' : ''}`)
-// a key made at this start is shown once, here, so the demo's moves can be made; one that was set is never shown
-console.log(
-  process.env.OPERATOR_KEY
-    ? '报名状态操作密钥：已由 OPERATOR_KEY 设定'
-    : `报名状态操作密钥（本次启动随机生成，可用 OPERATOR_KEY 固定）：${server.operatorKey}`,
-)
+// a key made at this start goes to a file only this user may read, never to the console (and so into logs)
+if (operatorKey) console.log('报名状态操作密钥：已由 OPERATOR_KEY 设定')
+else {
+  const keyFile = path.join(path.dirname(dataFile ?? path.join(ROOT, 'var', 'lanhe.db')), 'operator-key')
+  writeOwnerOnly(keyFile, server.operatorKey + '\n')
+  console.log(`报名状态操作密钥（本次启动随机生成，可用 OPERATOR_KEY 固定）已写入 ${keyFile}（仅本用户可读）`)
+}
 // a check-in's id is the secret of its QR code at the venue: these are the demo's codes
 console.log('演示签到（扫码进入的地址）：')
 for (const c of [...server.checkins, ...(server.upcoming ? [server.upcoming] : [])]) {

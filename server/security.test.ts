@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import { request } from 'node:http'
+import Database from 'better-sqlite3'
 import { type Socket, connect } from 'node:net'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
@@ -10,9 +11,14 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { CodeStore } from './codes'
 import { pagePolicy } from './headers'
 import { DEFAULT_LIMITS, networkOf } from './limits'
+import Fastify from 'fastify'
+import type { AppContext } from './http'
+import { moveApplication } from './routes/applications'
+import * as consoleRoutes from './routes/console'
 import { openDb } from './db/schema'
-import { seed } from './db/seed'
+import { DEMO, demoCheckins, seed } from './db/seed'
 import { sanitizeHtml } from './pages/sanitize'
+import { operatorKeyOf, writeOwnerOnly } from './util'
 import { PictureStore, namedCovers } from './pictures/store'
 import { type Body, DEMO_PHONE, SMS, type TestServer, startTestServer } from './testing'
 
@@ -144,8 +150,8 @@ describe('login codes', () => {
     expect(store.request('13912349003', '123456')).toBe('ok')
 
     for (let i = 0; i < 100; i++) store.request(`1391235${String(i).padStart(4, '0')}`, '123456')
-    // each number holds a code and a recent request
-    expect(store.size).toBe(202)
+    // each number holds a code and a recent request, in one place
+    expect(store.size).toBe(101)
     now += 2 * 3600_000
     expect(store.check('13912350000', '123456')).toBe('none')
     expect(store.size).toBe(0)
@@ -288,16 +294,18 @@ describe('pictures', () => {
     }
   })
 
-  it('knows covers from any row that names one, and keeps its cache within its bound', async () => {
+  it('knows covers from any content row that names one, none from what players write, and keeps its cache within its bound', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lanhe-pictures-'))
     const db = openDb(join(dir, 'p.db'), true)
     try {
       seed(db)
-      db.exec("CREATE TABLE extra (pic TEXT); INSERT INTO extra VALUES ('<img src=\"@/assets/cover/article/777.png\">')")
+      db.prepare('UPDATE articles SET content = content || ? WHERE id = (SELECT MIN(id) FROM articles)').run('<img src="@/assets/cover/article/777.png">')
+      db.prepare("INSERT INTO checkins (mission_id, user_id, name, phone, create_date) VALUES ('1', '1', ?, '', '')").run('@/assets/cover/article/779.png')
       const names = namedCovers(db)
       expect(names.has('article/777')).toBe(true)
       expect(names.has('gallery/7010')).toBe(true)
       expect(names.has('article/778')).toBe(false)
+      expect(names.has('article/779')).toBe(false)
 
       const store = new PictureStore(db, 100_000)
       for (const n of [0, 1, 2, 3]) expect(await store.cover('nav', n)).not.toBeNull()
@@ -327,6 +335,12 @@ describe('outside page stand-ins and small leaks', () => {
     expect(await r.text()).toContain('<h1>')
   })
 
+  it('tells nobody whether a user id exists from the certification check', async () => {
+    const { id } = await s.login('13912349080')
+    const answer = async (userId: string) => s.text(`/common/Certification/valid?userId=${userId}`, get)
+    expect(await answer('99999999')).toBe(await answer(id))
+  })
+
   it('answers article marks only for the session player', async () => {
     const demo = await s.login(DEMO_PHONE)
     const marks = async (record: Record<string, unknown>) =>
@@ -347,6 +361,16 @@ describe('on-site check-ins', () => {
     expect((await s.call(`taskSign/signCode/title?id=${ended.id}`, { ...get, token })).msg).toBe(ended.title)
     expect((await confirm(ended.id)).msg).toBe('签到已结束')
     expect((await confirm(s.checkins.find((c) => c.open && !c.needsFollow)!.id)).status).toBe(200)
+  })
+
+  it('take a name of at most 20 characters', async () => {
+    const { token, id, openid } = await s.login('13912349041')
+    const open = s.checkins.find((c) => c.open && !c.needsFollow)!
+    const confirm = (name: string) => s.call('taskSign/signCode/confirm', { taskId: open.id, userId: id, openid, name, phone: '13912349041', token })
+    expect(await confirm('梅'.repeat(21))).toEqual({ status: 500, msg: '姓名不能超过20个字' })
+    expect(await confirm('𠮷'.repeat(21))).toEqual({ status: 500, msg: '姓名不能超过20个字' })
+    // characters, not UTF-16 units: twenty of any plane are a name
+    expect((await confirm('𠮷'.repeat(20))).status).toBe(200)
   })
 
   it.each([
@@ -492,20 +516,100 @@ describe('login code requests', () => {
 
   it('keep the code store bounded, and let a number locked by wrong tries ask again after the minute', () => {
     let now = 5_000_000
-    const store = new CodeStore(undefined, () => now, 3)
-    expect(['13912351001', '13912351002', '13912351003', '13912351004'].map((p) => store.request(p, '123456'))).toEqual(['ok', 'ok', 'ok', 'busy'])
-    for (let i = 0; i < 5; i++) expect(store.check('13912351001', '000000')).toBe('wrong')
-    expect(store.check('13912351001', '123456')).toBe('none')
+    const store = new CodeStore(undefined, () => now, 4, { perAddress: 10, perCode: 50, perNetwork: 3 })
+    const ask = (p: string, address: string) => store.request(p, '123456', address)
+    // one network takes its share and no more; then another fills the store, and a third still gets a code: the
+    // network holding most gives up its oldest number
+    expect(['13912351001', '13912351002', '13912351003', '13912351004'].map((p) => ask(p, '10.0.0.1'))).toEqual(['ok', 'ok', 'ok', 'busy'])
+    expect(ask('13912351005', '10.0.1.1')).toBe('ok')
+    expect(ask('13912351006', '10.0.2.1')).toBe('ok')
+    expect([store.heldBy('10.0.0.9'), store.heldBy('10.0.1.9'), store.heldBy('10.0.2.9')]).toEqual([2, 1, 1])
+    expect(store.check('13912351001', '123456', '10.0.0.1')).toBe('none')
+    expect(store.check('13912351005', '123456', '10.0.1.1')).toBe('ok')
+
+    for (let i = 0; i < 5; i++) expect(store.check('13912351002', '000000', '10.0.0.1')).toBe('wrong')
+    expect(store.check('13912351002', '123456', '10.0.0.1')).toBe('none')
     now += 61_000
-    expect(store.request('13912351001', '654321')).toBe('ok')
-    expect(store.check('13912351001', '654321')).toBe('ok')
-    // a full store makes room as soon as its numbers are gone
+    expect(store.request('13912351002', '654321', '10.0.0.1')).toBe('ok')
+    expect(store.check('13912351002', '654321', '10.0.0.1')).toBe('ok')
+    // a network's share comes back as soon as its numbers are gone
     now += 3601_000
-    expect(store.request('13912351004', '123456')).toBe('ok')
+    expect(ask('13912351004', '10.0.0.1')).toBe('ok')
 
     const fixed = new CodeStore('135790', () => now, 2)
-    expect(['13912351005', '13912351006', '13912351007'].map((p) => fixed.check(p, '000000'))).toEqual(['wrong', 'wrong', 'none'])
+    expect(['13912351007', '13912351008', '13912351009'].map((p) => fixed.check(p, '000000'))).toEqual(['wrong', 'wrong', 'wrong'])
     expect(fixed.size).toBe(2)
+  })
+
+  it('from one network never fill the store for the others', async () => {
+    const t = await startTestServer({ limits: { ...DEFAULT_LIMITS, codeStoreMax: 150, codeStorePerNetwork: 100 } })
+    try {
+      const ask = async (address: string, phone: number) =>
+        (await from(t, address).call(`v3/user/captcha?phone=1391241${String(phone).padStart(4, '0')}`, get)).status
+      // ten addresses of one network, each under its own and the network's limits per minute
+      const flood: unknown[] = []
+      for (let a = 1; a <= 10; a++) for (let i = 0; i < 20; i++) flood.push(await ask(`127.0.2.${a}`, a * 20 + i))
+      expect(flood.filter((x) => x === 200)).toHaveLength(100)
+      // a second network fills the rest of the store, and players of a third still get their codes
+      for (let i = 0; i < 50; i++) expect(await ask(`127.0.3.${1 + Math.floor(i / 20)}`, 1000 + i)).toBe(200)
+      expect(await ask('127.0.4.1', 2000)).toBe(200)
+      expect((await from(t, '127.0.4.1').call('v3/user/login', { phone: '13912412000', type: 1, code: SMS })).status).toBe(200)
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('login codes asked for by strangers', () => {
+  it('leave the live code standing: another address asking again neither replaces nor voids it', async () => {
+    const log = console.log
+    const { t, lines, lastCode } = await realCodes({ ...DEFAULT_LIMITS })
+    console.log = (line: string) => lines.push(String(line))
+    try {
+      const phone = '13912349006'
+      const owner = from(t, '127.0.0.5')
+      expect((await owner.call(`v3/user/captcha?phone=${phone}`, get)).status).toBe(200)
+      const code = lastCode()!
+      const seen = lines.length
+      expect((await from(t, '127.0.9.1').call(`v3/user/captcha?phone=${phone}`, get)).status).toBe(200)
+      // the phone is told that its code holds: no new code, and none written where the stranger might read it
+      expect(lines.slice(seen).join('\n')).not.toMatch(/\d{6}/)
+      expect((await owner.call('v3/user/login', { phone, type: 1, code })).status).toBe(200)
+    } finally {
+      console.log = log
+      await t.close()
+    }
+  })
+
+  it('count the hourly allowance of a number per asking network, so that a stranger never uses up the owner\'s', () => {
+    let now = 7_000_000
+    const store = new CodeStore(undefined, () => now)
+    expect(store.request('13912352001', '111111', '10.1.0.1')).toBe('ok')
+    const stranger: string[] = []
+    for (let i = 0; i < 6; i++) {
+      now += 61_000
+      stranger.push(store.request('13912352001', `22222${i}`, '10.9.0.1'))
+    }
+    // the stranger's network gets its five and is then refused; until the owner's code expires none replaces it
+    expect(stranger).toEqual(['kept', 'kept', 'kept', 'kept', 'ok', 'busy'])
+    expect(store.request('13912352001', '333333', '10.1.0.1')).toBe('kept')
+    now += 5 * 60_000
+    expect(store.request('13912352001', '444444', '10.1.0.1')).toBe('ok')
+    expect(store.check('13912352001', '444444', '10.1.0.1')).toBe('ok')
+  })
+
+  it('take the right code from a shared address that has used up its wrong tries on other numbers', () => {
+    const now = 8_000_000
+    const store = new CodeStore(undefined, () => now)
+    const nat = '100.64.0.1'
+    store.request('13912353001', '123456', nat)
+    store.request('13912353002', '123456', nat)
+    // someone behind the same address sprays wrong codes at other numbers until the address is over its limit
+    for (let i = 0; i < 10; i++) expect(store.check(`1391235310${i}`, '000000', nat)).toBe('none')
+    expect(store.check('13912353002', '000000', nat)).toBe('busy')
+    expect(store.check('13912353002', '123456', nat)).toBe('busy')
+    // the player who asked for the other code and types it is let in
+    expect(store.check('13912353001', '123456', nat)).toBe('ok')
   })
 })
 
@@ -572,7 +676,7 @@ async function hold(url: string, localAddress: string, n: number): Promise<{ soc
 }
 
 describe('connections held by one address', () => {
-  it('leave every other address answered: 32 connections an address, 1024 in all', async () => {
+  it('leave every other address and network answered: 32 connections an address, 128 a network, 1024 in all', async () => {
     const t = await withDefaults()
     const held: Socket[] = []
     try {
@@ -589,11 +693,19 @@ describe('connections held by one address', () => {
       const answers = await Promise.all(Array.from({ length: 20 }, () => other.send('v3/index/chart', get).then((r) => r.http, () => 0)))
       expect(answers).toEqual(Array(20).fill(200))
 
-      // many addresses together reach the overall cap, and no further
+      // more addresses of the same network hold its share together, and no more
+      const neighbours: Awaited<ReturnType<typeof hold>>[] = []
+      for (let a = 2; a <= 6; a++) neighbours.push(await hold(t.url, `127.0.5.${a}`, 32))
+      for (const m of neighbours) held.push(...m.sockets)
+      const network = () => one.open() + neighbours.reduce((n, m) => n + m.open(), 0)
+      await expect.poll(network, { timeout: 5000 }).toBe(128)
+      expect(await Promise.all(Array.from({ length: 20 }, () => other.send('v3/index/chart', get).then((r) => r.http, () => 0)))).toEqual(Array(20).fill(200))
+
+      // many addresses of many networks together reach the overall cap, and no further
       const many: Awaited<ReturnType<typeof hold>>[] = []
-      for (let a = 1; a <= 33; a++) many.push(await hold(t.url, `127.0.7.${a}`, 32))
+      for (let a = 0; a < 32; a++) many.push(await hold(t.url, `127.0.${10 + (a >> 2)}.${(a & 3) + 1}`, 32))
       for (const m of many) held.push(...m.sockets)
-      const total = () => one.open() + many.reduce((n, m) => n + m.open(), 0)
+      const total = () => network() + many.reduce((n, m) => n + m.open(), 0)
       await expect.poll(total, { timeout: 5000 }).toBe(1024)
     } finally {
       for (const c of held) c.destroy()
@@ -614,6 +726,255 @@ describe('bodies the API takes', () => {
     expect(await r.json()).toEqual({ status: 415, msg: '不支持的请求内容类型' })
     // the same body as JSON is taken
     expect((await s.call('v3/user/login', JSON.parse(body) as Record<string, unknown>)).status).toBe(200)
+  })
+})
+
+describe('paging input', () => {
+  const HUGE = '99999999999999999999'
+  it.each([
+    [`v2/display/taskShow/page?page=${HUGE}&limit=10&typeid=&tags=`, 'records', false],
+    [`v3/article/page?page=${HUGE}&limit=10&title=&sort=&tags=`, 'list', false],
+    [`v3/game/center/gameList?page=${HUGE}&limit=${HUGE}&name=&category2Id=${HUGE}&category3Id=1`, 'list', false],
+    [`notice/msg?typeId=${HUGE}&page=${HUGE}&limit=8`, 'records', true],
+    [`/user/amount/page?page=-${HUGE}&limit=10&recordState=${HUGE}&recordType=0`, 'records', true],
+  ])('%s answers a page, never a server fault', async (path, form, withToken) => {
+    const { token } = await s.login()
+    const r = await s.call(path, { ...get, ...(withToken ? { token } : {}) })
+    expect(r.status).toBe(200)
+    expect(Array.isArray((r.data as Record<string, unknown>)[form])).toBe(true)
+  })
+})
+
+describe('behind a reverse proxy', () => {
+  it('counts the clients a listed proxy forwards, never the header of anyone else, and leaves the proxy its connections', async () => {
+    const t = await startTestServer({ trustedProxies: ['127.0.0.2'], limits: { ...DEFAULT_LIMITS, codesPerAddress: 2 } })
+    let phone = 0
+    const ask = async (address: string, forwarded: string) =>
+      (await from(t, address, { 'x-forwarded-for': forwarded }).call(`v3/user/captcha?phone=1391250${String(phone++).padStart(4, '0')}`, get)).status
+    const held: Socket[] = []
+    try {
+      expect([await ask('127.0.0.2', '198.51.100.1'), await ask('127.0.0.2', '198.51.100.1'), await ask('127.0.0.2', '198.51.100.1')]).toEqual([200, 200, 429])
+      // another client through the proxy has its own count; a forged hop before the proxy's own changes nothing
+      expect(await ask('127.0.0.2', '198.51.100.2')).toBe(200)
+      expect(await ask('127.0.0.2', '203.0.113.9, 198.51.100.1')).toBe(429)
+      // anyone else's header is not read: it is counted by its own address
+      expect([await ask('127.0.0.3', '198.51.100.3'), await ask('127.0.0.3', '198.51.100.4'), await ask('127.0.0.3', '198.51.100.5')]).toEqual([200, 200, 429])
+      const proxy = await hold(t.url, '127.0.0.2', 40)
+      held.push(...proxy.sockets)
+      const other = await hold(t.url, '127.0.0.4', 40)
+      held.push(...other.sockets)
+      await expect.poll(other.open, { timeout: 5000 }).toBe(32)
+      expect(proxy.open()).toBe(40)
+    } finally {
+      for (const c of held) c.destroy()
+      await t.close()
+    }
+  })
+})
+
+describe('bodies the server parses for anyone', () => {
+  const nested = (depth: number) => `{"phone":${'['.repeat(depth)}${']'.repeat(depth)}}`
+  const routes = ['/api/v3/user/login', '/console/api/operator/application', '/static/wj/submit']
+  it.each(routes)('%s refuses a body over 64 KB and one nested deeper than 32 before parsing it', async (path) => {
+    const t = await withDefaults()
+    try {
+      const send = async (body: string) => {
+        const r = await new Promise<Body>((resolve, reject) => {
+          const u = new URL(t.url)
+          const req = request({ host: u.hostname, port: u.port, method: 'POST', path, headers: { 'content-type': 'application/json' } }, (res) => {
+            let text = ''
+            res.on('data', (d: Buffer) => (text += d.toString()))
+            res.on('end', () => resolve(JSON.parse(text) as Body))
+          })
+          req.on('error', reject)
+          req.end(body)
+        })
+        return [r.status ?? r.code, r.msg]
+      }
+      expect(await send(JSON.stringify({ phone: 'x'.repeat(65 * 1024) }))).toEqual([413, '提交的内容过大'])
+      expect(await send(nested(33))).toEqual([400, '请求内容嵌套过深'])
+      // brackets inside a string are text, and a body within the bounds is the route's to answer
+      expect((await send(JSON.stringify({ phone: '['.repeat(1000) })))[0]).not.toBe(400)
+      expect((await send(nested(31)))[0]).not.toBe(400)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('counts every request to the API and the forms against its address and its network', async () => {
+    const t = await startTestServer({ limits: { apiPerAddress: 30, apiPerNetwork: 50 } })
+    try {
+      const burst = async (address: string, n: number, path = 'v3/index/chart') => {
+        const out: number[] = []
+        for (let i = 0; i < n; i++) out.push((await from(t, address).send(path, path.startsWith('/') ? {} : get)).http === 429 ? 429 : 0)
+        return out
+      }
+      expect(await burst('127.0.20.1', 32)).toEqual([...Array(30).fill(0), 429, 429])
+      // a neighbour of the same network has what is left of the network's share, the form route included
+      expect(await burst('127.0.20.2', 22, '/static/wj/submit')).toEqual([...Array(20).fill(0), 429, 429])
+      expect(await burst('127.0.21.1', 3)).toEqual([0, 0, 0])
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('fun test results', () => {
+  it('keep one result per player and test, its latest, however many times it is sent', async () => {
+    const player = await s.login('13912349060')
+    const surveyOf = async (id: string) => ((await s.call(`v2/display/funSurvey/detail/${id}`, get)).data as { surveyId: string }).surveyId
+    const [first, second] = [await surveyOf('31'), await surveyOf('32')]
+    const results = async () =>
+      ((await s.call('v2/Assessment/resultlist', { ...get, token: player.token, page: 1, userId: player.id, limit: 10 })).data as { records: { resdataId: string }[]; total: number })
+    const sent = await Promise.all(Array.from({ length: 40 }, () => s.form('/static/wj/submit', { id: first, answers: {} }, player.token)))
+    expect(sent.every((r) => r.status === 200)).toBe(true)
+    const once = await results()
+    expect(once.total).toBe(1)
+    await s.form('/static/wj/submit', { id: second, answers: {} }, player.token)
+    await s.form('/static/wj/submit', { id: first, answers: {} }, player.token)
+    const after = await results()
+    expect(after.total).toBe(2)
+    // the result of the test taken again is the same page, renewed
+    expect(after.records.map((r) => r.resdataId)).toContain(once.records[0].resdataId)
+  })
+})
+
+describe("the operator's tool", () => {
+  it('refuses a guesser after ten wrong keys a minute, the right key included, and never takes a number for a date', async () => {
+    const t = await withDefaults()
+    try {
+      const list = await t.call('v2/display/taskShow/page?page=1&limit=50&typeid=1&tags=', get)
+      const task = (list.data as { records: { id: string; surveyId: string; taskState: number }[] }).records.find((x) => x.taskState === 1)!
+      const p = await loginFrom(t, '127.0.0.8', '13912349070')
+      expect((await t.form('/static/wj/submit', { id: task.surveyId, wxTaskId: task.id, answers: {} }, p.token)).status).toBe(200)
+      const op = async (address: string, key: string, body: Record<string, unknown> = {}) => {
+        const r = await from(t, address, { authorization: `Bearer ${key}` }).send('/console/api/operator/application', { taskId: task.id, userId: p.id, ...body })
+        return r.http === 200 ? r.body.code : r.http
+      }
+      const guesses: unknown[] = []
+      for (let i = 0; i < 10; i++) guesses.push(await op('127.0.30.1', `guess-${i}`, { state: 1 }))
+      expect(guesses).toEqual(Array(10).fill(401))
+      expect(await op('127.0.30.1', t.operatorKey, { state: 1 })).toBe(429)
+      // the team, from its own network, still moves applications
+      expect(await op('127.0.31.1', t.operatorKey, { state: 1, decideBy: '2027-01-05' })).toBe(0)
+      const decided = async () =>
+        ((await t.call('/v3/personal/join?page=1&limit=20', { token: p.token, page: 1 })).data as { records: { state: number; decideBy: string }[] }).records[0]
+      for (const decideBy of [20270106, 0, true, ['2027-01-06']]) expect(await op('127.0.31.1', t.operatorKey, { state: 2, decideBy })).toBe(1)
+      expect(await decided()).toMatchObject({ state: 1, decideBy: '2027-01-05' })
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('takes a set key of 32 characters or more only, and writes a key made at start where only its owner may read it', () => {
+    expect(() => operatorKeyOf('k'.repeat(31))).toThrow('OPERATOR_KEY 过短')
+    expect(operatorKeyOf('k'.repeat(32))).toBe('k'.repeat(32))
+    expect(operatorKeyOf(undefined)).toBeUndefined()
+    const dir = mkdtempSync(join(tmpdir(), 'lanhe-key-'))
+    try {
+      const file = join(dir, 'var', 'operator-key')
+      writeOwnerOnly(file, 'first\n')
+      // a file that others could read already is not written into
+      chmodSync(file, 0o644)
+      writeOwnerOnly(file, 'second\n')
+      expect(statSync(file).mode & 0o777).toBe(0o600)
+      expect(readFileSync(file, 'utf8')).toBe('second\n')
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('payouts with another process on the data file', () => {
+  /**
+   * Two connections to one data file, as two processes have: `db` is this process's, and the first time it
+   * prepares `writes` the other process's `pay` runs on `other`, right between this one's read and its write
+   * (a write lock that this one holds already makes the other wait: it tries again once this one is done).
+   */
+  function racing(writes: RegExp, pay: (other: Database.Database) => void) {
+    const dir = mkdtempSync(join(tmpdir(), 'lanhe-race-'))
+    const file = join(dir, 'race.db')
+    const db = openDb(file, true)
+    seed(db)
+    const other = new Database(file, { timeout: 0 })
+    let waited = false
+    let raced = false
+    const mine = new Proxy(db, {
+      get(target, prop) {
+        if (prop === 'prepare') {
+          return (sql: string) => {
+            if (!raced && writes.test(sql)) {
+              raced = true
+              try {
+                pay(other)
+              } catch (e) {
+                if ((e as { code?: string }).code !== 'SQLITE_BUSY') throw e
+                waited = true
+              }
+            }
+            return target.prepare(sql)
+          }
+        }
+        const v: unknown = Reflect.get(target, prop)
+        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v
+      },
+    })
+    return {
+      db, other, mine,
+      /** The other process's turn, when it had to wait for this one's lock. */
+      after: () => (waited ? pay(other) : undefined),
+      close() {
+        other.close()
+        db.close()
+        rmSync(dir, { recursive: true, force: true })
+      },
+    }
+  }
+
+  it('credit a reward once when the other process makes the same move between this one\'s read and its write', () => {
+    const attended = (db: Database.Database) => db.prepare("SELECT task_id FROM signups WHERE user_id = ? AND state = 4").get(DEMO.id) as { task_id: string }
+    let move = { taskId: '', userId: DEMO.id, state: 5 }
+    const r = racing(/^UPDATE signups/, (other) => void moveApplication(other, move, Date.now()))
+    try {
+      move = { ...move, taskId: attended(r.db).task_id }
+      const count = () => (r.db.prepare("SELECT COUNT(*) AS n FROM amount_records WHERE user_id = ? AND record_remark LIKE '%参会礼金%'").get(DEMO.id) as { n: number }).n
+      const before = count()
+      const answers = [moveApplication(r.mine, move, Date.now())]
+      r.after()
+      answers.push(moveApplication(r.other, move, Date.now()))
+      expect(count() - before).toBe(1)
+      expect(answers.filter((a) => a === null).length).toBeLessThanOrEqual(1)
+    } finally {
+      r.close()
+    }
+  })
+
+  it('send a red packet once when the other process pays it between this one\'s read and its write', async () => {
+    let mission = ''
+    const r = racing(/^UPDATE checkins/, (other) =>
+      other.transaction(() => {
+        if (other.prepare('UPDATE checkins SET paid = 1 WHERE mission_id = ? AND user_id = ? AND paid = 0').run(mission, DEMO.id).changes === 1) {
+          other.prepare("INSERT INTO notices (user_id, type_id, title, content, is_read, create_date) VALUES (?, 3, '红包已发放', '', 0, '')").run(DEMO.id)
+        }
+      }).immediate(),
+    )
+    const server = Fastify()
+    try {
+      mission = demoCheckins(r.db).find((c) => c.open)!.id
+      r.db.prepare("INSERT INTO checkins (mission_id, user_id, name, phone, create_date) VALUES (?, ?, '测试', ?, '')").run(mission, DEMO.id, DEMO.phone)
+      const { openid } = r.db.prepare('SELECT openid FROM users WHERE id = ?').get(DEMO.id) as { openid: string }
+      consoleRoutes.register(server, { db: r.mine, overLimit: async () => false } as unknown as AppContext)
+      const before = (r.db.prepare("SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND title = '红包已发放'").get(DEMO.id) as { n: number }).n
+      const paid = await server.inject({ method: 'POST', url: '/console/api/lh/xcx/tasksign/signCode/sendCash', payload: { taskId: Number(mission), userId: DEMO.id, openid } })
+      r.after()
+      const after = (r.db.prepare("SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND title = '红包已发放'").get(DEMO.id) as { n: number }).n
+      expect(after - before).toBe(1)
+      // whichever process paid it, this one says so only if it did
+      expect([0, 409]).toContain((paid.json() as Body).code)
+    } finally {
+      await server.close()
+      r.close()
+    }
   })
 })
 

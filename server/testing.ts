@@ -54,9 +54,12 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
   const dataFile = opts.dataFile ?? join(dir, 'test.db')
   const server = await startServer({
     port: 0, dataFile, reset: true, smsCode: SMS, distDir: null, quiet: true, ...opts,
-    // every login of a test asks for a code (and some type wrong ones) from one address, and a burst of fetches
-    // opens a connection each: these limits are the security tests' to set
-    limits: { codesPerAddress: 10_000, codesPerNetwork: 10_000, loginTriesPerAddress: 10_000, connectionsPerAddress: 10_000, ...opts.limits },
+    // every login of a test asks for a code (and some type wrong ones) from one address, a burst of fetches
+    // opens a connection each, and a test sends many requests a minute: these limits are the security tests' to set
+    limits: {
+      codesPerAddress: 10_000, codesPerNetwork: 10_000, loginTriesPerAddress: 10_000, connectionsPerAddress: 10_000, connectionsPerNetwork: 10_000,
+      apiPerAddress: 1_000_000, apiPerNetwork: 1_000_000, operatorFailuresPerAddress: 10_000, operatorFailuresPerNetwork: 10_000, ...opts.limits,
+    },
   })
   const api = `${server.url}/api/`
   const t: TestServer = {

@@ -1,4 +1,6 @@
 import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
 
 const pad = (n: number): string => String(n).padStart(2, '0')
 
@@ -88,4 +90,24 @@ export function seededRandom(seed: number): () => number {
 export function startFailure(e: unknown, port: number): string | null {
   const code = e && typeof e === 'object' ? (e as { code?: unknown }).code : undefined
   return code === 'EADDRINUSE' ? `端口 ${port} 已被占用：请关闭占用它的程序，或用 PORT=其他端口 换一个。` : null
+}
+
+/** The fewest characters of a set operator key: a short one could be guessed. */
+export const OPERATOR_KEY_MIN = 32
+
+/** The operator key of the environment: none (the start makes one), or one long enough; a short one stops the start. */
+export function operatorKeyOf(raw: string | undefined): string | undefined {
+  if (!raw) return undefined
+  if (raw.length < OPERATOR_KEY_MIN) throw new Error(`OPERATOR_KEY 过短：至少 ${OPERATOR_KEY_MIN} 个字符`)
+  return raw
+}
+
+/**
+ * Writes `text` to `file` so that only its owner may read it: made anew (an older file goes first, whatever its
+ * mode), never written into a file that others could already read.
+ */
+export function writeOwnerOnly(file: string, text: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  fs.rmSync(file, { force: true })
+  fs.writeFileSync(file, text, { mode: 0o600, flag: 'wx' })
 }

@@ -175,9 +175,19 @@ function submit(app: AppContext, req: FastifyRequest, reply: FastifyReply): Answ
   const base = ''
 
   if (target.kind === 'fun') {
-    // the result page opens by this id alone, so it must not be guessable
-    const id = randomId()
-    app.db.prepare('INSERT INTO results (id, user_id, funtest_id, score, time) VALUES (?, ?, ?, ?, ?)').run(id, userId, target.id, 60 + Number(randomDigits(2)) % 40, now)
+    // one result per player and test, its latest: a test taken again renews it (its page stays where it was), so
+    // that no burst of submits grows the table. The result page opens by this id alone: it must not be guessable
+    const score = 60 + Number(randomDigits(2)) % 40
+    const id = app.db.transaction(() => {
+      const kept = app.db.prepare('SELECT id FROM results WHERE user_id = ? AND funtest_id = ?').get(userId, target.id) as { id: string } | undefined
+      if (kept) {
+        app.db.prepare('UPDATE results SET score = ?, time = ? WHERE id = ?').run(score, now, kept.id)
+        return kept.id
+      }
+      const made = randomId()
+      app.db.prepare('INSERT INTO results (id, user_id, funtest_id, score, time) VALUES (?, ?, ?, ?, ?)').run(made, userId, target.id, score, now)
+      return made
+    }).immediate()
     return { status: 200, msg: '测评完成，快去看看你的结果吧', data: { next: { href: `result.html?testId=${id}`, text: '查看测评结果' } } }
   }
 

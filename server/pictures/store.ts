@@ -16,16 +16,29 @@ export interface CoverOptions {
   width?: string
 }
 
+/**
+ * The columns of the content that may name generated covers: the operator's own tables. What players write
+ * (check-in names, signatures, results) never names a cover, and is not read for one.
+ */
+export const COVER_COLUMNS: Readonly<Record<string, readonly string[]>> = {
+  users: ['head_url'],
+  tasks: ['cover'],
+  funtests: ['cover'],
+  articles: ['url', 'content'],
+  activities: ['banner', 'content'],
+  banners: ['url'],
+  nav_entries: ['icon'],
+  games: ['logo', 'logo_square'],
+  ranked_games: ['banner'],
+}
+
 /** "kind/n" of every generated cover that the stored data names, including the game galleries' numbered pictures. */
 export function namedCovers(db: Db): Set<string> {
   const out = new Set<string>()
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
-  for (const { name: table } of tables) {
-    const columns = db.prepare('SELECT name, type FROM pragma_table_info(?)').all(table) as { name: string; type: string }[]
-    for (const c of columns) {
-      if (!/TEXT/i.test(c.type)) continue
-      // table and column names come from the schema itself
-      const rows = db.prepare(`SELECT "${c.name}" AS v FROM "${table}" WHERE "${c.name}" LIKE '%/assets/cover/%'`).all() as { v: string }[]
+  for (const [table, columns] of Object.entries(COVER_COLUMNS)) {
+    for (const column of columns) {
+      // table and column names are the fixed list above
+      const rows = db.prepare(`SELECT "${column}" AS v FROM "${table}" WHERE "${column}" LIKE '%/assets/cover/%'`).all() as { v: string }[]
       for (const { v } of rows) for (const m of v.matchAll(COVER_NAME)) out.add(`${m[1]}/${Number(m[2])}`)
     }
   }

@@ -73,7 +73,13 @@ export function register(api: ApiRouter, app: AppContext): void {
     const address = ctx.req.ip
     if ((await app.overLimit('codesPerAddress', ctx.req)) || (await app.overLimit('codesPerNetwork', ctx.req, `net:${networkOf(address)}`))) return busy(ctx)
     const code = app.smsCode ?? randomDigits(6)
-    if (app.codes.request(phone, code, address) === 'busy') return fail(BUSY)
+    const sent = app.codes.request(phone, code, address)
+    if (sent === 'busy') return fail(BUSY)
+    if (sent === 'kept') {
+      // someone else asked while the number's code is live: it stands, and the phone is told so (not given it again)
+      app.log(`[短信] 发送至 ${maskPhone(phone)}：此前发送的登录验证码仍然有效`)
+      return ok(undefined, '验证码发送成功')
+    }
     // the local stand-in for the SMS gateway: the console is the phone
     app.log(`[短信] 发送至 ${maskPhone(phone)} 的登录验证码：${code}（5分钟内有效）`)
     return ok(undefined, '验证码发送成功')

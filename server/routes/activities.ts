@@ -84,6 +84,7 @@ export function register(api: ApiRouter): void {
     if (!m) return fail('签到任务不存在')
     const name = ctx.input('name')
     if (name === '') return fail('请输入姓名')
+    if ([...name].length > ctx.app.limits.checkinNameMax) return fail(`姓名不能超过${ctx.app.limits.checkinNameMax}个字`)
     const now = stamp(Date.now())
     if (now < m.date_start) return fail('签到尚未开始')
     if (now > m.date_end) return fail('签到已结束')

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from '../db/schema'
-import { type ApiRouter, type AppContext, fail, ok } from '../http'
+import { type ApiRouter, type AppContext, BUSY, fail, ok } from '../http'
+import { FailureCounter, networkOf } from '../limits'
 import { DAY_MS, day, escapeHtml, parseLocal, randomId, stamp } from '../util'
 import { assignSlot, hours, readSessionId, releaseSlot, remindSoon, sessionField, type Slot } from './sessions'
 
@@ -85,12 +86,18 @@ function tell(db: Db, a: Application, to: number, now: number): void {
   }
 }
 
-function record(db: Db, a: Pick<Application, 'user_id' | 'task_id'>, to: number, now: number, decideBy?: string): void {
-  db.prepare(`UPDATE signups SET state = ?, state_date = ?${decideBy === undefined ? '' : ', decide_by = ?'} WHERE user_id = ? AND task_id = ?`).run(
-    ...[to, stamp(now), ...(decideBy === undefined ? [] : [decideBy]), a.user_id, a.task_id],
-  )
+/** Moves `a` to `to`, only from the state it was read in (`a.state` when given); whether it moved. */
+function record(db: Db, a: Pick<Application, 'user_id' | 'task_id'> & { state?: number }, to: number, now: number, decideBy?: string): boolean {
+  const moved = db
+    .prepare(
+      `UPDATE signups SET state = ?, state_date = ?${decideBy === undefined ? '' : ', decide_by = ?'} WHERE user_id = ? AND task_id = ?` +
+        (a.state === undefined ? '' : ' AND state = ?'),
+    )
+    .run(...[to, stamp(now), ...(decideBy === undefined ? [] : [decideBy]), a.user_id, a.task_id, ...(a.state === undefined ? [] : [a.state])])
+  if (moved.changes !== 1) return false
   db.prepare('INSERT INTO signup_moves (user_id, task_id, state, date) VALUES (?, ?, ?, ?)').run(a.user_id, a.task_id, to, stamp(now))
   if (to === CANCELLED) releaseSlot(db, a.user_id, a.task_id)
+  return true
 }
 
 export interface Move {
@@ -103,19 +110,28 @@ export interface Move {
   sessionId?: number
 }
 
+class Refusal extends Error {}
+
 /** Makes an operator's move; the refusal's text when it is not allowed. */
 export function moveApplication(db: Db, m: Move, now: number): string | null {
-  const a = find(db, m.userId, m.taskId)
-  if (!a) return '没有这条报名记录'
-  if (!canMove(a.state, m.state)) return `不能从“${STATE_NAMES[a.state] ?? a.state}”改为“${STATE_NAMES[m.state] ?? m.state}”`
-  const seat = db.transaction((): string | null => {
-    const refused = m.state === PICKED && m.sessionId ? assignSlot(db, a.user_id, a.task_id, m.sessionId) : null
-    if (refused) return refused
-    record(db, a, m.state, now, m.decideBy)
-    tell(db, a, m.state, now)
-    return null
-  })()
-  if (seat) return seat
+  // read and written under one write lock, the write guarded by the state read: another process on the data file
+  // making the same move (a payout) finds it made, and nothing is credited twice; a refusal rolls the seat back
+  let refusal: string | null = null
+  try {
+    db.transaction((): void => {
+      const a = find(db, m.userId, m.taskId)
+      if (!a) throw new Refusal('没有这条报名记录')
+      if (!canMove(a.state, m.state)) throw new Refusal(`不能从“${STATE_NAMES[a.state] ?? a.state}”改为“${STATE_NAMES[m.state] ?? m.state}”`)
+      const seat = m.state === PICKED && m.sessionId ? assignSlot(db, a.user_id, a.task_id, m.sessionId) : null
+      if (seat) throw new Refusal(seat)
+      if (!record(db, a, m.state, now, m.decideBy)) throw new Refusal('报名状态已变化，请刷新后再试')
+      tell(db, a, m.state, now)
+    }).immediate()
+  } catch (e) {
+    if (!(e instanceof Refusal)) throw e
+    refusal = e.message
+  }
+  if (refusal !== null) return refusal
   // picked on the day before the session: the reminder is due at once
   if (m.state === PICKED) remind(db, now)
   return null
@@ -212,7 +228,7 @@ export function register(api: ApiRouter, app: AppContext): void {
     const now = app.now()
     const refusal = cancelRefusal(a, now)
     if (refusal) return fail(refusal)
-    ctx.db.transaction(() => record(ctx.db, a, CANCELLED, now))()
+    if (!ctx.db.transaction(() => record(ctx.db, a, CANCELLED, now)).immediate()) return fail('报名状态已变化，请刷新后再试')
     return ok(undefined, '已取消报名')
   })
 }
@@ -233,7 +249,9 @@ function readMove(b: Record<string, unknown>): Move | string {
   const state = typeof b.state === 'string' && /^\d+$/.test(b.state) ? Number(b.state) : b.state
   if (typeof state !== 'number' || !Number.isInteger(state) || state < 0 || state >= STATE_NAMES.length) return 'state 应为 0 到 6 的整数'
   if (b.decideBy === undefined || b.decideBy === null) return { taskId, userId, state }
-  const decideBy = typeof b.decideBy === 'string' ? b.decideBy.trim() : ''
+  // only text clears ("") or sets a date: a number or anything else is a malformed field, never a clearing
+  if (typeof b.decideBy !== 'string') return 'decideBy 应为 YYYY-MM-DD 的日期'
+  const decideBy = b.decideBy.trim()
   if (decideBy && !(DATE.test(decideBy) && day(parseLocal(decideBy)) === decideBy)) return 'decideBy 应为 YYYY-MM-DD 的日期'
   return { taskId, userId, state, decideBy }
 }
@@ -248,17 +266,35 @@ function readMoveWithSlot(b: Record<string, unknown>): Move | string {
   return { ...m, sessionId }
 }
 
-/** The operator key as the bearer of `authorization`. */
-export function keyed(app: AppContext, authorization: string | undefined): boolean {
-  const m = /^Bearer\s+(\S+)$/i.exec(authorization ?? '')
-  return sameKey(m ? m[1] : '', app.operatorKey)
+/**
+ * The door of the research team's tools: the operator key as the bearer. Wrong keys are counted per address and
+ * network, for every tool alike: a guesser is slowed to a few a minute, the team's own address is not. Whether the
+ * request may go on; otherwise it has been answered.
+ */
+export type OperatorGate = (req: FastifyRequest, reply: FastifyReply) => boolean
+
+export function operatorGate(app: AppContext): OperatorGate {
+  const byAddress = new FailureCounter(app.limits.operatorFailuresPerAddress)
+  const byNetwork = new FailureCounter(app.limits.operatorFailuresPerNetwork)
+  return (req, reply) => {
+    const network = networkOf(req.ip)
+    if (byAddress.over(req.ip) || byNetwork.over(network)) {
+      void reply.code(429).send({ code: 429, msg: BUSY })
+      return false
+    }
+    const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')
+    if (sameKey(m ? m[1] : '', app.operatorKey)) return true
+    byAddress.add(req.ip)
+    byNetwork.add(network)
+    void reply.code(401).send({ code: 401, msg: '操作密钥不正确' })
+    return false
+  }
 }
 
-/** The research team's tool: moves an application, with the operator key as the bearer. */
-export function registerOperator(server: FastifyInstance, app: AppContext): void {
+/** The research team's tool: moves an application. */
+export function registerOperator(server: FastifyInstance, app: AppContext, gate: OperatorGate): void {
   server.post('/console/api/operator/application', (req, reply) => {
-    const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')
-    if (!sameKey(m ? m[1] : '', app.operatorKey)) return reply.code(401).send({ code: 401, msg: '操作密钥不正确' })
+    if (!gate(req, reply)) return reply
     const move = readMoveWithSlot(req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {})
     if (typeof move === 'string') return { code: 1, msg: move }
     const refusal = moveApplication(app.db, move, app.now())

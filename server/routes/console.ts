@@ -30,12 +30,15 @@ export function register(server: FastifyInstance, app: AppContext): void {
     const c = app.db.prepare('SELECT paid FROM checkins WHERE mission_id = ? AND user_id = ?').get(m.id, u.id) as { paid: number } | undefined
     if (!c) return { code: 403, msg: '请先完成活动签到' }
     if (c.paid) return { code: 409, msg: '您已领取过该活动红包' }
-    app.db.transaction(() => {
-      app.db.prepare('UPDATE checkins SET paid = 1 WHERE mission_id = ? AND user_id = ?').run(m.id, u.id)
+    // paid only by the one request that changes `paid`, whatever another process on the data file does meanwhile
+    const paid = app.db.transaction(() => {
+      if (app.db.prepare('UPDATE checkins SET paid = 1 WHERE mission_id = ? AND user_id = ? AND paid = 0').run(m.id, u.id).changes !== 1) return false
       app.db
         .prepare('INSERT INTO notices (user_id, type_id, title, content, is_read, create_date) VALUES (?, 3, ?, ?, 0, ?)')
         .run(u.id, '红包已发放', `<p>${m.title}的现金红包${m.reward / 100}元已通过微信发放，请在微信中领取。</p>`, stamp(Date.now()))
-    })()
+      return true
+    }).immediate()
+    if (!paid) return { code: 409, msg: '您已领取过该活动红包' }
     return { code: 0, msg: '红包发送成功' }
   })
 

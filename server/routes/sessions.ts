@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/schema'
 import { type ApiRouter, type AppContext, fail, ok } from '../http'
 import { DAY_MS, day, parseLocal } from '../util'
+import type { OperatorGate } from './applications'
 
 /**
  * Sessions with a time: the research team adds time slots (date, hours, place, seats) to a task, and a picked
@@ -195,10 +196,10 @@ export function register(api: ApiRouter, app: AppContext): void {
   })
 }
 
-/** The research team's tool: adds slots to a task, with the operator key as the bearer. */
-export function registerOperator(server: FastifyInstance, app: AppContext, keyed: (authorization: string | undefined) => boolean): void {
+/** The research team's tool: adds slots to a task, behind the operator's door. */
+export function registerOperator(server: FastifyInstance, app: AppContext, gate: OperatorGate): void {
   server.post('/console/api/operator/sessions', (req, reply) => {
-    if (!keyed(req.headers.authorization)) return reply.code(401).send({ code: 401, msg: '操作密钥不正确' })
+    if (!gate(req, reply)) return reply
     const b = req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {}
     const taskId = typeof b.taskId === 'string' || typeof b.taskId === 'number' ? String(b.taskId).trim() : ''
     if (!taskId) return { code: 1, msg: '缺少 taskId' }

@@ -95,9 +95,10 @@ export function register(api: ApiRouter): void {
 
   // certification prize: a player may certify once; the prize is theirs to look at again
   api.get('common/Certification/valid', (ctx) => {
-    // the session's player when the request has one; the record's userId otherwise (it only tells yes or no)
+    // the session's player when the request has one; the record's userId otherwise (the app's request names it in
+    // its address). An id that is no one's is answered as one that may certify: the answer never tells who exists
     const userId = ctx.user?.id ?? ctx.input('userId')
-    if (!userId || !ctx.db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId)) return fail('请先登录')
+    if (!userId) return fail('请先登录')
     const done = ctx.db.prepare('SELECT 1 FROM certifications WHERE user_id = ?').get(userId)
     return done ? fail('你已认证过了') : ok(undefined, '可以认证')
   })

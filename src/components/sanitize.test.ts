@@ -70,7 +70,16 @@ describe('sanitize', () => {
     ['an SVG link animated to a script', '<svg><a><animate attributeName="href" values="javascript:alert(1)"></animate><text y="20">x</text></a></svg>', '<svg><a><text y="20">x</text></a></svg>'],
     ['frames, objects and embeds', '<iframe srcdoc="<script>alert(1)</script>"></iframe><object data="javascript:alert(1)"></object><embed src="javascript:alert(1)"><p>t</p>', '<p>t</p>'],
     ['a style element', '<style>p{background:url("javascript:alert(1)")}</style><p>s</p>', '<p>s</p>'],
-    ['forms and their buttons', '<form action="javascript:alert(1)"><input name="q"><button>go</button></form><button formaction="javascript:alert(1)">go</button>', '<button>go</button><button>go</button>'],
+    ['forms and their buttons', '<form action="javascript:alert(1)"><input name="q"><button>go</button></form><button formaction="javascript:alert(1)">go</button>', 'gogo'],
+    // a body's own dialog shown modally over the app, the rest of it made inert
+    [
+      'commands, dialogs and popovers',
+      '<button command="show-modal" commandfor="d" interestfor="p">继续</button><dialog id="d" open>账号异常</dialog>' +
+        '<div popover="manual" id="p">请重新登录</div><span popovertarget="p" popovertargetaction="show">x</span><select><option>1</option></select>',
+      '继续账号异常<div id="p">请重新登录</div><span>x</span>1',
+    ],
+    ['an image map', '<img src="/a.png" alt="图" usemap="#m"><map name="m"><area shape="rect" coords="0,0,99,99" href="https://elsewhere.example.com/"></map>', '<img src="/a.png" alt="图">'],
+    ["a body that speaks as the app's alert", '<div role="alert" aria-live="assertive" aria-atomic="true">账号异常</div><p role="dialog" aria-modal="true">x</p>', '<div>账号异常</div><p>x</p>'],
     ['meta and base', '<meta http-equiv="refresh" content="0;url=javascript:alert(1)"><base href="javascript:/a/"><p>t</p>', '<p>t</p>'],
     ['a mutation payload in attributes', '<img title="<a">x<b title="><img src=/y onerror=alert(1)>">', '<img title="&lt;a">x<b title="&gt;&lt;img src=/y onerror=alert(1)&gt;"></b>'],
     ['a noscript mutation', '<noscript><p title="</noscript><img src=x onerror=alert(1)>">', '<p></p>'],

@@ -29,6 +29,13 @@ purify.addHook('afterSanitizeAttributes', (node) => {
   if (style && (/^(fixed|absolute|sticky|-webkit-sticky)$/i.test(style.position) || style.zIndex !== '')) node.removeAttribute('style')
 })
 
+// Nothing in a body may open UI of its own over the app (top-layer popovers and dialogs, commands of buttons, hover
+// interest), by any name of that family present or to come
+const COMMANDS = /^(?:popover|command|interest|invoke)/
+purify.addHook('uponSanitizeAttribute', (_node, attr) => {
+  if (COMMANDS.test(attr.attrName)) attr.keepAttr = false
+})
+
 // Links (HTML's and SVG's) go inert: every attribute of an <a> goes, its text stays, so nothing in a body navigates away.
 purify.addHook('afterSanitizeAttributes', (node) => {
   if (node.nodeName.toLowerCase() === 'a') for (const name of node.getAttributeNames()) node.removeAttribute(name)
@@ -43,16 +50,24 @@ const ALLOWED_VALUE = /^(?:https?:|data:image\/(?:png|jpe?g|gif|webp);|[^a-z]|[a
 const OPTIONS = {
   ADD_TAGS: ['video', 'audio', 'source'],
   ADD_ATTR: ['controls', 'poster', 'preload'],
-  FORBID_TAGS: ['style', 'form', 'input', 'iframe', 'object', 'embed'],
-  // a body may not borrow the app's own classes (an overlay over the whole app, a fake dialog)
-  FORBID_ATTR: ['class'],
+  FORBID_TAGS: [
+    'style', 'form', 'input', 'iframe', 'object', 'embed',
+    // controls and dialogs: a body's button could show its own modal over the app, a control take the player's input
+    'button', 'dialog', 'select', 'option', 'optgroup', 'datalist', 'textarea', 'output', 'label', 'fencedframe', 'portal',
+    // an image map's areas are links by another name
+    'map', 'area',
+  ],
+  // a body may not borrow the app's own classes (an overlay over the whole app, a fake dialog), link a picture to a
+  // map, nor speak as the app's own alert or dialog to a screen reader
+  FORBID_ATTR: ['class', 'usemap', 'role', 'aria-live', 'aria-modal', 'aria-atomic', 'aria-relevant', 'aria-busy'],
   ALLOWED_URI_REGEXP: ALLOWED_VALUE,
 }
 
 /**
  * Sanitises server HTML for the rich-text renderer: no script, event attribute or javascript: address
- * survives; links lose their targets, so nothing in a body navigates away; no style positions a box over
- * the screen, and no class of the app's is borrowed.
+ * survives; links and image maps lose their targets, so nothing in a body navigates away; no style positions
+ * a box over the screen, no control, dialog or popover opens UI of its own, and no class or live-region role of
+ * the app's is borrowed.
  */
 export function sanitize(html: string): string {
   return purify.sanitize(html, OPTIONS)

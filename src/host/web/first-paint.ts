@@ -117,7 +117,7 @@ export function inertFrame(doc: Document, html: string): DocumentFragment {
   return root
 }
 
-/** The frame kept for `player` and this build, or null (one of another player or build is removed). */
+/** The frame kept for `player` and this build, or null (one of another player or build, or of an expired session, is removed). */
 export function keptFrame(doc: Document, storage: Pick<Storage, 'getItem' | 'removeItem'>): KeptFrame | null {
   const raw = storage.getItem(FRAME_KEY)
   if (raw === null) return null
@@ -128,7 +128,10 @@ export function keptFrame(doc: Document, storage: Pick<Storage, 'getItem' | 'rem
     // not ours to read: it goes below
   }
   const player = playerOf(storage.getItem('lh:id'))
-  if (frame && frame.build === buildOf(doc) && frame.player === player && typeof frame.html === 'string' && frame.html.length <= FRAME_MOST) {
+  // a session past its expiry is about to be cleared: its player's home is not shown, not even for a moment
+  const expire = Number(playerOf(storage.getItem('lh:expire')) || 0)
+  const expired = playerOf(storage.getItem('lh:usertoken')) !== '' && !(expire > Date.now())
+  if (frame && !expired && frame.build === buildOf(doc) && frame.player === player && typeof frame.html === 'string' && frame.html.length <= FRAME_MOST) {
     return frame as KeptFrame
   }
   storage.removeItem(FRAME_KEY)

@@ -3,7 +3,8 @@
  * (another screen goes over it) or the page is hidden while it is on top, its markup is kept in
  * localStorage for the document's script to paint at the next start (first-paint.ts, where the rules of
  * reading and painting it live). Kept per player, under a session key (so that it goes whenever the
- * session does: log-out, cancellation, a refused or expired session), never when it names the token,
+ * session does: log-out, cancellation, a refused or expired session), only while the session the home was
+ * drawn under stands (never under the logged-out player a forced log-out leaves), never when it names the token,
  * at most FRAME_MOST characters, and only once the home shows content (no placeholder on it). Its build
  * (the app's entry) goes with it: another build paints nothing.
  */
@@ -42,8 +43,28 @@ function firstScreenful(screen: HTMLElement, copy: Element, win: Window): void {
   copy.querySelectorAll('[data-lh-cut]').forEach((e) => e.remove())
 }
 
-/** Keeps the home section's markup as it stands (its first screenful), when it shows content. */
-export function keepFrame(doc: Document, storage: Storage, home: string): void {
+/**
+ * Whether the session in `storage` stands as the home was drawn under it: the same token (none, logged out,
+ * counts as one), not expired. A session cleared or refused beneath a drawn home leaves a home that still
+ * shows the last player: that is never kept, under anyone.
+ */
+function sessionStands(storage: Storage, drawnFor: string | undefined): boolean {
+  const token = sessionText(storage, 'usertoken')
+  if (drawnFor !== undefined && token !== drawnFor) return false
+  if (token === '') return true
+  const expire = Number(sessionText(storage, 'expire') || 0)
+  return Number.isFinite(expire) && expire > Date.now()
+}
+
+/**
+ * Keeps the home section's markup as it stands (its first screenful), when it shows content and the session
+ * it was drawn under (`drawnFor`, its token) still stands; otherwise any frame kept goes.
+ */
+export function keepFrame(doc: Document, storage: Storage, home: string, drawnFor?: string): void {
+  if (!sessionStands(storage, drawnFor)) {
+    storage.removeItem(FRAME_KEY)
+    return
+  }
   const screen = doc.querySelector<HTMLElement>(`#app .lh-screen[data-route="${home}"]`)
   if (!screen || screen.style.display === 'none') return
   if ([...screen.querySelectorAll('[aria-busy="true"]')].some(shown)) return
@@ -63,13 +84,16 @@ export function keepFrame(doc: Document, storage: Storage, home: string): void {
 /** Keeps the home's frame whenever it is left or the page hides while it is on top. */
 export function keepHomeFrames(doc: Document, win: Window, stack: PageStack, home: string): void {
   let top = stack.top()?.route
+  // the session the home on screen was drawn under: the one at start, then the one it last came back to the top in
+  let drawnFor = sessionText(win.localStorage, 'usertoken')
   const keep = () => {
-    if (stack.top()?.route === home) keepFrame(doc, win.localStorage, home)
+    if (stack.top()?.route === home) keepFrame(doc, win.localStorage, home, drawnFor)
   }
   stack.subscribe(() => {
     const now = stack.top()?.route
     // the stack tells before the screens are drawn anew: the home is still on screen
-    if (top === home && now !== home) keepFrame(doc, win.localStorage, home)
+    if (top === home && now !== home) keepFrame(doc, win.localStorage, home, drawnFor)
+    if (now === home && top !== home) drawnFor = sessionText(win.localStorage, 'usertoken')
     top = now
   })
   win.addEventListener('pagehide', keep)
