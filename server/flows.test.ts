@@ -226,10 +226,10 @@ describe('check-in, subscription and red packet', () => {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ taskId: Number(mission), openid, userId: id, phone: '13912340030' }),
       }).then((r) => r.json() as Promise<{ code: number; msg: string }>)
-    expect((await cash()).code).toBe(0)
-    const again = await cash()
-    expect(again.code).not.toBe(0)
-    expect(again.msg).toBeTruthy()
+    const first = await cash()
+    expect(first.code).toBe(0)
+    // asked again (a lost answer, a second show): the same answer, never a refusal shown as an error
+    expect(await cash()).toEqual(first)
   })
 
   it.each([

@@ -29,7 +29,8 @@ export function register(server: FastifyInstance, app: AppContext): void {
     if (!m) return { code: 404, msg: '活动不存在' }
     const c = app.db.prepare('SELECT paid FROM checkins WHERE mission_id = ? AND user_id = ?').get(m.id, u.id) as { paid: number } | undefined
     if (!c) return { code: 403, msg: '请先完成活动签到' }
-    if (c.paid) return { code: 409, msg: '您已领取过该活动红包' }
+    // a claim asked again (its answer was lost, or the screen shown again) answers what the first did
+    if (c.paid) return { code: 0, msg: '红包发送成功' }
     app.db.transaction(() => {
       app.db.prepare('UPDATE checkins SET paid = 1 WHERE mission_id = ? AND user_id = ?').run(m.id, u.id)
       app.db
