@@ -134,3 +134,10 @@ export function createWrite(state: WriteState) {
 }
 
 export type Write = ReturnType<typeof createWrite>
+
+/** A fresh id for one attempt of a money move: 32 hex digits. */
+export function requestId(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
