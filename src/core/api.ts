@@ -103,6 +103,8 @@ export interface AjaxOptions {
    * (`OUTCOME_UNKNOWN`), never as a failure to try again. The write mechanism of `outcome.ts` sets it.
    */
   write?: boolean
+  /** The words of a transport failure, where the screen's state makes the usual ones wrong. */
+  failText?: string
 }
 
 /**
@@ -158,7 +160,7 @@ export function ajax(
         }
         if (tracker && address) tracker.failed(address, false)
         h.ui.hideLoading()
-        h.ui.toast({ title: opts.write ? OUTCOME_UNKNOWN : NETWORK_ERROR, icon: 'none', duration: 2000, failure: true })
+        h.ui.toast({ title: opts.failText ?? (opts.write ? OUTCOME_UNKNOWN : NETWORK_ERROR), icon: 'none', duration: 2000, failure: true })
         safely(onFail)
         return
       }

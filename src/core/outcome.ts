@@ -135,6 +135,14 @@ export function createWrite(state: WriteState) {
 
 export type Write = ReturnType<typeof createWrite>
 
+/** Said when the read after a lost write fails too: the retry line reads again; nothing is to be tried again. */
+export const STILL_UNKNOWN = '网络异常，结果仍未知'
+
+/** A read of a write's `confirm`: nothing kept is drawn, and its failure says the outcome is still not known. */
+export function readAgain(path: string, record: RequestRecord, callback: (res: unknown) => void, onFail: () => void): void {
+  ajax(path, record, callback, onFail, { failText: STILL_UNKNOWN })
+}
+
 /** A fresh id for one attempt of a money move: 32 hex digits. */
 export function requestId(): string {
   const bytes = new Uint8Array(16)

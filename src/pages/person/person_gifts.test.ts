@@ -267,6 +267,8 @@ describe('gift withdrawal: an answer that is lost', () => {
     await reads(h).amounts!.fail()
     await reads(h).records!.reply(recent([]))
     expect(page.data).toMatchObject({ unsure: 'failed', remainingAmount: null, lock: false })
+    // never a plain "try again": the outcome is still not known
+    expect(h.lastToast()).toBe('网络异常，结果仍未知')
     page.withdraw()
     await flush()
     expect(withdrawals(h)).toHaveLength(1)

@@ -14,6 +14,7 @@ import {
   keptTracker,
   NETWORK_ERROR,
   push,
+  readAgain,
   recordsForm,
   refusalText,
   requestId,
@@ -168,7 +169,7 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
       }
     }
     void dropKept('user/amount?', '/user/amount/page?').then(() => {
-      ajax(
+      readAgain(
         'user/amount',
         amountsRecord(),
         (res) => {
@@ -180,7 +181,7 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
           settle()
         },
       )
-      ajax(
+      readAgain(
         RECENT_WITHDRAWALS,
         { token: getText('usertoken'), page: 1, method: 'get' },
         (res) => {

@@ -1,4 +1,4 @@
-import { ajax, createWrite, definePage, dropKept, encode, field, getText, host, now, push, recordsForm, succeeded, tip, type Unsure } from '../../core'
+import { ajax, createWrite, definePage, dropKept, encode, field, getText, host, now, push, readAgain, recordsForm, succeeded, tip, type Unsure } from '../../core'
 import { sessionActions, sessionHelpers } from '../../core/calendar'
 import { createRecordList, playerList } from '../../components/records'
 import {
@@ -64,7 +64,7 @@ export default definePage('pages/person/sign_record', () => {
         done(false)
         close()
       }
-      ajax(
+      readAgain(
         `/v3/personal/join?page=${page}&limit=${data.size}`,
         { token: getText('usertoken'), page },
         (res) => {
