@@ -142,3 +142,45 @@ describe('a cancellation whose answer is lost', () => {
     expect(app.errors).toEqual([])
   })
 })
+
+describe('a sign-up through the survey page whose answer is lost', () => {
+  it('the page says the outcome is not known, then shows the sign-up taken once; the task says "已报名"', async () => {
+    await loginByApi(page, '13912347303')
+    const list = await apiJson(app, 'v2/display/taskShow/page?page=1&limit=50&typeid=1%2C6&tags=')
+    let task: { id: string } | undefined
+    for (const t of list.data.records) {
+      if (t.taskState !== 1) continue
+      const d = (await apiJson(app, 'v2/display/taskShow/' + t.id)).data
+      if (Number(d.jumpType) === 0) {
+        task = d
+        break
+      }
+    }
+    expect(task).toBeDefined()
+    await page.goto(app.url + '/pages/recruit/detail?id=' + task!.id)
+    await screen(page).getByRole('button', { name: '立即报名' }).click()
+    const survey = screen(page).frameLocator('iframe')
+    const questions = survey.locator('.q')
+    await expect.poll(() => questions.count()).toBeGreaterThan(0)
+    for (let i = 0; i < (await questions.count()); i++) {
+      const q = questions.nth(i)
+      if ((await q.getAttribute('data-kind')) === 'text') await q.locator('textarea').fill('周末可以到场')
+      else await q.locator('input').first().check()
+    }
+    let lost = 0
+    await page.route('**/static/wj/submit', async (route) => {
+      if (route.request().method() !== 'POST' || lost > 0) return route.continue()
+      lost++
+      await actThenLose(route)
+    })
+    await survey.getByRole('button', { name: '提交' }).click()
+    await survey.getByText('查看报名结果').waitFor()
+    // the answer of the attempt the server took, not "你已填写过该问卷"
+    expect(await survey.locator('#done .msg').innerText()).toContain('报名成功')
+    const joins = await asPlayer('v3/personal/join?page=1&limit=20', { page: 1 })
+    expect([lost, joins.data.total]).toEqual([1, 1])
+    await page.unroute('**/static/wj/submit')
+    await page.goBack()
+    await expect.poll(() => screen(page).getByRole('button', { name: '立即报名' }).getAttribute('class')).toContain('is-done')
+  })
+})

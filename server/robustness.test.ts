@@ -124,6 +124,19 @@ describe('requests at once', () => {
     expect((joins.data as { total: number }).total).toBe(1)
   })
 
+  it('a survey page\'s attempt sent again with its request id answers as the first did and records one result', async () => {
+    const player = await s.login('13912340108')
+    const fun = ((await s.call('v2/display/funSurvey/home', get)).data as { records: { surveyId: string }[] }).records[0]
+    const form = { id: fun.surveyId, userId: player.id, answers: { q1: '出门走走' }, requestId: 'f'.repeat(32) }
+    const answers = await Promise.all(Array.from({ length: 5 }, () => s.form('/static/wj/submit', form, player.token)))
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1)
+    const results = async () => ((await s.call('v2/Assessment/resultlist', { ...get, token: player.token })).data as { total: number }).total
+    expect(await results()).toBe(1)
+    // a new attempt is a new result
+    await s.form('/static/wj/submit', { ...form, requestId: 'e'.repeat(32) }, player.token)
+    expect(await results()).toBe(2)
+  })
+
   it('a check-in and its red packet, each sent ten times at once, succeed once', async () => {
     const { token, id, openid } = await s.login('13912340102')
     const mission = s.checkins.find((c) => c.open && !c.needsFollow)!.id

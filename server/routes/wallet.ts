@@ -34,7 +34,7 @@ function orderNumber(now: number): string {
 
 /** How long a request id is remembered: well beyond the day within which a lost answer is retried. */
 export const REQUEST_ID_KEEP_MS = 7 * 24 * 3600_000
-const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/
+export const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/
 
 /**
  * A withdrawal. With a `requestId` (an extension) the answer is remembered per player: the same id again
