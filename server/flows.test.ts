@@ -218,8 +218,10 @@ describe('check-in, subscription and red packet', () => {
     expect(((await follow.json()) as { status: number }).status).toBe(200)
     expect(((await s.call('user/info', { ...get, token })).data as { subOpenid: string }).subOpenid).not.toBe('')
 
-    expect((await confirm()).status).toBe(200)
-    expect((await confirm()).status).not.toBe(200)
+    const checkedIn = await confirm()
+    expect(checkedIn.status).toBe(200)
+    // asked again: the same answer, and the check-in stands once (the red packet below is paid once)
+    expect(await confirm()).toEqual(checkedIn)
     const cash = () =>
       fetch(`${s.url}/console/api/lh/xcx/tasksign/signCode/sendCash`, {
         method: 'POST',

@@ -137,12 +137,15 @@ describe('requests at once', () => {
     expect(await results()).toBe(2)
   })
 
-  it('a check-in and its red packet, each sent ten times at once, succeed once', async () => {
+  it('a check-in and its red packet, each sent ten times at once, are taken and paid once, and all answer alike', async () => {
     const { token, id, openid } = await s.login('13912340102')
     const mission = s.checkins.find((c) => c.open && !c.needsFollow)!.id
     const confirm = { taskId: mission, userId: id, openid, name: '韩梅梅', phone: '13912340102', token }
     const checkins = await Promise.all(Array.from({ length: 10 }, () => s.call('taskSign/signCode/confirm', confirm)))
-    expect(checkins.filter((a) => a.status === 200)).toHaveLength(1)
+    expect(checkins.map((a) => a.status)).toEqual(Array(10).fill(200))
+    const db = new Database(s.dataFile, { readonly: true })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM checkins WHERE mission_id = ? AND user_id = ?').get(mission, id)).toEqual({ n: 1 })
+    db.close()
     const claims = await Promise.all(Array.from({ length: 10 }, () => sendCash(s.url, { taskId: Number(mission), openid, userId: id, phone: '13912340102' })))
     // every claim answers as the first did; the notice below shows it was paid once
     expect(new Set(claims.map((a) => JSON.stringify(a)))).toEqual(new Set([JSON.stringify({ code: 0, msg: '红包发送成功' })]))
