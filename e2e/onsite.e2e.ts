@@ -58,9 +58,15 @@ describe('on-site activity', () => {
     await expect.poll(() => screen(page).locator('.gift__msg').innerText()).toBe('领取红包成功，请留意微信通知，领取红包')
     expect(await screen(page).locator('.gift__pic').getAttribute('alt')).toBe('红包领取成功')
     await shot('gift')
+    // shown again, the claim answers as the first did, and nothing more is paid
     await page.reload()
-    await expect.poll(() => screen(page).locator('.gift__msg').innerText()).toContain('您已领取过')
-    expect(await screen(page).locator('.gift__pic').getAttribute('alt')).toBe('红包领取失败')
+    await expect.poll(() => screen(page).locator('.gift__pic').getAttribute('alt')).toBe('红包领取成功')
+    const paid = await page.evaluate(async () => {
+      const token = JSON.parse(localStorage.getItem('lh:usertoken') ?? '""')
+      const res = await fetch('/api/notice/msg?typeId=3&page=1&limit=8&method=get', { headers: { Authorization: 'Bearer ' + token } })
+      return ((await res.json()).data.records as { title: string }[]).filter((n) => n.title === '红包已发放').length
+    })
+    expect(paid).toBe(1)
   })
 
   it('a mission that has not started says so and takes no check-in', async () => {

@@ -214,11 +214,15 @@ describe('the player\'s cancellation', () => {
     }
   })
 
-  it('refuses a task the player never signed up for, and a cancelled one again', async () => {
+  it('refuses a task the player never signed up for; a cancellation asked again answers as the first did', async () => {
     const p = await applicant()
     expect((await cancel(p.token, '99999')).status).not.toBe(200)
-    expect((await cancel(p.token)).status).toBe(200)
-    expect((await cancel(p.token)).status).not.toBe(200)
+    const first = await cancel(p.token)
+    expect(first).toMatchObject({ status: 200, msg: '已取消报名' })
+    expect(await cancel(p.token)).toEqual(first)
+    const [e] = await entries(p.token)
+    // one move to 已取消, not two
+    expect(e.history.map((h) => h.state)).toEqual([0, 6])
   })
 })
 

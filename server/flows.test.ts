@@ -218,18 +218,20 @@ describe('check-in, subscription and red packet', () => {
     expect(((await follow.json()) as { status: number }).status).toBe(200)
     expect(((await s.call('user/info', { ...get, token })).data as { subOpenid: string }).subOpenid).not.toBe('')
 
-    expect((await confirm()).status).toBe(200)
-    expect((await confirm()).status).not.toBe(200)
+    const checkedIn = await confirm()
+    expect(checkedIn.status).toBe(200)
+    // asked again: the same answer, and the check-in stands once (the red packet below is paid once)
+    expect(await confirm()).toEqual(checkedIn)
     const cash = () =>
       fetch(`${s.url}/console/api/lh/xcx/tasksign/signCode/sendCash`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ taskId: Number(mission), openid, userId: id, phone: '13912340030' }),
       }).then((r) => r.json() as Promise<{ code: number; msg: string }>)
-    expect((await cash()).code).toBe(0)
-    const again = await cash()
-    expect(again.code).not.toBe(0)
-    expect(again.msg).toBeTruthy()
+    const first = await cash()
+    expect(first.code).toBe(0)
+    // asked again (a lost answer, a second show): the same answer, never a refusal shown as an error
+    expect(await cash()).toEqual(first)
   })
 
   it.each([

@@ -74,6 +74,45 @@ describe('requests at once', () => {
     expect(await balance(s, token)).toBe(1000 - paid * fen)
   })
 
+  it('20 withdrawals at once with one request id pay once and answer alike; the id is per player and per amount', async () => {
+    const credit = (id: string) => {
+      const db = new Database(s.dataFile)
+      db.prepare("INSERT INTO amount_records (id, user_id, record_type, record_amount, record_state, record_remark, create_date) VALUES (?, ?, 1, 5000, 1, '参会礼金', '2024-01-01 00:00:00')")
+        .run(`reward-${id}`, id)
+      db.close()
+    }
+    const a = await s.login('13912340106')
+    const b = await s.login('13912340107')
+    credit(a.id)
+    credit(b.id)
+    const requestId = 'r-' + 'a1b2c3d4e5f6'
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => s.call(i % 2 ? 'user/withdrawMoney' : 'v2/user/withdrawMoney', { money: 300, requestId, token: a.token })))
+    expect(answers[0].status).toBe(200)
+    expect(new Set(answers.map((r) => JSON.stringify(r))).size).toBe(1)
+    expect(await balance(s, a.token)).toBe(4700)
+    // the same id with another amount: refused, nothing paid
+    const other = await s.call('user/withdrawMoney', { money: 500, requestId, token: a.token })
+    expect(other.status).not.toBe(200)
+    expect(await balance(s, a.token)).toBe(4700)
+    // another player's attempt with the same id is theirs
+    expect((await s.call('user/withdrawMoney', { money: 500, requestId, token: b.token })).status).toBe(200)
+    expect(await balance(s, b.token)).toBe(4500)
+    // the withdrawal record names the attempt it came from
+    const rec = await s.call('/user/amount/page?page=1&limit=10&recordState=&recordType=0', { ...get, token: a.token, page: 1 })
+    const rows = (rec.data as { records: { id: string; requestId: string | null }[] }).records
+    expect(rows.map((r) => [r.id, r.requestId])).toEqual([[(answers[0].data as { id: string }).id, requestId]])
+  })
+
+  it.each([['too short', 'abc'], ['a character outside the set', 'abcdefgh;1'], ['an object', { id: 'abcdefgh' }]])(
+    'refuses a request id that is %s and pays nothing',
+    async (_, requestId) => {
+      const { token } = await s.login()
+      const before = await balance(s, token)
+      expect((await s.call('user/withdrawMoney', { money: 100, requestId, token })).status).not.toBe(200)
+      expect(await balance(s, token)).toBe(before)
+    },
+  )
+
   it('the same sign-up sent ten times at once is taken once', async () => {
     const player = await s.login('13912340101')
     const [task] = await openTasks(s)
@@ -85,14 +124,31 @@ describe('requests at once', () => {
     expect((joins.data as { total: number }).total).toBe(1)
   })
 
-  it('a check-in and its red packet, each sent ten times at once, succeed once', async () => {
+  it('a survey page\'s attempt sent again with its request id answers as the first did and records one result', async () => {
+    const player = await s.login('13912340108')
+    const fun = ((await s.call('v2/display/funSurvey/home', get)).data as { records: { surveyId: string }[] }).records[0]
+    const form = { id: fun.surveyId, userId: player.id, answers: { q1: '出门走走' }, requestId: 'f'.repeat(32) }
+    const answers = await Promise.all(Array.from({ length: 5 }, () => s.form('/static/wj/submit', form, player.token)))
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1)
+    const results = async () => ((await s.call('v2/Assessment/resultlist', { ...get, token: player.token })).data as { total: number }).total
+    expect(await results()).toBe(1)
+    // a new attempt is taken, and renews the player's one result of the test
+    expect((await s.form('/static/wj/submit', { ...form, requestId: 'e'.repeat(32) }, player.token)).status).toBe(200)
+    expect(await results()).toBe(1)
+  })
+
+  it('a check-in and its red packet, each sent ten times at once, are taken and paid once, and all answer alike', async () => {
     const { token, id, openid } = await s.login('13912340102')
     const mission = s.checkins.find((c) => c.open && !c.needsFollow)!.id
     const confirm = { taskId: mission, userId: id, openid, name: '韩梅梅', phone: '13912340102', token }
     const checkins = await Promise.all(Array.from({ length: 10 }, () => s.call('taskSign/signCode/confirm', confirm)))
-    expect(checkins.filter((a) => a.status === 200)).toHaveLength(1)
+    expect(checkins.map((a) => a.status)).toEqual(Array(10).fill(200))
+    const db = new Database(s.dataFile, { readonly: true })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM checkins WHERE mission_id = ? AND user_id = ?').get(mission, id)).toEqual({ n: 1 })
+    db.close()
     const claims = await Promise.all(Array.from({ length: 10 }, () => sendCash(s.url, { taskId: Number(mission), openid, userId: id, phone: '13912340102' })))
-    expect(claims.filter((a) => a.code === 0)).toHaveLength(1)
+    // every claim answers as the first did; the notice below shows it was paid once
+    expect(new Set(claims.map((a) => JSON.stringify(a)))).toEqual(new Set([JSON.stringify({ code: 0, msg: '红包发送成功' })]))
     const notices = await s.call('notice/msg?typeId=3&page=1&limit=8', { ...get, token })
     expect((notices.data as { records: { title: string }[] }).records.filter((n) => n.title === '红包已发放')).toHaveLength(1)
   })

@@ -204,6 +204,11 @@ CREATE TABLE IF NOT EXISTS amount_records (
   create_date TEXT NOT NULL
 );
 
+-- the answers of withdrawals by the request id the app sent, per player: the same id again answers the same
+-- and pays nothing more (kept for a week, at least the day a retry may take)
+CREATE TABLE IF NOT EXISTS request_ids (user_id TEXT NOT NULL, request_id TEXT NOT NULL, money INTEGER NOT NULL,
+  order_id TEXT NOT NULL DEFAULT '', answer TEXT NOT NULL, created_at INTEGER NOT NULL, PRIMARY KEY (user_id, request_id));
+
 CREATE TABLE IF NOT EXISTS invitations (
   id INTEGER PRIMARY KEY,
   inviter_id TEXT NOT NULL,

@@ -4,6 +4,7 @@ import type { AppContext } from '../http'
 import { CERT_REWARD_FEN, CERT_SURVEY_ID } from '../db/seed'
 import type { TaskRow } from '../routes/tasks'
 import { isEnded } from '../routes/tasks'
+import { REQUEST_ID, REQUEST_ID_KEEP_MS } from '../routes/wallet'
 import { escapeHtml, randomDigits, randomId, stamp } from '../util'
 import { FORM_SCRIPT, formRoute, inlineJson, mustLogIn, originOf, page, pagePlayer, queryOf } from './layout'
 
@@ -71,11 +72,46 @@ function questionHtml(qs: Question[]): string {
     .join('')
 }
 
+// A sending whose answer is lost (no answer, an error page, HTTP 5xx) may have been taken: the page says the
+// outcome is not known and sends the same attempt again, whose id the server answers once, so nothing is
+// recorded twice; when that is lost too the button reads the outcome again, with the same id.
 const SCRIPT = fixedScript(FORM_SCRIPT + `
 const cfg = JSON.parse(document.getElementById('cfg').textContent);
 const form = document.getElementById('form');
 const err = document.getElementById('err');
-form.addEventListener('submit', async (e) => {
+const btn = form.querySelector('button');
+let attempt = null;
+function newAttempt() {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+async function send(body, confirming) {
+  btn.disabled = true; btn.textContent = confirming ? '确认中...' : '提交中...';
+  let answer = null;
+  try {
+    const res = await postForm('submit', body);
+    if (res.status < 500) answer = await res.json().catch(() => null);
+  } catch (x) {
+    answer = null;
+  }
+  if (!answer || typeof answer !== 'object') {
+    if (!confirming) { err.textContent = '网络异常，结果未知，正在确认…'; return send(body, true); }
+    err.textContent = '网络异常，结果仍未知，请点击“重新确认”'; btn.disabled = false; btn.textContent = '重新确认';
+    return;
+  }
+  attempt = null;
+  if (String(answer.status) !== '200') { err.textContent = answer.msg || '提交失败，请稍后重试'; btn.disabled = false; btn.textContent = '提交'; return; }
+  err.textContent = '';
+  form.hidden = true;
+  const done = document.getElementById('done');
+  done.hidden = false;
+  done.querySelector('.msg').textContent = answer.msg;
+  const link = done.querySelector('a.btn');
+  openInApp(link);
+  if (answer.data && answer.data.next) { link.href = answer.data.next.href; link.textContent = answer.data.next.text; link.hidden = false; }
+}
+form.addEventListener('submit', (e) => {
   e.preventDefault();
   const answers = {};
   for (const q of form.querySelectorAll('.q')) {
@@ -86,22 +122,8 @@ form.addEventListener('submit', async (e) => {
     answers[key] = kind === 'one' ? picked[0] : picked;
   }
   err.textContent = '';
-  const btn = form.querySelector('button');
-  btn.disabled = true; btn.textContent = '提交中...';
-  try {
-    const res = await postForm('submit', { ...cfg.query, answers });
-    const body = await res.json();
-    if (String(body.status) !== '200') { err.textContent = body.msg || '提交失败，请稍后重试'; btn.disabled = false; btn.textContent = '提交'; return; }
-    form.hidden = true;
-    const done = document.getElementById('done');
-    done.hidden = false;
-    done.querySelector('.msg').textContent = body.msg;
-    const link = done.querySelector('a.btn');
-    openInApp(link);
-    if (body.data && body.data.next) { link.href = body.data.next.href; link.textContent = body.data.next.text; link.hidden = false; }
-  } catch (x) {
-    err.textContent = '网络异常，请稍后重试'; btn.disabled = false; btn.textContent = '提交';
-  }
+  if (!attempt) attempt = newAttempt();
+  send({ ...cfg.query, answers, requestId: attempt }, false);
 });
 `)
 
@@ -170,7 +192,24 @@ function submit(app: AppContext, req: FastifyRequest, reply: FastifyReply): Answ
   // the form's userId names nobody: the answers are the session's player's
   const player = pagePlayer(app, req, reply)
   if (!player) return mustLogIn(reply)
-  const userId = player.id
+  // an attempt sent again (its answer was lost) answers as it did the first time, and records nothing more
+  const requestId = typeof b.requestId === 'string' && REQUEST_ID.test(b.requestId) ? 'survey:' + b.requestId : null
+  if (requestId) {
+    const seen = app.db.prepare('SELECT answer FROM request_ids WHERE user_id = ? AND request_id = ?').get(player.id, requestId) as { answer: string } | undefined
+    if (seen) return JSON.parse(seen.answer) as Answer
+  }
+  const answer = submitOnce(app, b, target, player.id)
+  if (requestId) {
+    app.db.prepare('DELETE FROM request_ids WHERE created_at < ?').run(Date.now() - REQUEST_ID_KEEP_MS)
+    app.db
+      .prepare("INSERT OR IGNORE INTO request_ids (user_id, request_id, money, order_id, answer, created_at) VALUES (?, ?, 0, '', ?, ?)")
+      .run(player.id, requestId, JSON.stringify(answer), Date.now())
+  }
+  return answer
+}
+
+function submitOnce(app: AppContext, b: Record<string, unknown>, target: Target, userId: string): Answer {
+  const text = (k: string): string => (b[k] === undefined || b[k] === null ? '' : String(b[k]))
   const now = stamp(Date.now())
   const base = ''
 

@@ -82,6 +82,8 @@ export function register(api: ApiRouter): void {
     if (await counting(ctx, u)) return busy(ctx)
     const m = ctx.db.prepare('SELECT * FROM sign_missions WHERE id = ?').get(ctx.input('taskId')) as MissionRow | undefined
     if (!m) return fail('签到任务不存在')
+    // a check-in asked again (its answer was lost) answers what the first did
+    if (ctx.db.prepare('SELECT 1 FROM checkins WHERE mission_id = ? AND user_id = ?').get(m.id, u.id)) return ok(undefined, '签到成功')
     const name = ctx.input('name')
     if (name === '') return fail('请输入姓名')
     if ([...name].length > ctx.app.limits.checkinNameMax) return fail(`姓名不能超过${ctx.app.limits.checkinNameMax}个字`)
@@ -89,7 +91,6 @@ export function register(api: ApiRouter): void {
     if (now < m.date_start) return fail('签到尚未开始')
     if (now > m.date_end) return fail('签到已结束')
     if (m.needs_follow && !u.sub_openid) return fail('请先关注公众号！')
-    if (ctx.db.prepare('SELECT 1 FROM checkins WHERE mission_id = ? AND user_id = ?').get(m.id, u.id)) return fail('您已签到，请勿重复签到')
     ctx.db
       .prepare('INSERT INTO checkins (mission_id, user_id, name, phone, create_date) VALUES (?, ?, ?, ?, ?)')
       .run(m.id, u.id, name, u.phone ?? '', stamp(Date.now()))

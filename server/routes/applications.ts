@@ -225,6 +225,8 @@ export function register(api: ApiRouter, app: AppContext): void {
     const u = ctx.player()
     const a = find(ctx.db, u.id, ctx.input('taskId'))
     if (!a) return fail('你没有报名这个任务')
+    // a cancellation asked again (its answer was lost) answers what the first did
+    if (a.state === CANCELLED) return ok(undefined, '已取消报名')
     const now = app.now()
     const refusal = cancelRefusal(a, now)
     if (refusal) return fail(refusal)

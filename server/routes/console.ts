@@ -29,16 +29,17 @@ export function register(server: FastifyInstance, app: AppContext): void {
     if (!m) return { code: 404, msg: '活动不存在' }
     const c = app.db.prepare('SELECT paid FROM checkins WHERE mission_id = ? AND user_id = ?').get(m.id, u.id) as { paid: number } | undefined
     if (!c) return { code: 403, msg: '请先完成活动签到' }
-    if (c.paid) return { code: 409, msg: '您已领取过该活动红包' }
-    // paid only by the one request that changes `paid`, whatever another process on the data file does meanwhile
-    const paid = app.db.transaction(() => {
+    // a claim asked again (its answer was lost, or the screen shown again) answers what the first did
+    if (c.paid) return { code: 0, msg: '红包发送成功' }
+    // paid only by the one request that changes `paid`, whatever another process on the data file does meanwhile;
+    // the one that finds it paid answers as a repeat does
+    app.db.transaction(() => {
       if (app.db.prepare('UPDATE checkins SET paid = 1 WHERE mission_id = ? AND user_id = ? AND paid = 0').run(m.id, u.id).changes !== 1) return false
       app.db
         .prepare('INSERT INTO notices (user_id, type_id, title, content, is_read, create_date) VALUES (?, 3, ?, ?, 0, ?)')
         .run(u.id, '红包已发放', `<p>${m.title}的现金红包${m.reward / 100}元已通过微信发放，请在微信中领取。</p>`, stamp(Date.now()))
       return true
     }).immediate()
-    if (!paid) return { code: 409, msg: '您已领取过该活动红包' }
     return { code: 0, msg: '红包发送成功' }
   })
 

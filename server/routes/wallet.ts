@@ -32,33 +32,63 @@ function orderNumber(now: number): string {
   return day(now).replace(/-/g, '') + randomDigits(11)
 }
 
+/** How long a request id is remembered: well beyond the day within which a lost answer is retried. */
+export const REQUEST_ID_KEEP_MS = 7 * 24 * 3600_000
+export const REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/
+
+/**
+ * A withdrawal. With a `requestId` (an extension) the answer is remembered per player: the same id again
+ * answers the first attempt's answer and pays nothing more; the id with another amount is refused.
+ */
 function withdraw(ctx: Ctx, maxFen: number): Record<string, unknown> {
   const u = ctx.player()
   const raw = ctx.raw('money') ?? ctx.input('money')
   const text = String(raw).trim()
+  const given = ctx.raw('requestId')
+  const requestId = given === undefined || given === null || given === '' ? null : String(given)
+  if (requestId !== null && !REQUEST_ID.test(requestId)) return fail('请求编号不正确')
   if (!/^\d+$/.test(text)) return fail('提现金额不正确')
   const fen = Number(text)
-  if (fen < MIN_FEN) return fail('提现金额不得小于0.1元')
-  if (fen > maxFen) return fail(`单次提现不能大于${maxFen / 100}元`)
   const now = Date.now()
   // The balance check and the write are one synchronous transaction, and must stay so: a step that waits
   // between them (a payment call) lets parallel withdrawals all pass the check and overdraw. Anything that
-  // waits comes after the write, on the amount the record holds while it is under way.
+  // waits comes after the write, on the amount the record holds while it is under way. The request id is
+  // looked up and stored in the same transaction, so parallel retries of one attempt pay once.
   return ctx.db.transaction(() => {
-    const { remainingAmount } = summary(ctx.db, u.id)
-    if (fen > remainingAmount) return fail('余额不足')
-    const today = ctx.db
-      .prepare("SELECT COUNT(*) AS n FROM amount_records WHERE user_id = ? AND record_type = 0 AND record_state != 2 AND create_date >= ?")
-      .get(u.id, `${day(now)} 00:00:00`) as { n: number }
-    if (today.n >= PER_DAY) return fail('今日提现次数已达上限，请明天再来')
-    const id = orderNumber(now)
-    ctx.db
-      .prepare(
-        "INSERT INTO amount_records (id, user_id, record_type, record_amount, record_state, record_remark, create_date) VALUES (?, ?, 0, ?, 1, '提现至微信零钱', ?)",
-      )
-      .run(id, u.id, -fen, stamp(now))
-    return ok({ id, money: fen, remainingAmount: remainingAmount - fen }, '提现成功')
+    if (requestId !== null) {
+      const seen = ctx.db.prepare('SELECT money, answer FROM request_ids WHERE user_id = ? AND request_id = ?').get(u.id, requestId) as
+        | { money: number; answer: string }
+        | undefined
+      if (seen) return seen.money === fen ? (JSON.parse(seen.answer) as Record<string, unknown>) : fail('该请求编号已用于另一笔提现')
+    }
+    const answer = withdrawOnce(ctx, u.id, fen, maxFen, now)
+    if (requestId !== null) {
+      ctx.db.prepare('DELETE FROM request_ids WHERE created_at < ?').run(now - REQUEST_ID_KEEP_MS)
+      const data = answer.data as { id?: string } | undefined
+      ctx.db
+        .prepare('INSERT INTO request_ids (user_id, request_id, money, order_id, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(u.id, requestId, fen, data?.id ?? '', JSON.stringify(answer), now)
+    }
+    return answer
   })()
+}
+
+function withdrawOnce(ctx: Ctx, userId: string, fen: number, maxFen: number, now: number): Record<string, unknown> {
+  if (fen < MIN_FEN) return fail('提现金额不得小于0.1元')
+  if (fen > maxFen) return fail(`单次提现不能大于${maxFen / 100}元`)
+  const { remainingAmount } = summary(ctx.db, userId)
+  if (fen > remainingAmount) return fail('余额不足')
+  const today = ctx.db
+    .prepare("SELECT COUNT(*) AS n FROM amount_records WHERE user_id = ? AND record_type = 0 AND record_state != 2 AND create_date >= ?")
+    .get(userId, `${day(now)} 00:00:00`) as { n: number }
+  if (today.n >= PER_DAY) return fail('今日提现次数已达上限，请明天再来')
+  const id = orderNumber(now)
+  ctx.db
+    .prepare(
+      "INSERT INTO amount_records (id, user_id, record_type, record_amount, record_state, record_remark, create_date) VALUES (?, ?, 0, ?, 1, '提现至微信零钱', ?)",
+    )
+    .run(id, userId, -fen, stamp(now))
+  return ok({ id, money: fen, remainingAmount: remainingAmount - fen }, '提现成功')
 }
 
 export function register(api: ApiRouter): void {
@@ -86,7 +116,9 @@ export function register(api: ApiRouter): void {
     const rows = ctx.db
       .prepare(
         `SELECT id, record_type AS recordType, record_amount AS recordAmount, record_state AS recordState,
-         record_remark AS recordRemark, create_date AS createDate FROM amount_records ${where}
+         record_remark AS recordRemark, create_date AS createDate,
+         (SELECT r.request_id FROM request_ids r WHERE r.user_id = @user AND r.order_id = amount_records.id AND r.order_id != '') AS requestId
+         FROM amount_records ${where}
          ORDER BY create_date DESC, id DESC LIMIT @limit OFFSET @offset`,
       )
       .all({ ...params, limit: paging.limit, offset: paging.offset })

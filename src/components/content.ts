@@ -8,6 +8,8 @@ import {
   ajax,
   dropKept,
   createOutcome,
+  createWrite,
+  readAgain,
   checklogin,
   decode,
   drawKept,
@@ -28,6 +30,7 @@ import {
   type List,
   type PageContext,
   type RequestRecord,
+  type Unsure,
 } from '../core'
 import { categoryTitle, contentTarget, type CategoryRecord, type ContentKind, type ContentRecord } from '../records/content'
 import type { ShareCard } from '../host/types'
@@ -147,9 +150,9 @@ export interface DetailSettings {
 
 type Mark = 'isLike' | 'isCollect'
 
-const MARKS: Record<Mark, { path: string; already: string; done: string }> = {
-  isLike: { path: 'v3/user/like', already: '你已点过赞', done: '点赞成功' },
-  isCollect: { path: 'v3/user/collect', already: '你已收藏过', done: '收藏成功' },
+const MARKS: Record<Mark, { path: string; already: string; done: string; undone: string; status: 'likeStatus' | 'collectStatus' }> = {
+  isLike: { path: 'v3/user/like', already: '你已点过赞', done: '点赞成功', undone: '点赞未完成，可重新点赞', status: 'likeStatus' },
+  isCollect: { path: 'v3/user/collect', already: '你已收藏过', done: '收藏成功', undone: '收藏未完成，可重新收藏', status: 'collectStatus' },
 }
 
 export function contentDetail(settings: DetailSettings, { query }: PageContext) {
@@ -169,8 +172,11 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
     loaded: false,
     offline: false,
     refused: '',
+    /** A like's or a collect's answer was lost: the reader's marks are being read again, or could not be. */
+    unsure: '' as Unsure,
   })
   const outcome = createOutcome(data)
+  const write = createWrite(data)
   const busy: Record<Mark, boolean> = { isLike: false, isCollect: false }
   const id = () => decode(query.id)
   const kept = keptTracker()
@@ -221,26 +227,51 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
     )
   }
 
+  const detailPath = () => `${kind.api}/detail/${encode(id())}?userId=${encode(getText('id'))}`
+
+  /** After a lost answer: the reader's marks read again from the detail (nothing kept), and what they say. */
+  function confirmMark(which: Mark) {
+    return (done: (known: boolean) => void) =>
+      readAgain(
+        detailPath(),
+        { method: 'get', token: getText('usertoken') },
+        (res) => {
+          const status = succeeded(res) ? field(field(res, 'data'), 'statusDTO') : undefined
+          if (!status || typeof status !== 'object') return done(false)
+          done(true)
+          const marks = status as Record<string, unknown>
+          data.isLike = Number(marks.likeStatus) === 1 ? 1 : 0
+          data.isCollect = Number(marks.collectStatus) === 1 ? 1 : 0
+          const m = MARKS[which]
+          tip(Number(marks[m.status]) === 1 ? m.done : m.undone)
+        },
+        () => done(false),
+      )
+  }
+
   /** Like or collect: once, after a login; an answer other than 200 changes nothing and says nothing. */
   function mark(which: Mark) {
     if (!checklogin()) return gologin()
     const m = MARKS[which]
     if (data[which] === 1) return tip(m.already)
-    if (busy[which]) return
+    if (busy[which] || write.pending()) return
     busy[which] = true
     const release = () => void (busy[which] = false)
-    ajax(
+    write.send(
       m.path,
       { id: id(), likeStatus: 1, token: getText('usertoken'), userId: getText('id') },
-      (res) => {
-        release()
-        if (!succeeded(res)) return
-        data[which] = 1
-        tip(m.done)
-        // the detail kept before shows it unmarked
-        void dropKept(`${kind.api}/detail/${encode(id())}?`)
+      {
+        answered(res) {
+          release()
+          if (!succeeded(res)) return
+          data[which] = 1
+          tip(m.done)
+          // the detail kept before shows it unmarked
+          void dropKept(`${kind.api}/detail/${encode(id())}?`)
+        },
+        lost: release,
+        confirm: confirmMark(which),
       },
-      release,
     )
   }
 
@@ -256,6 +287,8 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
     authorName: () => settings.authorName ?? text(data.author?.nickName),
     like: () => mark('isLike'),
     collect: () => mark('isCollect'),
+    /** The retry line of a like or a collect whose outcome is not known. */
+    confirmMarks: write.retry,
     share: () => shareToChat(data.title, sharePath()),
     onShareAppMessage: (): ShareCard => ({ title: data.title, imageUrl: data.banner, path: sharePath() }),
     openTag: (tag: TagRecord) => push(`/${kind.listRoute}?tags=${encode(idText(tag?.id))}`),

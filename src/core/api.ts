@@ -26,6 +26,8 @@ export interface Envelope<T = unknown> {
 
 export const TIMEOUT_MS = 60000
 export const NETWORK_ERROR = '网络异常，请稍后重试'
+/** Said when the answer to a write is lost: the server may have done it, and the screen reads the state again. */
+export const OUTCOME_UNKNOWN = '网络异常，结果未知，正在确认…'
 
 /**
  * A value written into a request or an address (the writer's rule, not a reader's): "" when absent, a
@@ -96,6 +98,13 @@ export interface AjaxOptions {
   kept?: KeptTracker
   /** The answer is text, not an envelope: an HTTP 200 body reaches the callback as it is. */
   text?: boolean
+  /**
+   * The request changes something on the server: a lost answer is told as an outcome not known
+   * (`OUTCOME_UNKNOWN`), never as a failure to try again. The write mechanism of `outcome.ts` sets it.
+   */
+  write?: boolean
+  /** The words of a transport failure, where the screen's state makes the usual ones wrong. */
+  failText?: string
 }
 
 /**
@@ -151,7 +160,7 @@ export function ajax(
         }
         if (tracker && address) tracker.failed(address, false)
         h.ui.hideLoading()
-        h.ui.toast({ title: NETWORK_ERROR, icon: 'none', duration: 2000, failure: true })
+        h.ui.toast({ title: opts.failText ?? (opts.write ? OUTCOME_UNKNOWN : NETWORK_ERROR), icon: 'none', duration: 2000, failure: true })
         safely(onFail)
         return
       }

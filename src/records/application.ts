@@ -27,6 +27,7 @@ export interface SignupEntry {
 /** The states' own names, for an entry that sends a state without its name. */
 export const STATE_NAMES = ['已报名', '筛选中', '已入选', '未入选', '已参加', '礼金已发放', '已取消'] as const
 export const PICKED = 2
+export const CANCELLED = 6
 
 /** How a state is coloured: in progress, picked, not picked, done, cancelled. */
 export type StateTone = 'progress' | 'picked' | 'declined' | 'done' | 'cancelled'

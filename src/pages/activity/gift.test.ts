@@ -52,20 +52,38 @@ describe('red packet claim', () => {
     ['code empty', { code: '', msg: '' }, false, ''],
     ['code missing', { msg: '系统繁忙' }, false, '系统繁忙'],
     ['code []', { code: [], msg: 'x' }, false, 'x'],
-    ['not JSON', 'Bad Gateway', false, ''],
   ])('%s', async (_, answer, success, msg) => {
     h.stack.relaunch('/pages/activity/gift?scene=' + MISSION)
     await sends()[0].reply(answer)
-    expect(page().data).toEqual({ success, msg, show: true })
+    expect(page().data).toEqual({ success, msg, show: true, unsure: '' })
     expect(h.loading).toBeNull()
   })
 
-  it('no answer: told, the indicator hidden and the result box stays hidden', async () => {
+  type Lose = (r: NonNullable<ReturnType<typeof sends>[number]>) => Promise<void>
+  it.each<[string, Lose]>([
+    ['no answer', (r) => r.fail()],
+    ['a gateway\'s error page', (r) => r.reply('<html>502 Bad Gateway</html>', 502)],
+    ['a body that is no JSON', (r) => r.reply('Bad Gateway')],
+  ])('%s: the outcome is not known, the claim is asked again for it and its answer shown', async (_, lose) => {
+    h.stack.relaunch('/pages/activity/gift?scene=' + MISSION)
+    await lose(sends()[0])
+    expect([h.lastToast(), page().data.show, page().data.unsure]).toEqual(['网络异常，结果未知，正在确认…', false, 'checking'])
+    expect(sends()).toHaveLength(2)
+    expect(sends()[1].body).toBe(sends()[0].body)
+    await sends()[1].reply({ code: 0, msg: '红包发送成功' })
+    expect(page().data).toEqual({ success: true, msg: '领取红包成功，请留意微信通知，领取红包', show: true, unsure: '' })
+    expect(h.loading).toBeNull()
+  })
+
+  it('lost twice: the result box stays hidden, the retry line asks once more', async () => {
     h.stack.relaunch('/pages/activity/gift?scene=' + MISSION)
     await sends()[0].fail()
-    expect(page().data).toMatchObject({ show: false, msg: '网络异常，请稍后重试' })
-    expect(h.lastToast()).toBe('网络异常，请稍后重试')
-    expect(h.loading).toBeNull()
+    await sends()[1].fail()
+    expect(page().data).toMatchObject({ show: false, unsure: 'failed', msg: '网络异常，结果仍未知' })
+    expect([h.lastToast(), h.loading, sends().length]).toEqual(['网络异常，结果仍未知', null, 2])
+    page().confirmAgain()
+    await sends()[2].reply({ code: 0 })
+    expect(page().data).toMatchObject({ success: true, show: true, unsure: '' })
   })
 
   it('every show claims again and shows the new answer', async () => {
@@ -75,7 +93,7 @@ describe('red packet claim', () => {
     h.stack.setAppVisible(true)
     expect(sends()).toHaveLength(2)
     await sends()[1].reply({ code: 409, msg: '您已领取过该活动红包' })
-    expect(page().data).toEqual({ success: false, msg: '您已领取过该活动红包', show: true })
+    expect(page().data).toEqual({ success: false, msg: '您已领取过该活动红包', show: true, unsure: '' })
   })
 
   it('logged out: the login gate takes over and nothing is claimed', () => {

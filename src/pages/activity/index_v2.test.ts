@@ -65,14 +65,31 @@ describe('check-in', () => {
     expect(confirms()).toHaveLength(1)
   })
 
-  it('a request without an answer releases the lock, so the player can try again', async () => {
+  it('an answer lost: told, the same check-in asked again for its outcome (a tap meanwhile sends nothing), and shown', async () => {
+    await open('oSub')
+    page().input('张三')
+    page().confirm()
+    await confirms()[0].reply('<html>502</html>', 502)
+    expect([h.lastToast(), page().data.lock, page().data.unsure]).toEqual(['网络异常，结果未知，正在确认…', false, 'checking'])
+    page().confirm()
+    expect(confirms()).toHaveLength(2)
+    expect(confirms()[1].fields).toEqual(confirms()[0].fields)
+    await confirms()[1].reply({ status: 200, msg: '签到成功' })
+    expect([page().data.is_sign, page().data.unsure, h.lastToast()]).toEqual([true, '', '签到成功'])
+  })
+
+  it('lost twice: the retry line asks once more', async () => {
     await open('oSub')
     page().input('张三')
     page().confirm()
     await confirms()[0].fail()
-    expect(page().data.lock).toBe(false)
+    await confirms()[1].fail()
+    expect([page().data.unsure, h.lastToast()]).toEqual(['failed', '网络异常，结果仍未知'])
+    // the button reads the outcome again too
     page().confirm()
-    expect(confirms()).toHaveLength(2)
+    expect(confirms()).toHaveLength(3)
+    await confirms()[2].reply({ status: 200 })
+    expect(page().data.is_sign).toBe(true)
   })
 
   it('"请先关注公众号！" leads to the subscribe screen half a second later, with the player\'s id', async () => {

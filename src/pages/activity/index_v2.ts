@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, checklogin, decode, definePage, encode, getKey, getText, gologin2, host, replace, settings, switchTab, tip, field, at } from '../../core'
+import { ajax, checklogin, createWrite, decode, definePage, encode, getKey, getText, gologin2, host, readAgain, replace, settings, switchTab, tip, field, at, type Unsure } from '../../core'
 
 /** Pictures of the check-in page, served by the survey page server. */
 export function checkinPicture(name: 'signin_bg' | 'signin_gift' | 'signin_button'): string {
@@ -17,7 +17,10 @@ export default definePage('pages/activity/index_v2', ({ query, timers }) => {
     msg: '',
     is_sign: false,
     lock: false,
+    /** The confirmation's answer was lost: it is asked again for its outcome, or could not be. */
+    unsure: '' as Unsure,
   })
+  const write = createWrite(data)
 
   function onShow() {
     if (!checklogin()) return gologin2()
@@ -37,9 +40,24 @@ export default definePage('pages/activity/index_v2', ({ query, timers }) => {
     data.msg = text == null ? '' : String(text)
   }
 
+  function answered(res: unknown) {
+    if (Number(field(res, 'status')) === 200) {
+      // A player who has not followed the official account gets no confirmation here.
+      if (!data.status) return
+      data.is_sign = true
+      host().ui.toast({ title: '签到成功', icon: 'success', duration: 2000 })
+      return
+    }
+    tip(field(res, 'msg'))
+    if (field(res, 'msg') === FOLLOW_FIRST) {
+      // Only while the check-in is still the screen in sight: never over where the player went since.
+      timers.later(() => replace(`/pages/news/subscribe?id=${encode(getText('id'))}`), 500)
+    }
+  }
+
   function confirm() {
     if (data.msg === '') return tip('请输入姓名')
-    if (data.is_sign || data.lock) return
+    if (data.is_sign || data.lock || write.pending()) return
     data.lock = true
     const record = {
       taskId: data.missionid,
@@ -49,30 +67,25 @@ export default definePage('pages/activity/index_v2', ({ query, timers }) => {
       phone: getKey('tel'),
       token: getKey('usertoken'),
     }
-    ajax(
-      'taskSign/signCode/confirm',
-      record,
-      (res) => {
+    write.send('taskSign/signCode/confirm', record, {
+      answered(res) {
         data.lock = false
-        if (Number(field(res, 'status')) === 200) {
-          // A player who has not followed the official account gets no confirmation here.
-          if (!data.status) return
-          data.is_sign = true
-          host().ui.toast({ title: '签到成功', icon: 'success', duration: 2000 })
-          return
-        }
-        tip(field(res, 'msg'))
-        if (field(res, 'msg') === FOLLOW_FIRST) {
-          // Only while the check-in is still the screen in sight: never over where the player went since.
-          timers.later(() => replace(`/pages/news/subscribe?id=${encode(getText('id'))}`), 500)
-        }
+        answered(res)
       },
-      // No answer at all: the player may try again.
-      () => {
-        data.lock = false
-      },
-    )
+      lost: () => void (data.lock = false),
+      // a check-in is taken once and one asked again answers as the first did: asking again reads the outcome
+      confirm: (done) =>
+        readAgain(
+          'taskSign/signCode/confirm',
+          record,
+          (res) => {
+            done(true)
+            answered(res)
+          },
+          () => done(false),
+        ),
+    })
   }
 
-  return { data, onShow, input, confirm, home: () => switchTab('/pages/index/index') }
+  return { data, onShow, input, confirm, confirmAgain: write.retry, home: () => switchTab('/pages/index/index') }
 })

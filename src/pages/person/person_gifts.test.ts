@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryHost, type MemoryHost } from '../../host/memory'
-import giftsPage from './person_gifts'
+import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
+import giftsPage, { attemptIn } from './person_gifts'
 
 type Gifts = ReturnType<typeof giftsPage.setup>
 
@@ -56,7 +56,7 @@ describe('gift withdrawal: the checks and the endpoint', () => {
       expect(page.data.isfocus).toBe(textAfter === null && choice.text !== undefined)
     } else {
       expect(sent.map((r) => r.path)).toEqual([endpoint])
-      expect(sent[0].fields).toEqual({ money: fen, token: 'tok' })
+      expect(sent[0].fields).toEqual({ money: fen, requestId: expect.stringMatching(/^[0-9a-f]{32}$/), token: 'tok' })
       expect(h.loading).toBe('提现中...')
       expect(page.data.money).toBe(textAfter)
     }
@@ -116,16 +116,6 @@ describe('gift withdrawal: answers and state', () => {
     await withdrawals(h)[1].reply({ status: 500, msg: '今日提现次数已达上限，请明天再来' })
     expect(h.lastToast()).toBe('今日提现次数已达上限，请明天再来')
     expect(page.data).toMatchObject({ remainingAmount: '950', active: 1, lock: false })
-  })
-
-  it('a lost withdrawal request frees the button', async () => {
-    const { h, page } = await openWith(100000)
-    page.input('3')
-    page.withdraw()
-    await withdrawals(h)[0].fail()
-    expect(page.data.lock).toBe(false)
-    page.withdraw()
-    expect(withdrawals(h)).toHaveLength(2)
   })
 
   it('tiles and the custom field exclude each other; the marked tile unmarks', async () => {
@@ -208,5 +198,102 @@ describe('gift withdrawal: showing the screen', () => {
     expect(h.routes()).toEqual(['pages/person/person_gifts'])
     expect(h.loading).toBeNull()
     expect(h.http.last('user/amount')!.fields).toMatchObject({ token: 'mine' })
+  })
+})
+
+describe('gift withdrawal: an answer that is lost', () => {
+  type Req = NonNullable<ReturnType<MemoryHost['http']['last']>>
+  const amounts = (fen: number) => ({ status: 200, data: { remainingAmount: fen, recommendTotalAmount: 1000, participateTotalAmount: 234 } })
+  const recent = (records: unknown[]) => ({ status: 200, data: { records, total: records.length } })
+  const row = (extra: object) => ({ id: '2027010312345678901', recordAmount: -300, recordState: 1, createDate: '2027-01-03 18:00:00', ...extra })
+
+  /** A withdrawal of 3 yuan from 50 yuan, answered by `answer`; then the reads of a lost answer, if any. */
+  async function attempt(answer: (r: Req) => Promise<void>) {
+    const { h, page } = await openWith(5000)
+    page.input('3')
+    page.withdraw()
+    const sent = withdrawals(h)[0]
+    await answer(sent)
+    await flush()
+    return { h, page, sent }
+  }
+
+  const reads = (h: MemoryHost) => ({ amounts: h.http.pending().find((r) => r.path.startsWith('user/amount')), records: h.http.pending().find((r) => r.path.startsWith('/user/amount/page')) })
+
+  it.each<[string, (r: Req) => Promise<void>, ((id: string) => unknown[]) | null, number, string, string | null]>([
+    // name, the answer, the newest withdrawals read after a lost one (null: no read), balance then, toast, text after
+    ['answered', (r) => r.reply({ status: 200 }), null, 4700, '成功提现：3元', null],
+    ['refused', (r) => r.reply({ status: 500, msg: '余额不足' }), null, 5000, '余额不足', '3'],
+    ['lost after the server paid', (r) => r.fail(), (id) => [row({ requestId: id })], 4700, '成功提现：3元', null],
+    ['lost in an error page before the server acted', (r) => r.reply('<html>502</html>', 502), () => [row({ requestId: 'x'.repeat(32) })], 5000, '提现未完成，可重新提现', '3'],
+    ['lost, with no withdrawal at all', (r) => r.fail(), () => [], 5000, '提现未完成，可重新提现', '3'],
+    ['lost, a server that names no attempts', (r) => r.fail(), () => [row({})], 4700, '请核对余额与提现记录', '3'],
+  ])('%s', async (_, answer, found, balance, toast, textAfter) => {
+    const { h, page, sent } = await attempt(answer)
+    const { amounts: a, records: r } = reads(h)
+    if (found) {
+      // said at once, the old balance gone until the reads answer
+      expect(h.toasts.map((t) => t.title)).toContain('网络异常，结果未知，正在确认…')
+      expect([page.data.unsure, page.data.remainingAmount, page.data.lock, h.loading]).toEqual(['checking', null, false, null])
+      // a tap while the outcome is read pays nothing
+      page.withdraw()
+      expect(withdrawals(h)).toHaveLength(1)
+      await a!.reply(amounts(balance))
+      await r!.reply(recent(found(String(sent.fields.requestId))))
+    } else {
+      expect(r).toBeUndefined()
+      // a success reads the amounts again (the kept ones are stale), a refusal changes nothing
+      if (a) await a.reply(amounts(balance))
+    }
+    expect(page.data).toMatchObject({ unsure: '', lock: false, remainingAmount: String(balance / 100), money: textAfter })
+    expect(h.lastToast()).toBe(toast)
+    expect(h.loading).toBeNull()
+  })
+
+  it('a retry of the attempt found unpaid sends the same id; another amount is a new attempt', async () => {
+    const { h, page, sent } = await attempt((r) => r.fail())
+    await reads(h).amounts!.reply(amounts(5000))
+    await reads(h).records!.reply(recent([]))
+    page.withdraw()
+    expect(withdrawals(h)[1].fields.requestId).toBe(sent.fields.requestId)
+    await withdrawals(h)[1].reply({ status: 200 })
+    page.input('3')
+    page.withdraw()
+    expect(withdrawals(h)[2].fields.requestId).not.toBe(sent.fields.requestId)
+  })
+
+  it('when the reads fail too: the retry line, and a tap on 提现 reads again instead of paying', async () => {
+    const { h, page } = await attempt((r) => r.fail())
+    await reads(h).amounts!.fail()
+    await reads(h).records!.reply(recent([]))
+    expect(page.data).toMatchObject({ unsure: 'failed', remainingAmount: null, lock: false })
+    // never a plain "try again": the outcome is still not known
+    expect(h.lastToast()).toBe('网络异常，结果仍未知')
+    page.withdraw()
+    await flush()
+    expect(withdrawals(h)).toHaveLength(1)
+    expect(page.data.unsure).toBe('checking')
+    await reads(h).amounts!.reply({ status: 500, msg: '查询失败' })
+    await reads(h).records!.reply(recent([]))
+    expect(page.data.unsure).toBe('failed')
+    page.confirmAgain()
+    await flush()
+    await reads(h).amounts!.reply(amounts(5000))
+    await reads(h).records!.reply(recent([]))
+    expect(page.data).toMatchObject({ unsure: '', remainingAmount: '50' })
+  })
+})
+
+describe('an attempt among the newest withdrawals', () => {
+  it.each<[string, unknown[], string]>([
+    ['its record', [{ requestId: 'a' }, { requestId: 'mine', recordState: 1 }], 'paid'],
+    ['its record, under way', [{ requestId: 'mine', recordState: 0 }], 'paid'],
+    ['its record, failed', [{ requestId: 'mine', recordState: 2 }], 'failed'],
+    ['records that name other attempts', [{ requestId: null }, { requestId: 'b' }], 'unpaid'],
+    ['no records', [], 'unpaid'],
+    ['records that name none', [{ recordState: 1 }], 'unknown'],
+    ['entries that are no records', [null, 'x'], 'unknown'],
+  ])('%s', (_, records, found) => {
+    expect(attemptIn(records as never, 'mine')).toBe(found)
   })
 })

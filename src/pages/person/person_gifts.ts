@@ -3,6 +3,7 @@ import {
   ajax,
   checklogin,
   clearSession,
+  createWrite,
   decode,
   definePage,
   dropKept,
@@ -13,7 +14,10 @@ import {
   keptTracker,
   NETWORK_ERROR,
   push,
+  readAgain,
+  recordsForm,
   refusalText,
+  requestId,
   succeeded,
   tip,
   toFen,
@@ -21,7 +25,9 @@ import {
   yuan,
   yuanToFen,
   field,
+  type Unsure,
 } from '../../core'
+import { withdrawalRow, type AmountRecord } from '../../components/amount'
 
 const MIN_FEN = 10
 const MAX_FEN = 50000
@@ -59,6 +65,30 @@ export function checkCustom(text: string, balanceFen: number): CustomCheck {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object'
 
+/** The newest withdrawals, as the records screen asks for them: what a lost withdrawal is looked for in. */
+const RECENT_WITHDRAWALS = '/user/amount/page?page=1&limit=10&recordState=&recordType=0'
+
+/** One tap on "提现" until its outcome is known: a retry of the same amount sends the same id. */
+interface Attempt {
+  id: string
+  path: string
+  fen: number
+  label: string
+}
+
+/**
+ * What the newest withdrawals say of an attempt whose answer was lost: `paid` (a record carries its id;
+ * `failed` when that record failed), `unpaid` (the server names the attempts of its records, or there are
+ * none, and this one is not among them), or `unknown` (the server names no attempts: only the newest
+ * record can be shown).
+ */
+export function attemptIn(records: AmountRecord[], id: string): 'paid' | 'failed' | 'unpaid' | 'unknown' {
+  const mine = records.find((r) => isRecord(r) && (r as { requestId?: unknown }).requestId === id)
+  if (mine) return withdrawalRow(mine).state === '提现失败' ? 'failed' : 'paid'
+  if (!records.length || records.some((r) => isRecord(r) && 'requestId' in r)) return 'unpaid'
+  return 'unknown'
+}
+
 export default definePage('pages/person/person_gifts', ({ query }) => {
   const data = reactive({
     moneyList: [10, 50, 100, 200, 500],
@@ -70,31 +100,100 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
     remainingAmount: null as string | null,
     /** The amounts request was refused: its text, with the retry ("" otherwise). */
     failure: '',
+    /** A withdrawal's answer was lost: its outcome is being read again, or could not be. */
+    unsure: '' as Unsure,
+    /** After a lost answer, on a server that names no attempts: the newest withdrawal, as found. */
+    latest: '',
     lock: false,
     isclose: false,
   })
   // The balance is computed in whole fen (null while not known); the state holds its yuan text.
   let balanceFen: number | null = null
   const kept = keptTracker()
+  const write = createWrite(data)
+  let attempt: Attempt | null = null
+
+  const amountsRecord = () => ({ token: getText('usertoken'), uid: getText('userid'), method: 'get' as const })
+
+  /** Takes an amounts answer; false when it holds none (its refusal is on the screen then). */
+  function takeAmounts(res: unknown): boolean {
+    const d = field(res, 'data')
+    if (!succeeded(res) || !isRecord(d)) {
+      data.failure = refusalText(res)
+      return false
+    }
+    data.failure = ''
+    data.moneyTotal = yuan(toFen(d.recommendTotalAmount) + toFen(d.participateTotalAmount))
+    balanceFen = toFen(d.remainingAmount)
+    data.remainingAmount = yuan(balanceFen)
+    return true
+  }
 
   function getdata() {
-    ajax(
-      'user/amount',
-      { token: getText('usertoken'), uid: getText('userid'), method: 'get' },
-      (res) => {
-        const d = field(res, 'data')
-        if (!succeeded(res) || !isRecord(d)) {
-          data.failure = refusalText(res)
-          return
-        }
-        data.failure = ''
-        data.moneyTotal = yuan(toFen(d.recommendTotalAmount) + toFen(d.participateTotalAmount))
-        balanceFen = toFen(d.remainingAmount)
-        data.remainingAmount = yuan(balanceFen)
-      },
-      undefined,
-      { kept },
-    )
+    ajax('user/amount', amountsRecord(), takeAmounts, undefined, { kept })
+  }
+
+  function succeededWith(label: string) {
+    tip('成功提现：' + label + '元')
+    data.money = null
+  }
+
+  /**
+   * After a lost answer: the balance is not known until read again (never the old one as if nothing
+   * happened); the amounts and the newest withdrawals are read afresh (nothing kept), and the attempt is
+   * looked for among them.
+   */
+  function confirm(done: (known: boolean) => void) {
+    balanceFen = null
+    data.remainingAmount = null
+    data.latest = ''
+    const tried = attempt
+    let amounts: boolean | null = null
+    let records: AmountRecord[] | null | false = null
+    const settle = () => {
+      if (amounts === null || records === null) return
+      if (!amounts || records === false) return done(false)
+      done(true)
+      if (!tried) return
+      const found = attemptIn(records, tried.id)
+      if (found === 'paid' || found === 'failed') {
+        attempt = null
+        if (found === 'paid') succeededWith(tried.label)
+        else tip('提现失败，金额已退回')
+      } else if (found === 'unpaid') {
+        tip('提现未完成，可重新提现')
+      } else {
+        const r = withdrawalRow(records[0])
+        data.latest = `最近一笔提现：${r.amount} ${r.state} ${r.date}`
+        tip('请核对余额与提现记录')
+      }
+    }
+    void dropKept('user/amount?', '/user/amount/page?').then(() => {
+      readAgain(
+        'user/amount',
+        amountsRecord(),
+        (res) => {
+          amounts = takeAmounts(res)
+          settle()
+        },
+        () => {
+          amounts = false
+          settle()
+        },
+      )
+      readAgain(
+        RECENT_WITHDRAWALS,
+        { token: getText('usertoken'), page: 1, method: 'get' },
+        (res) => {
+          records = succeeded(res) ? (recordsForm<AmountRecord>(res)?.items ?? false) : false
+          settle()
+        },
+        () => {
+          records = false
+          settle()
+        },
+      )
+    })
   }
 
   /**
@@ -191,31 +290,40 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
   }
 
   function send(path: string, fen: number, label: string) {
+    // the same amount again after an outcome that stayed unknown is the same attempt: the same id
+    if (!attempt || attempt.path !== path || attempt.fen !== fen) attempt = { id: requestId(), path, fen, label }
+    const mine = attempt
     data.lock = true
+    data.latest = ''
     const ui = host().ui
     ui.showLoading('提现中...')
-    ajax(
+    write.send(
       path,
-      { money: fen, token: getText('usertoken') },
-      (res) => {
-        data.lock = false
-        if (!succeeded(res)) return tip(field(res, 'msg'))
-        balanceFen = (balanceFen ?? fen) - fen
-        data.remainingAmount = yuan(balanceFen)
-        ui.hideLoading()
-        tip('成功提现：' + label + '元')
-        data.money = null
-        // The amounts and withdrawal records kept before are stale now: no screen draws them again.
-        void dropKept('user/amount?', '/user/amount/page?').then(getdata)
-      },
-      () => {
-        data.lock = false
+      { money: fen, requestId: mine.id, token: getText('usertoken') },
+      {
+        answered(res) {
+          data.lock = false
+          if (attempt === mine) attempt = null
+          if (!succeeded(res)) return tip(field(res, 'msg'))
+          balanceFen = (balanceFen ?? fen) - fen
+          data.remainingAmount = yuan(balanceFen)
+          ui.hideLoading()
+          succeededWith(label)
+          // The amounts and withdrawal records kept before are stale now: no screen draws them again.
+          void dropKept('user/amount?', '/user/amount/page?').then(getdata)
+        },
+        lost() {
+          data.lock = false
+        },
+        confirm,
       },
     )
   }
 
   function withdraw() {
     if (data.lock) return
+    // the last withdrawal's outcome is not known: a tap reads it again, it never pays again
+    if (write.pending()) return
     if (data.active === null && data.money === null) return tip('请选择金额')
     // No balance known: nothing to check the amount against; ask for it again.
     if (balanceFen === null) {
@@ -242,5 +350,5 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
     send(check.fen <= V2_MAX_FEN ? 'v2/user/withdrawMoney' : 'user/withdrawMoney', check.fen, text)
   }
 
-  return { data, kept: kept.marks, onShow, choose, input, focus, blur, openExplain, closeExplain, record, withdraw }
+  return { data, kept: kept.marks, onShow, choose, input, focus, blur, openExplain, closeExplain, record, withdraw, confirmAgain: write.retry }
 })

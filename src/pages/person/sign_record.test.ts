@@ -133,4 +133,51 @@ describe('the sheet and the cancellation', () => {
     await flush()
     expect(h.http.sent).toHaveLength(sent)
   })
+
+  describe('when the answer to the cancellation is lost', () => {
+    /** Cancels the open entry and loses the answer; the page is then read again. */
+    async function lose() {
+      const p = page()
+      p.open(p.data.task[0])
+      await p.cancel()
+      await h.http.last()!.reply('<html>502 Bad Gateway</html>', 502)
+      return p
+    }
+    const reread = () => h.http.pending().find((r) => r.path === '/v3/personal/join?page=1&limit=20')
+
+    it.each<[string, SignupEntry, string, boolean]>([
+      // name, the entry as read again, toast, sheet still open
+      ['the server had cancelled', { ...ENTRY, state: 6, stateName: '已取消' }, '已取消报名', false],
+      ['the server had not (and the team has picked the player since)', { ...ENTRY, state: 2, stateName: '已入选' }, '取消报名未完成，可重新取消', true],
+    ])('%s: says so, names no state meanwhile, then shows what the read finds', async (_, found, toast, open) => {
+      const p = await lose()
+      expect(h.toasts.map((t) => t.title)).toContain('网络异常，结果未知，正在确认…')
+      expect(p.sheetView(p.data.sheet!)).toMatchObject({ label: { name: '结果确认中' }, cancellable: false })
+      // a tap meanwhile asks nothing and sends nothing
+      const modals = h.modals.length
+      await p.cancel()
+      expect(h.modals).toHaveLength(modals)
+      await reread()!.reply({ status: 200, data: { records: [found], total: 1 } })
+      expect(h.lastToast()).toBe(toast)
+      expect(p.data.unsure).toBe('')
+      if (open) {
+        expect(p.data.sheet).toEqual(found)
+        expect(p.sheetView(found).cancellable).toBe(true)
+      } else {
+        expect(p.data.sheet).toBeNull()
+        // the list shows it from page 1
+        expect(reread()).toBeDefined()
+      }
+      expect(h.http.sent.filter((r) => r.path === 'v3/personal/join/cancel')).toHaveLength(1)
+    })
+
+    it('a read that fails too gives the sheet way to the retry line, which reads again', async () => {
+      const p = await lose()
+      await reread()!.fail()
+      expect([p.data.unsure, p.data.sheet]).toEqual(['failed', null])
+      p.confirmAgain()
+      await reread()!.reply({ status: 200, data: { records: [{ ...ENTRY, state: 6 }], total: 1 } })
+      expect([p.data.unsure, h.lastToast()]).toEqual(['', '已取消报名'])
+    })
+  })
 })

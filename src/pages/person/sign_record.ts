@@ -1,8 +1,9 @@
-import { ajax, definePage, dropKept, encode, field, getText, host, now, push, recordsForm, succeeded, tip } from '../../core'
+import { ajax, createWrite, definePage, dropKept, encode, field, getText, host, now, push, readAgain, recordsForm, succeeded, tip, type Unsure } from '../../core'
 import { sessionActions, sessionHelpers } from '../../core/calendar'
 import { createRecordList, playerList } from '../../components/records'
 import { createSlotStep } from '../../components/slotStep'
 import {
+  CANCELLED,
   cancellable,
   changeable,
   dayName,
@@ -13,6 +14,7 @@ import {
   slotLine,
   tellsSlots,
   timeComesWithResult,
+  entryState,
   entryTaskId,
   sessionSource,
   stateLabel,
@@ -26,17 +28,18 @@ export type { SignupEntry } from '../../records/application'
 
 /** The tasks the player signed up for; a row that names its task opens where that application stands. */
 export default definePage('pages/person/sign_record', () => {
-  const list = createRecordList<SignupEntry, { sheet: SignupEntry | null }>(
+  const list = createRecordList<SignupEntry, { sheet: SignupEntry | null; unsure: Unsure }>(
     {
       size: 20,
       everyPage: true,
       send: (page, size, reply, fail) => ajax(`/v3/personal/join?page=${page}&limit=${size}`, { token: getText('usertoken'), page }, reply, fail),
       read: recordsForm,
     },
-    { sheet: null },
+    { sheet: null, unsure: '' as Unsure },
   )
   const { data } = list
   const session = sessionActions(() => sessionSource(data.sheet ?? {}, getText('id')))
+  const write = createWrite(data)
   let cancelling = false
   const slots = createSlotStep({
     entry: () => data.sheet,
@@ -57,30 +60,76 @@ export default definePage('pages/person/sign_record', () => {
     slots.leaveSlots()
   }
 
+  /** The application is cancelled (answered, or found so after a lost answer): the list shows it. */
+  function cancelled(e: SignupEntry) {
+    tip('已取消报名')
+    // the home's session card and the task's kept detail spoke of the application before it was cancelled
+    void dropKept('/v3/personal/join?', 'v2/display/taskShow/' + encode(entryTaskId(e)) + '?')
+    close()
+    list.first()
+  }
+
+  /**
+   * After a lost answer: the page that holds the application is read again and the sheet shows what it
+   * finds. While that read is out the sheet names no state; when it fails the sheet gives way to the
+   * screen's retry line.
+   */
+  function confirmCancel(e: SignupEntry) {
+    return (done: (known: boolean) => void) => {
+      const at = data.task.indexOf(e)
+      const page = at < 0 ? 1 : Math.floor(at / data.size) + 1
+      const failed = () => {
+        done(false)
+        close()
+      }
+      readAgain(
+        `/v3/personal/join?page=${page}&limit=${data.size}`,
+        { token: getText('usertoken'), page },
+        (res) => {
+          const got = succeeded(res) ? recordsForm<SignupEntry>(res) : null
+          if (!got) return failed()
+          done(true)
+          const fresh = got.items.find((x) => entryTaskId(x) === entryTaskId(e))
+          if (!fresh || entryState(fresh) === CANCELLED) return cancelledOrGone(e, fresh)
+          if (at >= 0) data.task[at] = fresh
+          data.sheet = fresh
+          tip('取消报名未完成，可重新取消')
+        },
+        failed,
+      )
+    }
+  }
+
+  function cancelledOrGone(e: SignupEntry, fresh: SignupEntry | undefined) {
+    if (fresh) return cancelled(e)
+    // the list moved meanwhile: page 1 again, and the row tells
+    close()
+    list.first()
+  }
+
   async function cancel() {
     const e = data.sheet
-    if (!e || cancelling) return
+    if (!e || cancelling || write.pending()) return
     const r = await host().ui.modal({
       title: '取消报名',
       content: `确定取消报名“${e.taskName ?? ''}”吗？取消后名额将留给其他玩家，且不能再次报名。`,
       cancelText: '再想想',
       confirmText: '取消报名',
     })
-    if (!r.confirm || data.sheet !== e) return
+    if (!r.confirm || data.sheet !== e || write.pending()) return
     cancelling = true
-    ajax(
+    write.send(
       'v3/personal/join/cancel',
       { token: getText('usertoken'), taskId: entryTaskId(e) },
-      (res) => {
-        cancelling = false
-        if (!succeeded(res)) return tip(field(res, 'msg') || '取消失败，请稍后重试')
-        tip('已取消报名')
-        // the home's session card and the task's kept detail spoke of the application before it was cancelled
-        void dropKept('/v3/personal/join?', 'v2/display/taskShow/' + encode(entryTaskId(e)) + '?')
-        close()
-        list.first()
+      {
+        answered(res) {
+          cancelling = false
+          if (!succeeded(res)) return tip(field(res, 'msg') || '取消失败，请稍后重试')
+          cancelled(e)
+        },
+        lost: () => void (cancelling = false),
+        confirm: confirmCancel(e),
       },
-      () => (cancelling = false),
     )
   }
 
@@ -91,18 +140,22 @@ export default definePage('pages/person/sign_record', () => {
     open,
     close,
     cancel,
+    /** The retry line of a cancellation whose outcome is not known. */
+    confirmAgain: write.retry,
     openTask: (e: SignupEntry) => push(taskDetail(e)),
     /** What the sheet shows of its entry. */
     sheetView: (e: SignupEntry) => {
       const source = sessionSource(e, getText('id'))
       const slot = entrySlot(e)
+      // a cancellation's answer was lost: the state is being read again, and nothing is offered meanwhile
+      const unsure = data.unsure !== ''
       return {
-        label: stateLabel(e),
+        label: unsure ? { name: '结果确认中', tone: 'progress' as const, date: '' } : stateLabel(e),
         steps: timeline(e),
         decide: decideText(e),
         days: entryDays(e),
         place: slot?.place || (e.taskAddr ?? '').trim(),
-        cancellable: cancellable(e, now()),
+        cancellable: !unsure && cancellable(e, now()),
         helpers: sessionHelpers(source.task, source.signedUp, source.slot),
         tellsSlots: tellsSlots(e),
         slot,

@@ -171,6 +171,35 @@ describe('follow', () => {
   })
 })
 
+describe('a follow whose answer is lost', () => {
+  it.each([
+    ['the server had followed', 1, '关注成功'],
+    ['the server had not', 0, '关注未完成，可重新关注'],
+  ])('%s: the task is read again and shows what it finds', async (_, focusStatus, toast) => {
+    login()
+    const p = await open('/pages/recruit/detail?id=172')
+    p.follow()
+    await h.http.last('v3/user/focus')!.fail()
+    expect([h.lastToast(), p.data.unsure, p.data.lock]).toEqual(['网络异常，结果未知，正在确认…', 'checking', false])
+    p.follow()
+    await h.http.last('v2/display/taskShow/172')!.reply({ code: 0, data: task({ focusStatus }) })
+    expect([p.data.isLike, p.data.unsure, h.lastToast()]).toEqual([focusStatus, '', toast])
+    expect(h.http.sent.filter((r) => r.path === 'v3/user/focus')).toHaveLength(1)
+  })
+
+  it('a read that fails too leaves the retry line, which reads again', async () => {
+    login()
+    const p = await open('/pages/recruit/detail?id=172')
+    p.follow()
+    await h.http.last('v3/user/focus')!.fail()
+    await h.http.last('v2/display/taskShow/172')!.fail()
+    expect(p.data.unsure).toBe('failed')
+    p.confirmFollow()
+    await h.http.last('v2/display/taskShow/172')!.reply({ code: 0, data: task({ focusStatus: 1 }) })
+    expect([p.data.isLike, p.data.unsure]).toEqual([1, ''])
+  })
+})
+
 describe('sign-up', () => {
   it('runs its checks in order: login, already signed up, then the hand-off', async () => {
     const p = await open('/pages/recruit/detail?id=172', task({ alreadyWriten: 1 }))

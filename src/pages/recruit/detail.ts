@@ -3,6 +3,7 @@ import {
   ajax,
   asset,
   checklogin,
+  createWrite,
   definePage,
   dropKept,
   encode,
@@ -16,6 +17,7 @@ import {
   succeeded,
   tip,
   text as str,
+  type Unsure,
 } from '../../core'
 import { createPosterComposer, type PosterRecord } from '../../components/poster'
 import { sessionActions } from '../../core/calendar'
@@ -69,6 +71,8 @@ export default definePage('pages/recruit/detail', ({ query }) => {
     offline: false,
     refused: '',
     lock: false,
+    /** A follow's answer was lost: whether the author is followed is being read again, or could not be. */
+    unsure: '' as Unsure,
   })
   const base = createDetail(query, data, {
     route: 'pages/recruit/detail',
@@ -82,24 +86,37 @@ export default definePage('pages/recruit/detail', ({ query }) => {
   const poster = createPosterComposer()
   let qrPending = false
 
+  const write = createWrite(data)
+
+  function followed() {
+    data.isLike = 1
+    tip('关注成功')
+    // the task kept before shows the author unfollowed
+    void dropKept('v2/display/taskShow/' + encode(data.taskid) + '?')
+  }
+
   function follow() {
     if (!getText('id')) return gologin()
     if (data.isLike === 1) return tip('你已关注过')
-    if (data.lock) return
+    if (data.lock || write.pending()) return
     data.lock = true
     const release = () => void (data.lock = false)
-    ajax(
+    write.send(
       'v3/user/focus',
       { token: getText('usertoken'), likeStatus: 1, id: idText(data.detail.author?.id) },
-      (res) => {
-        release()
-        if (!succeeded(res)) return
-        data.isLike = 1
-        tip('关注成功')
-        // the task kept before shows the author unfollowed
-        void dropKept('v2/display/taskShow/' + encode(data.taskid) + '?')
+      {
+        answered(res) {
+          release()
+          if (succeeded(res)) followed()
+        },
+        lost: release,
+        // the task read again says whether the author is followed now
+        confirm: (done) =>
+          base.reread((known) => {
+            done(known)
+            if (known) tip(data.isLike === 1 ? '关注成功' : '关注未完成，可重新关注')
+          }),
       },
-      release,
     )
   }
 
@@ -227,6 +244,8 @@ export default definePage('pages/recruit/detail', ({ query }) => {
     session,
     application,
     ...base,
+    /** The retry line of a follow whose outcome is not known. */
+    confirmFollow: write.retry,
     follow,
     signUp,
     sharePoster,

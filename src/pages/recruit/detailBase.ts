@@ -8,6 +8,7 @@ import {
   checklogin,
   createOutcome,
   decode,
+  readAgain,
   encode,
   getText,
   gologin,
@@ -108,6 +109,27 @@ export function createDetail(query: Query, data: DetailState, opts: DetailOption
     )
   }
 
+  /**
+   * The record read again after a write whose answer was lost (nothing kept drawn): `done(true)` once it
+   * is on screen, `done(false)` when the read failed or was refused.
+   */
+  function reread(done: (known: boolean) => void) {
+    const token = getText('usertoken')
+    const record: Record<string, unknown> = { method: 'get' }
+    if (token) record.token = token
+    readAgain(
+      opts.endpoint + encode(data.taskid),
+      record,
+      (res) => {
+        if (!succeeded(res, 'code') || !res.data || typeof res.data !== 'object') return done(false)
+        data.detail = res.data
+        opts.loaded?.(res.data)
+        done(true)
+      },
+      () => done(false),
+    )
+  }
+
   /** Every show reloads: a survey filled in meanwhile shows at once. */
   function onShow() {
     data.taskid = decode(query.id)
@@ -141,6 +163,7 @@ export function createDetail(query: Query, data: DetailState, opts: DetailOption
     /** The record on screen is a kept one that could not be renewed (stale), or failed with none (offline). */
     kept: kept.marks,
     onShow,
+    reread,
     onShareAppMessage,
     openShare,
     closeShare,

@@ -241,6 +241,26 @@ describe('the detail screens', () => {
     expect(detail()?.data[field] ?? 0).toBe(signed ? mark : 0)
   })
 
+  it.each<[string, 'like' | 'collect', Record<string, unknown>, string, 0 | 1]>([
+    ['a like the server took', 'like', { likeStatus: 1, collectStatus: 0 }, '点赞成功', 1],
+    ['a collect the server never saw', 'collect', { likeStatus: 0, collectStatus: 0 }, '收藏未完成，可重新收藏', 0],
+  ])('%s, its answer lost: the marks are read again and shown as found', async (_, op, found, toast, mark) => {
+    signIn()
+    await openDetail('/pages/research/detail?id=801', { ...ARTICLE, statusDTO: {} })
+    detail()[op]()
+    await h.http.last('v3/user/' + op)!.reply('<html>502</html>', 502)
+    expect([h.lastToast(), detail().data.unsure]).toEqual(['网络异常，结果未知，正在确认…', 'checking'])
+    // neither mark writes while the outcome is read
+    detail().like()
+    detail().collect()
+    const read = h.http.last('v3/article/detail/801')!
+    expect(read.headers.Authorization).toBe('Bearer tok')
+    await read.reply({ status: 200, data: { ...ARTICLE, statusDTO: found } })
+    const field = op === 'like' ? 'isLike' : 'isCollect'
+    expect([detail().data[field], detail().data.unsure, h.lastToast()]).toEqual([mark, '', toast])
+    expect(h.http.sent.filter((r) => r.path.startsWith('v3/user/'))).toHaveLength(1)
+  })
+
   it('related entries open like list cards: an external one in the link viewer with its encoded address', async () => {
     await openDetail('/pages/research/detail?id=801')
     await h.http.last('v3/article/page')!.reply({
