@@ -85,6 +85,14 @@ describe('the hand-off to the HTTP layer', () => {
     expect(net.asked).toHaveLength(11)
   })
 
+  it('sends first those the document draws from, the rest in their order', () => {
+    const net = network()
+    startEarly({ started: {} }, home, net.fetcher, undefined, 1000, ['/v2/display/taskShow/home?', '/v3/index/configuration?type=0&'])
+    const paths = net.asked.map((u) => u.replace('http://x/api/', '').split(/[?&]method=/)[0])
+    expect(paths.slice(0, 3)).toEqual(['v3/index/configuration?type=0', 'v2/display/taskShow/home', 'v3/index/chart'])
+    expect(paths).toHaveLength(9)
+  })
+
   it('asks again when the started request failed', async () => {
     let down = true
     const net = network(() => down)

@@ -32,6 +32,8 @@ function requests(): void {
       },
       fetch.bind(window),
       typeof indexedDB === 'undefined' ? undefined : indexedDB,
+      undefined,
+      HOME_FIRST.map((p) => '/' + p),
     )
   } catch {
     // storage refused (a private mode): the app asks for itself
