@@ -127,14 +127,16 @@ describe('a task opened from its list', () => {
     await expect.poll(() => held.length).toBe(1)
     expect(await detail.locator('.rd__reward').innerText()).toBe(`最高奖励：${listed.reward}元`)
     expect(await detail.locator('.rd__row', { hasText: '时间：' }).innerText()).toContain(listed.dates.trim())
-    // nothing of the answer yet: no skeleton over the head, no sign-up bar, no address
+    // nothing of the answer yet: no skeleton over the head, no sign-up bar, no address, the rest said to be coming
     expect(await detail.locator('.detail-ske').count()).toBe(0)
+    expect(await detail.getByRole('status', { name: '加载中' }).isVisible()).toBe(true)
     expect(await detail.locator('.rd__bar').count()).toBe(0)
     expect(await detail.locator('.rd__row', { hasText: '地址：' }).count()).toBe(0)
 
     await Promise.all(held.splice(0).map((go) => go()))
     await expect.poll(() => detail.locator('.rd__signup').isVisible()).toBe(true)
     await expect.poll(() => detail.locator('.rd__row', { hasText: '地址：' }).count()).toBe(1)
+    expect(await detail.locator('.page-load').count()).toBe(0)
     expect(await detail.locator('.rd__title').innerText()).toContain(listed.title)
     await page.context().close()
     expect(app.errors).toEqual([])
