@@ -133,8 +133,11 @@ describe('a task opened from its list', () => {
     expect(await detail.locator('.rd__bar').count()).toBe(0)
     expect(await detail.locator('.rd__row', { hasText: '地址：' }).count()).toBe(0)
 
+    const head = await detail.locator('.rd__title').boundingBox()
     await Promise.all(held.splice(0).map((go) => go()))
     await expect.poll(() => detail.locator('.rd__signup').isVisible()).toBe(true)
+    // the title stays where the head drew it
+    expect((await detail.locator('.rd__title').boundingBox())!.y).toBeCloseTo(head!.y, 0)
     await expect.poll(() => detail.locator('.rd__row', { hasText: '地址：' }).count()).toBe(1)
     expect(await detail.locator('.page-load').count()).toBe(0)
     expect(await detail.locator('.rd__title').innerText()).toContain(listed.title)
