@@ -104,3 +104,56 @@ describe('task lists', () => {
     expect(app.errors).toEqual([])
   })
 })
+
+describe('a task opened from its list', () => {
+  it.each([
+    ['the task list', '/pages/recruit/list'],
+    ['the home', '/'],
+  ])('from %s, shows its head from the list at once, the rest once its answer comes', async (_, path) => {
+    const page = await app.open(path)
+    const item = screen(page).locator('.task-item:not(.is-ended)').first()
+    await item.waitFor()
+    const listed = {
+      title: await item.locator('.task-item__title').innerText(),
+      reward: (await item.locator('.task-item__reward').innerText()).replace('￥', ''),
+      dates: await item.locator('.task-item__line').nth(1).innerText(),
+    }
+    // the detail's answer is held back until released
+    const held: (() => Promise<void>)[] = []
+    await page.route(/\/api\/v2\/display\/taskShow\/\d+/, (r) => void held.push(() => r.continue()))
+    await item.locator('.task-item__title').click()
+    const detail = page.locator('#app .lh-screen[data-route="pages/recruit/detail"]')
+    await expect.poll(() => detail.locator('.rd__title').innerText()).toContain(listed.title)
+    await expect.poll(() => held.length).toBe(1)
+    expect(await detail.locator('.rd__reward').innerText()).toBe(`最高奖励：${listed.reward}元`)
+    expect(await detail.locator('.rd__row', { hasText: '时间：' }).innerText()).toContain(listed.dates.trim())
+    // nothing of the answer yet: no skeleton over the head, no sign-up bar, no address, the rest said to be coming
+    expect(await detail.locator('.detail-ske').count()).toBe(0)
+    expect(await detail.getByRole('status', { name: '加载中' }).isVisible()).toBe(true)
+    expect(await detail.locator('.rd__bar').count()).toBe(0)
+    expect(await detail.locator('.rd__row', { hasText: '地址：' }).count()).toBe(0)
+
+    const head = await detail.locator('.rd__title').boundingBox()
+    await Promise.all(held.splice(0).map((go) => go()))
+    await expect.poll(() => detail.locator('.rd__signup').isVisible()).toBe(true)
+    // the title stays where the head drew it
+    expect((await detail.locator('.rd__title').boundingBox())!.y).toBeCloseTo(head!.y, 0)
+    await expect.poll(() => detail.locator('.rd__row', { hasText: '地址：' }).count()).toBe(1)
+    expect(await detail.locator('.page-load').count()).toBe(0)
+    expect(await detail.locator('.rd__title').innerText()).toContain(listed.title)
+    await page.context().close()
+    expect(app.errors).toEqual([])
+  })
+
+  it("keeps the detail's failure rules: an answer that fails replaces the head with the retry line", async () => {
+    const page = await app.open('/pages/recruit/list')
+    const item = screen(page).locator('.task-item:not(.is-ended)').first()
+    await item.waitFor()
+    await page.route(/\/api\/v2\/display\/taskShow\/\d+/, (r) => r.abort())
+    await item.locator('.task-item__title').click()
+    const detail = page.locator('#app .lh-screen[data-route="pages/recruit/detail"]')
+    await expect.poll(() => detail.getByText('网络不给力，点击重试').isVisible()).toBe(true)
+    expect(await detail.locator('.rd__title').count()).toBe(0)
+    await page.context().close()
+  })
+})
