@@ -18,7 +18,7 @@ const FIRST_SHOW = [
   'v3/recommendations/page?limit=3&sort=',
 ]
 
-const SIGNUPS = '/v3/personal/join?page=1&limit=20'
+const SIGNUPS = 'v3/personal/join?page=1&limit=20'
 
 /** The request path up to its own query, without the record's fields. */
 const own = (path: string) => path.replace(/[?&]method=get&userId=[^&]*$/, '')
