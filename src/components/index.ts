@@ -9,9 +9,11 @@ import PageOffline from './PageOffline.vue'
 import PageFailed from './PageFailed.vue'
 import ListEmpty from './ListEmpty.vue'
 import type PageStale from './PageStale.vue'
+import { vTap } from './tap'
 
-/** The shared view pieces every screen may use by name. */
+/** The shared view pieces every screen may use by name, and `v-tap`, which makes a tappable element a control. */
 export function registerComponents(app: App): void {
+  app.directive('tap', vTap)
   // The footer is on the first screen; the others load on first use, off a cold start's critical path.
   app.component('page-foorter', PageFoorter)
   app.component('page-load', defineAsyncComponent(() => import('./PageLoad.vue')))
@@ -27,6 +29,9 @@ export function registerComponents(app: App): void {
 }
 
 declare module 'vue' {
+  export interface GlobalDirectives {
+    vTap: typeof vTap
+  }
   export interface GlobalComponents {
     'page-foorter': typeof PageFoorter
     'page-load': typeof PageLoad
