@@ -178,7 +178,14 @@ function submit(app: AppContext, req: FastifyRequest, reply: FastifyReply): Answ
     // the result page opens by this id alone, so it must not be guessable
     const id = randomId()
     app.db.prepare('INSERT INTO results (id, user_id, funtest_id, score, time) VALUES (?, ?, ?, ?, ?)').run(id, userId, target.id, 60 + Number(randomDigits(2)) % 40, now)
-    return { status: 200, msg: '测评完成，快去看看你的结果吧', data: { next: { href: `result.html?testId=${id}`, text: '查看测评结果' } } }
+    // The app's result screen, which shows this server's result page: the web view opens only the app's
+    // own screens from a link of its page, never an address relative to the page.
+    const page = encodeURIComponent(`${originOf(req)}/static/wj/result.html`)
+    return {
+      status: 200,
+      msg: '测评完成，快去看看你的结果吧',
+      data: { next: { href: `${base}/pages/news/new_text?testId=${id}&testSrc=${page}`, text: '查看测评结果' } },
+    }
   }
 
   if (target.kind === 'cert') {
