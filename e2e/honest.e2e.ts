@@ -112,6 +112,39 @@ it('a request that hangs: after 8 s the screen says the network is slow, and its
   await page.context().close()
 })
 
+it.each<[string, string, RegExp, string, boolean]>([
+  // what, address, the request that hangs, the content's selector, logged in
+  ['the task list', '/pages/recruit/list', /\/v2\/display\/taskShow\/page$/, '.task-item__title', false],
+  ['热门活动', '/pages/activity/list', /\/v3\/activity\/page$/, '.activity-card', false],
+  ['the message centre', '/pages/news/news', /\/notice\/msg$/, '.notice', true],
+])('%s: the slow hint\'s retry takes a tap at its place while the loading indicator is up', async (_, url, path, content, login) => {
+  const page = await app.open('/pages/person/aboutus')
+  if (login) await loginByApi(page)
+  let release = () => {}
+  const held = new Promise<void>((done) => (release = done))
+  let asked = 0
+  await page.route(
+    (u) => path.test(u.pathname),
+    async (route) => {
+      if (asked++ > 0) return route.continue()
+      await held
+      await route.abort('timedout').catch(() => {})
+    },
+  )
+  await page.goto(app.url + url)
+  const slow = page.getByRole('status').filter({ hasText: '网络较慢，仍在加载…' })
+  await expect.poll(() => slow.isVisible(), { timeout: 15_000 }).toBe(true)
+  // the indicator that lets no tap through is up, and the retry is tapped where it stands, as a finger would
+  expect(await page.locator('.van-toast.lh-loading').isVisible()).toBe(true)
+  const box = (await page.getByRole('button', { name: '重试' }).boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await expect.poll(() => asked).toBeGreaterThan(1)
+  await expect.poll(() => screen(page).locator(content).first().isVisible().catch(() => false)).toBe(true)
+  expect(await slow.isVisible()).toBe(false)
+  release()
+  await page.context().close()
+})
+
 it('a list that starts over from deep down starts at its top, and scrolling down pages on again', async () => {
   const page = await app.open('/pages/research/list')
   const cards = screen(page).locator('.cl-card')
