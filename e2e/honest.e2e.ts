@@ -63,6 +63,8 @@ it.each<[string, string | (() => string), RegExp | (() => RegExp), Bad, string |
   ['the home, a 502 of its task feed', '/', /\/v2\/display\/taskShow\/home$/, gateway502, null, '.task-item__title', false],
   ['礼金提现, an HTML 500 of its amounts', '/pages/person/person_gifts', /\/user\/amount$/, html500, null, '.gifts-card__amount small', true],
   ['a task detail, a cut-off answer', () => '/pages/recruit/detail?id=' + task, () => new RegExp('/v2/display/taskShow/' + task + '$'), cutOff, null, '.rd__title', false],
+  ['the home, a refusal of its task feed', '/', /\/v2\/display\/taskShow\/home$/, refusal, '系统繁忙，请稍后再试', '.task-item__title', false],
+  ['a task detail, a refusal', () => '/pages/recruit/detail?id=' + task, () => new RegExp('/v2/display/taskShow/' + task + '$'), refusal, '系统繁忙，请稍后再试', '.rd__title', false],
 ])('%s: says so, and the retry brings the content', async (_, url, path, bad, refused, content, login) => {
   const page = await openWith(typeof url === 'string' ? url : url(), typeof path === 'function' ? path() : path, bad, login)
   const retry = screen(page).getByRole('button', { name: refused ? '点击重试' : RETRY })
