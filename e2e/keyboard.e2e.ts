@@ -83,7 +83,9 @@ const marks = (page: Page, selector: string) =>
 function ring(page: Page): Promise<{ style: string; width: number; contrast: number }> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement
-    const s = getComputedStyle(el)
+    // a link that stands for its whole card draws the ring round the card, on its stretched box
+    let s = getComputedStyle(el)
+    if (s.outlineStyle === 'none') s = getComputedStyle(el, '::after')
     const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
     const lum = ([r, g, b]: number[]) => {
       const f = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4)
@@ -134,16 +136,16 @@ describe('the keyboard', () => {
     const page = await app.open('/')
     await home(page)
     const { marks: reached } = await tabWalk(page)
-    for (const selector of ['.home-nav__entry', '.home-section__more', '.home-section.is-taskList .task-item__open', '.home-test', '.home-activity']) {
+    for (const selector of ['.home-nav__entry', '.home-section__more', '.home-section.is-taskList .task-item__title', '.home-test', '.home-activity']) {
       const found = await marks(page, selector)
       expect(found.length, selector).toBeGreaterThan(0)
       expect(found.filter((m) => !reached.includes(m)), selector).toEqual([])
     }
     // in reading order: the shortcuts, then the tasks
-    const [nav, task] = [(await marks(page, '.home-nav__entry'))[0], (await marks(page, '.task-item__open'))[0]]
+    const [nav, task] = [(await marks(page, '.home-nav__entry'))[0], (await marks(page, '.task-item__title'))[0]]
     expect(reached.indexOf(nav)).toBeLessThan(reached.indexOf(task))
 
-    await screen(page).locator('.home-section.is-taskList .task-item__open').first().focus()
+    await screen(page).locator('.home-section.is-taskList .task-item__title').first().focus()
     const shown = await ring(page)
     expect(shown.style).toBe('solid')
     expect(shown.width).toBeGreaterThanOrEqual(2)
