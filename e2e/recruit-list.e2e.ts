@@ -80,13 +80,34 @@ describe('task lists', () => {
     const name = (await tag.innerText()).slice(1)
     // the whole list shows tasks without it, so a list that ignored the tag would show them too
     expect((await tagsOfEach()).every((tags) => tags.includes(name))).toBe(false)
-    await tag.click()
+    // a finger's tap on the tag itself
+    const box = (await tag.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
     await expect.poll(() => new URL(page.url()).pathname).toMatch(/\/pages\/recruit\/list2$/)
     expect(new URL(page.url()).searchParams.get('tags')).toMatch(/^\d+$/)
     await expect.poll(async () => {
       const each = await tagsOfEach()
       return each.length > 0 && each.every((tags) => tags.includes(name))
     }).toBe(true)
+    // the list says which tag it shows; its ✕ lists every task again
+    const chip = screen(page).getByRole('button', { name: `#${name} 移除筛选` })
+    await expect.poll(() => chip.innerText()).toBe('#' + name)
+    await chip.click()
+    await expect.poll(() => page.url()).toBe(app.url + '/pages/recruit/list2')
+    await expect.poll(async () => (await tagsOfEach()).every((tags) => tags.includes(name))).toBe(false)
+    expect(await chip.count()).toBe(0)
+  })
+
+  it.each([
+    ['just above the tag', -4],
+    ['just below the tag', 4],
+  ])('a tap on the card %s opens the task, not the tag', async (_, dy) => {
+    const page = await app.open('/pages/recruit/list')
+    await expect.poll(() => screen(page).locator('.task-item').count()).toBe(10)
+    const tag = screen(page).locator('.task-item__tag').first()
+    const box = (await tag.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, dy < 0 ? box.y + dy : box.y + box.height + dy)
+    await expect.poll(() => new URL(page.url()).pathname).toMatch(/\/pages\/recruit\/detail2?$/)
   })
 
   it('a web-survey task asks a signed-out player to log in, then opens its survey page', async () => {
