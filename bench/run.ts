@@ -1,5 +1,5 @@
 /**
- * `npm run bench`: builds dist/ when it is missing, measures the figures side by side in one run and
+ * `npm run bench`: builds dist/ when it is missing or older than the sources, measures the figures side by side in one run and
  * prints one table (figure, value, goal, met?). Each figure is a module of its own under bench/.
  * `npm run bench -- fling deeplink` measures only the figures named (home, nav, memory, list, fling,
  * deeplink, bundle; lighthouse), for a look at one change on a busy machine.
