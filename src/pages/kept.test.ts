@@ -149,13 +149,38 @@ describe('a change the player made drops the kept answers it made stale', () => 
     expect([page.data.remainingAmount, page.kept.offline]).toEqual([null, true])
   })
 
-  it.each<[string, string, (h: MemoryHost, p: any) => unknown, string]>([
+  const changes: [string, string, (h: MemoryHost, p: any) => unknown, string][] = [
     ['a follow', '/pages/recruit/detail?id=172', (_, p) => p.follow(), 'v2/display/taskShow/172'],
     ['a sign-up', '/pages/recruit/detail?id=172', (h) => h.stack.push('/pages/other/endShare?wxTaskId=172'), 'v2/display/taskShow/172'],
     ['a collect', '/pages/research/detail?id=5', (_, p) => p.collect(), 'v3/article/detail/5'],
-  ])('%s: the detail offline shows the retry line rather than the state before it', async (_, url, act, lost) => {
+  ]
+
+  it.each(changes)('%s: the detail offline shows the retry line rather than the state before it', async (_, url, act, lost) => {
     const page = await thenOffline(url, act, lost, url)
     expect(page.data.offline).toBe(true)
+  })
+
+  // Nothing kept stands for the reload any more, yet the screen still shows what this visit fetched.
+  it.each(changes)('%s, then a failed reload on the same visit: the content stays, without the retry line', async (_, url, act, lost) => {
+    const h = launchOn(null)
+    let acted = false
+    h.http.respond((r) => (acted && r.path.startsWith(lost) ? undefined : answer(r.path)))
+    h.stack.relaunch(url)
+    await settle(h)
+    const detail = h.page<any>()
+    const title = () => detail.data.detail?.taskTitle ?? detail.data.title
+    const before = title()
+    acted = true
+    act(h, detail)
+    await settle(h)
+    if (h.top!.url !== url) h.stack.back()
+    h.stack.reshow()
+    await settle(h)
+    const reloads = h.http.pending().filter((r) => r.path.startsWith(lost))
+    expect(reloads.length).toBeGreaterThan(0)
+    for (const r of reloads) await r.fail()
+    await settle(h)
+    expect([title(), detail.data.offline]).toEqual([before, false])
   })
 })
 
