@@ -120,7 +120,8 @@ describe('where an application stands, from the sign-up to its cancellation', ()
     await page.goBack()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/person/sign_record')
     await expect.poll(() => row().isVisible()).toBe(true)
-    expect(await sheet().count()).toBe(0)
+    // the sheet closed as the task opened; its leaving transition may still be running
+    await expect.poll(() => sheet().count()).toBe(0)
   })
 
   it('cancels after the confirmation: the row says "已取消"', async () => {

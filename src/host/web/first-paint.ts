@@ -128,7 +128,16 @@ export function keptFrame(doc: Document, storage: Pick<Storage, 'getItem' | 'rem
     // not ours to read: it goes below
   }
   const player = playerOf(storage.getItem('lh:id'))
-  if (frame && frame.build === buildOf(doc) && frame.player === player && typeof frame.html === 'string' && frame.html.length <= FRAME_MOST) {
+  // a frame that names the session's token would show it: whoever kept it, it is not painted
+  const token = playerOf(storage.getItem('lh:usertoken'))
+  if (
+    frame &&
+    frame.build === buildOf(doc) &&
+    frame.player === player &&
+    typeof frame.html === 'string' &&
+    frame.html.length <= FRAME_MOST &&
+    !(token && frame.html.includes(token))
+  ) {
     return frame as KeptFrame
   }
   storage.removeItem(FRAME_KEY)
