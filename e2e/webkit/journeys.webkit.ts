@@ -169,7 +169,7 @@ describe('WebKit journeys', () => {
     await tap('.login-code')
     await (await browser.$(`${TOP} input[placeholder="请输入验证码"]`)).setValue(SMS_CODE)
     await tap('.login-agree')
-    expect(await browser.$(`${TOP} .login-agree [role="checkbox"]`).getAttribute('aria-checked')).toBe('true')
+    await expect.poll(() => browser.$(`${TOP} .login-agree [role="checkbox"]`).getAttribute('aria-checked')).toBe('true')
     await tap('.login-submit')
     await expect.poll(title).toBe('个人中心')
     await expect.poll(() => text('.person-card__tel')).toBe(DEMO_PHONE.slice(0, 3) + '****' + DEMO_PHONE.slice(7))
