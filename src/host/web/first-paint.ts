@@ -128,7 +128,8 @@ export function keptFrame(doc: Document, storage: Pick<Storage, 'getItem' | 'rem
     // not ours to read: it goes below
   }
   const player = playerOf(storage.getItem('lh:id'))
-  // a frame that names the session's token would show it: whoever kept it, it is not painted
+  // a frame that names the session's token would show it: whoever kept it, it is not painted (the token's
+  // JSON text reads as the player's does)
   const token = playerOf(storage.getItem('lh:usertoken'))
   if (
     frame &&
