@@ -159,6 +159,8 @@ describe('web views show only allowed hosts, in a sandbox', () => {
       await sign.locator('#name').fill('韩梅梅')
       await expect
         .poll(async () => {
+          // the pad may sit below the fold of the frame: a stroke off screen draws nothing
+          await pad.scrollIntoViewIfNeeded()
           const box = (await pad.boundingBox())!
           await page.mouse.move(box.x + 20, box.y + 40)
           await page.mouse.down()
