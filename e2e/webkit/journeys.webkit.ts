@@ -44,7 +44,12 @@ async function open(path: string): Promise<void> {
   await browser.execute(() => {
     const w = window as Watched
     w.pageErrors = []
-    addEventListener('error', (e) => w.pageErrors!.push(e.message))
+    addEventListener('error', (e) => {
+      // the browser's note that some size reports wait for the next frame (a busy machine's frames run late):
+      // no script failed, and Chromium's page errors never list it either
+      if (!e.error && /^ResizeObserver loop/.test(e.message)) return
+      w.pageErrors!.push(e.message)
+    })
     addEventListener('unhandledrejection', (e) => w.pageErrors!.push(String(e.reason)))
   })
 }
