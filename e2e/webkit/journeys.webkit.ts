@@ -46,7 +46,7 @@ async function open(path: string): Promise<void> {
     w.pageErrors = []
     addEventListener('error', (e) => {
       // the browser's note that some size reports wait for the next frame (a busy machine's frames run late):
-      // no script failed, and Chromium's page errors never list it either
+      // an event without an error, since no script failed
       if (!e.error && /^ResizeObserver loop/.test(e.message)) return
       w.pageErrors!.push(e.message)
     })
