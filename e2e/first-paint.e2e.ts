@@ -83,7 +83,7 @@ describe("a shared link's first paint", () => {
   it("goes once the app's own screen has drawn", async () => {
     const page = await app.open(`/pages/recruit/detail?id=${taskId}`)
     await expect.poll(() => screen(page).locator('.rd__title').innerText()).not.toBe('')
-    expect(await page.locator('#lh-boot').count()).toBe(0)
+    await expect.poll(() => page.locator('#lh-boot').count()).toBe(0)
     expect(await page.evaluate(() => document.documentElement.dataset.boot)).toBeUndefined()
     await page.context().close()
     expect(app.errors).toEqual([])
@@ -100,7 +100,7 @@ describe("a shared link's first paint", () => {
     await page.unroute(appCode)
     await retry.click()
     await expect.poll(() => screen(page).locator('.rd__title').innerText()).not.toBe('')
-    expect(await retry.count()).toBe(0)
+    await expect.poll(() => retry.count()).toBe(0)
     await page.context().close()
   })
 

@@ -5,7 +5,7 @@
  * player and the build that kept it.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Page, Request } from 'playwright-core'
 import { phoneContext } from './browser'
 import { loginByApi, startApp, screen, type AppUnderTest } from './harness'
 
@@ -168,6 +168,28 @@ describe("the home's last frame", () => {
     await ctx.close()
   })
 
+  it('is not kept while its markup names the session\'s token', async () => {
+    const ctx = await phoneContext(app.browser)
+    const page = app.watch(await ctx.newPage())
+    await page.goto(app.url + '/pages/other/rule')
+    await loginByApi(page)
+    await page.goto(app.url + '/')
+    const first = screen(page).locator('.task-item__title').first()
+    await expect.poll(() => first.innerText()).not.toBe('')
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lh:usertoken')!) as string)
+    // as a title that quoted it would: the home shows the token
+    await first.evaluate((el, t) => el.append(t), token)
+    await first.click()
+    await expect.poll(() => page.url()).toContain('/pages/recruit/')
+    expect(await page.evaluate(() => localStorage.getItem('lh:frame'))).toBeNull()
+    // the same leave without it keeps the frame
+    await page.goBack()
+    await first.evaluate((el, t) => (el.textContent = el.textContent!.replace(t, '')), token)
+    await first.click()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lh:frame'))).not.toBeNull()
+    await ctx.close()
+  })
+
   it('is painted inert whatever the kept markup holds', async () => {
     const ctx = await phoneContext(app.browser)
     const page = app.watch(await ctx.newPage())
@@ -193,5 +215,66 @@ describe("the home's last frame", () => {
     })
     expect(left).toEqual({ ran: undefined, dead: 0, acting: [], disabled: true })
     await ctx.close()
+  })
+
+  // Every element that acts, loads or leads anywhere, one a row: none of it survives the painting, nothing is
+  // asked for and the page stays where it is.
+  describe('holding hostile markup', () => {
+    let ctx: BrowserContext
+    beforeAll(async () => {
+      ctx = await phoneContext(app.browser)
+    })
+    afterAll(async () => {
+      await ctx?.close()
+    })
+
+    it.each([
+      ['a refresh', '<meta http-equiv="refresh" content="0;url=/hostile/meta">'],
+      ['a base address', '<base href="/hostile/base/"><img src="pic.png" alt="">'],
+      ['a style sheet and a prefetch', '<link rel="stylesheet" href="/hostile/link.css"><link rel="prefetch" href="/hostile/prefetch">'],
+      ['a form', '<form action="/hostile/form" method="get"><button formaction="/hostile/button">提交</button></form>'],
+      ['a frame', '<iframe src="/hostile/iframe"></iframe>'],
+      ['an object', '<object data="/hostile/object"></object>'],
+      ['an embed', '<embed src="/hostile/embed">'],
+      ['an svg use', '<svg><use href="/hostile/use.svg#a"></use><use xlink:href="/hostile/xuse.svg#a"></use></svg>'],
+      ['an svg link', '<svg><a href="/hostile/svg-a"><text y="10">去</text></a></svg>'],
+    ])('%s', async (_, markup) => {
+      const setter = app.watch(await ctx.newPage())
+      await setter.goto(app.url + '/pages/other/rule')
+      await setter.evaluate((f) => localStorage.setItem('lh:frame', JSON.stringify(f)), { build: entry, player: '', html: '<div class="task-item__title">可见</div>' + markup })
+      await setter.close()
+      const asked: string[] = []
+      const seen = (r: Request) => void asked.push(new URL(r.url()).pathname)
+      ctx.on('request', seen)
+      const home = await homeWithoutApp(ctx)
+      await expect.poll(() => frame(home).locator('.task-item__title').innerText()).toBe('可见')
+      const left = await home.evaluate(() => {
+        const f = document.getElementById('lh-frame')!
+        const leads = [...f.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => a.name)).filter((n) => /^(href|xlink:href|action|formaction|data|http-equiv)$/i.test(n))
+        return { dead: f.querySelectorAll('meta, base, link, form, iframe, object, embed').length, leads, base: document.baseURI }
+      })
+      expect(left).toEqual({ dead: 0, leads: [], base: app.url + '/' })
+      await home.waitForLoadState('load')
+      const svgLink = frame(home).getByText('去')
+      if (await svgLink.count()) await svgLink.click({ force: true })
+      expect([new URL(home.url()).pathname, asked.filter((p) => p.startsWith('/hostile'))]).toEqual(['/', []])
+      ctx.off('request', seen)
+      await home.close()
+    })
+
+    it('naming the session\'s token: not painted, and gone', async () => {
+      const setter = app.watch(await ctx.newPage())
+      await setter.goto(app.url + '/pages/other/rule')
+      await setter.evaluate((f) => {
+        localStorage.setItem('lh:usertoken', JSON.stringify('tok-5e3a9c'))
+        localStorage.setItem('lh:id', JSON.stringify('10001'))
+        localStorage.setItem('lh:frame', JSON.stringify(f))
+      }, { build: entry, player: '10001', html: '<div class="task-item__title">可见 tok-5e3a9c</div>' })
+      await setter.close()
+      const home = await homeWithoutApp(ctx)
+      expect(await frame(home).count()).toBe(0)
+      expect(await home.evaluate(() => localStorage.getItem('lh:frame'))).toBeNull()
+      await home.close()
+    })
   })
 })

@@ -74,7 +74,7 @@ it.each<[string, string | (() => string), RegExp | (() => RegExp), Bad, string |
   for (const words of ['手游玩家线下座谈会招募', '暂无', /(?<![\d.])0元/]) expect([words, await shown(page, words)]).toEqual([words, false])
   await retry.click()
   await expect.poll(() => screen(page).locator(content).first().isVisible().catch(() => false)).toBe(true)
-  expect(await retry.isVisible()).toBe(false)
+  await expect.poll(() => retry.isVisible()).toBe(false)
   await page.context().close()
 })
 
@@ -109,7 +109,7 @@ it('a request that hangs: after 8 s the screen says the network is slow, and its
   await expect.poll(() => slow.isVisible(), { timeout: 15_000 }).toBe(true)
   await page.getByRole('button', { name: '重试' }).click()
   await expect.poll(() => screen(page).locator('.rd__title').isVisible().catch(() => false)).toBe(true)
-  expect(await slow.isVisible()).toBe(false)
+  await expect.poll(() => slow.isVisible()).toBe(false)
   release()
   await page.context().close()
 })

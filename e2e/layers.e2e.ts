@@ -56,6 +56,9 @@ describe('layers and the keyboard', () => {
     // more presses than the sheet has controls, both ways round
     expect(await tabsStayIn(page, sheet, 6)).toBe(true)
     expect(await tabsStayIn(page, sheet, 6, true)).toBe(true)
+    // focus moved behind it without a key (a script, a screen reader) comes back in too
+    await focus(share)
+    await expect.poll(() => focusInside(sheet)).toBe(true)
     await page.keyboard.press('Escape')
     await sheet.waitFor({ state: 'detached' })
     expect(await focused(share)).toBe(true)

@@ -152,14 +152,23 @@ describe('web views show only allowed hosts, in a sandbox', () => {
     }, task)
     await page.goto(app.url + `/pages/webview/sign?id=${task.id}&userId=10001`)
     const sign = screen(page).frameLocator('iframe')
+    const pad = sign.locator('#pad')
+    /** True once the pad holds ink: a stroke drawn before the page's script has taken the pad leaves none. */
+    const inked = () => pad.evaluate((c: HTMLCanvasElement) => new Uint32Array(c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data.buffer).some((v) => v !== 0))
     const submit = async () => {
       await sign.locator('#name').fill('韩梅梅')
-      const pad = sign.locator('#pad')
-      const box = (await pad.boundingBox())!
-      await page.mouse.move(box.x + 20, box.y + 40)
-      await page.mouse.down()
-      await page.mouse.move(box.x + 120, box.y + 90, { steps: 8 })
-      await page.mouse.up()
+      await expect
+        .poll(async () => {
+          // the pad may sit below the fold of the frame: a stroke off screen draws nothing
+          await pad.scrollIntoViewIfNeeded()
+          const box = (await pad.boundingBox())!
+          await page.mouse.move(box.x + 20, box.y + 40)
+          await page.mouse.down()
+          await page.mouse.move(box.x + 120, box.y + 90, { steps: 8 })
+          await page.mouse.up()
+          return inked()
+        })
+        .toBe(true)
       await sign.getByRole('button', { name: '确认签署' }).click()
     }
     await submit()

@@ -190,6 +190,7 @@ describe('the player\'s cancellation', () => {
   it.each([
     ['signed up, well before', [], -3 * DAY_MS, 200],
     ['under review, the last moment before the day before', [1], -DAY_MS - 1000, 200],
+    ['picked, the day before at 00:00:00.000', [2], -DAY_MS, '已超过可取消时间'],
     ['picked, on the day before', [2], -DAY_MS + 3600_000, '已超过可取消时间'],
     ['picked, on the day itself', [2], 10 * 3600_000, '已超过可取消时间'],
     ['attended', [2, 4], -3 * DAY_MS, 'refused'],

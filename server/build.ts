@@ -26,7 +26,8 @@ export function buildIfStale(): void {
     return
   }
   console.log(built ? '[构建] 前端源码有更新，正在重新构建…' : '[构建] 未找到 dist/，正在构建前端…')
-  const r = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' })
+  // a test runner sets NODE_ENV=test, and vite keeps a NODE_ENV it finds: the build would be a development one
+  const r = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } })
   if (r.status !== 0) console.log('[构建] 构建失败，继续使用现有的 dist/（如有）')
   else console.log('[构建] 完成')
 }

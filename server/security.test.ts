@@ -641,22 +641,41 @@ describe('slow and many connections', () => {
     }
   })
 
-  it('refuses connections beyond the cap and takes them again once others have gone', async () => {
-    const t = await startTestServer({ limits: { maxConnections: 2 } })
+  // the closed connections must be given back: a count that only rises would refuse the address for good
+  it.each([
+    ['overall', { maxConnections: 2 }],
+    ['of one address', { connectionsPerAddress: 2 }],
+  ])('refuses connections beyond the cap %s and takes them again once others have gone', async (_, limits) => {
+    const t = await startTestServer({ limits })
     const { hostname, port } = new URL(t.url)
     const open = await Promise.all([0, 1].map(() => new Promise<Socket>((resolve) => {
       const c = connect(Number(port), hostname, () => resolve(c))
     })))
     try {
-      await expect(fetch(`${t.url}/api/v3/index/chart`)).rejects.toThrow()
+      expect(await probe(t.url)).toBe('')
       for (const c of open) c.destroy()
-      await expect.poll(async () => (await fetch(`${t.url}/api/v3/index/chart`).then((r) => r.status).catch(() => 0)), { timeout: 2000 }).toBe(200)
+      await expect.poll(() => probe(t.url), { timeout: 2000 }).toBe('HTTP/1.1 200 OK')
     } finally {
       for (const c of open) c.destroy()
       await t.close()
     }
   })
 })
+
+/**
+ * One request on a connection of its own: the answer's status line, or "" when the server closed the
+ * connection unanswered. (fetch would try a refused connection again, and again.)
+ */
+function probe(url: string): Promise<string> {
+  const { hostname, port, host } = new URL(url)
+  return new Promise((resolve) => {
+    let answer = ''
+    const c = connect(Number(port), hostname, () => c.write(`GET /api/v3/index/chart HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`))
+    c.on('data', (d) => (answer += d.toString()))
+    c.on('error', () => undefined)
+    c.on('close', () => resolve(answer.split('\r\n')[0]))
+  })
+}
 
 /** Opens `n` connections from one loopback address and tells how many the server still holds. */
 async function hold(url: string, localAddress: string, n: number): Promise<{ sockets: Socket[]; open(): number }> {

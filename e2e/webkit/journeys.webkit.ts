@@ -44,7 +44,12 @@ async function open(path: string): Promise<void> {
   await browser.execute(() => {
     const w = window as Watched
     w.pageErrors = []
-    addEventListener('error', (e) => w.pageErrors!.push(e.message))
+    addEventListener('error', (e) => {
+      // the browser's note that some size reports wait for the next frame (a busy machine's frames run late):
+      // an event without an error, since no script failed
+      if (!e.error && /^ResizeObserver loop/.test(e.message)) return
+      w.pageErrors!.push(e.message)
+    })
     addEventListener('unhandledrejection', (e) => w.pageErrors!.push(String(e.reason)))
   })
 }
@@ -169,7 +174,7 @@ describe('WebKit journeys', () => {
     await tap('.login-code')
     await (await browser.$(`${TOP} input[placeholder="请输入验证码"]`)).setValue(SMS_CODE)
     await tap('.login-agree')
-    expect(await browser.$(`${TOP} .login-agree [role="checkbox"]`).getAttribute('aria-checked')).toBe('true')
+    await expect.poll(() => browser.$(`${TOP} .login-agree [role="checkbox"]`).getAttribute('aria-checked')).toBe('true')
     await tap('.login-submit')
     await expect.poll(title).toBe('个人中心')
     await expect.poll(() => text('.person-card__tel')).toBe(DEMO_PHONE.slice(0, 3) + '****' + DEMO_PHONE.slice(7))

@@ -23,7 +23,8 @@ function fit() { const r = pad.getBoundingClientRect(); pad.width = r.width * de
   ctx.scale(devicePixelRatio, devicePixelRatio); ctx.lineWidth = 3; ctx.lineCap = 'round'; ctx.strokeStyle = '#1d2b3a'; }
 fit();
 function at(e) { const r = pad.getBoundingClientRect(); return [e.clientX - r.left, e.clientY - r.top]; }
-pad.addEventListener('pointerdown', (e) => { drawing = true; ctx.beginPath(); ctx.moveTo(...at(e)); pad.setPointerCapture(e.pointerId); });
+// a page laid out before its frame was shown measured a pad of no size: measure again before the first ink
+pad.addEventListener('pointerdown', (e) => { if (!drawn) fit(); drawing = true; ctx.beginPath(); ctx.moveTo(...at(e)); pad.setPointerCapture(e.pointerId); });
 pad.addEventListener('pointermove', (e) => { if (!drawing) return; ctx.lineTo(...at(e)); ctx.stroke(); drawn = true; });
 pad.addEventListener('pointerup', () => { drawing = false; });
 document.getElementById('clear').addEventListener('click', (e) => { e.preventDefault(); ctx.clearRect(0, 0, pad.width, pad.height); drawn = false; });

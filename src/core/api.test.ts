@@ -78,6 +78,7 @@ describe('how an answer is taken', () => {
     ['a JSON envelope at HTTP 500', { status: 500, msg: '服务器繁忙' }, 500, 'transport'],
     ['a gateway page at 502', '<html>502 Bad Gateway</html>', 502, 'transport'],
     ['an empty body', '', 200, 'transport'],
+    ['a JSON null', null, 200, 'transport'],
     ['cut-off JSON', '{"status":200,"data":{"recor', 200, 'transport'],
     ['a list where the envelope should be', [1, 2], 200, 'transport'],
     ['a refusal at 200', { status: 500, msg: '服务器繁忙' }, 200, 'refusal'],

@@ -126,23 +126,26 @@ describe('the list states', () => {
   })
 
   it.each([
-    ['on the first load', false, { items: [], offline: true, failure: '系统繁忙', empty: false }, null],
-    ['over the rows of an earlier answer', true, { items: [1, 2], offline: false, failure: '', empty: false }, '系统繁忙'],
+    ['on the first load', 'nothing', { items: [], offline: true, failure: '系统繁忙', empty: false }, null],
+    // the late answer ends the waiting but is not this round's: the placeholder row must not pass for it
+    ['after an earlier round\'s late answer', 'a late answer', { items: [], offline: true, failure: '系统繁忙', empty: false }, null],
+    ['over the rows of an earlier answer', 'an answer', { items: [1, 2], offline: false, failure: '', empty: false }, '系统繁忙'],
   ])('a refused page 1 %s is a failure with its text, never an empty list', async (_, before, state, toast) => {
     const l = withPlaceholder()
-    if (before) {
-      l.first()
-      await serve([1, 2], 2)
-    }
+    if (before !== 'nothing') l.first()
+    if (before === 'an answer') await serve([1, 2], 2)
+    const late = before === 'a late answer' ? last() : null
     l.first()
+    await late?.reply({ status: 200, data: { records: [1, 2], total: 2 } })
     await last().reply({ status: 500, msg: '系统繁忙' })
     const { items, offline, failure, empty } = l.state
     expect({ items, offline, failure, empty }).toEqual(state)
     expect(h.lastToast() ?? null).toBe(toast)
     expect(h.loading).toBeNull()
-    if (!before) {
+    if (state.offline) {
+      const sent = h.http.sent.length
       l.retry()
-      expect([h.http.sent.length, last().fields.page]).toEqual([2, '1'])
+      expect([h.http.sent.length, last().fields.page]).toEqual([sent + 1, '1'])
     }
   })
 

@@ -15,8 +15,9 @@ import endSharePage from './other/endShare'
 import withdrawalRecordsPage from './person/withdrawal_record'
 import newsPage from './news/news'
 import rewardNoticesPage from './news/new_list'
+import signupRecordsPage from './person/sign_record'
 
-const pages = [homePage, personPage, taskDetailPage, articleDetailPage, taskListPage, giftsPage, endSharePage, withdrawalRecordsPage, newsPage, rewardNoticesPage] as PageDefinition<any>[]
+const pages = [homePage, personPage, taskDetailPage, articleDetailPage, taskListPage, giftsPage, endSharePage, withdrawalRecordsPage, newsPage, rewardNoticesPage, signupRecordsPage] as PageDefinition<any>[]
 
 /** The server's answers by path, whatever the screen asks. */
 function answer(path: string): unknown {
@@ -26,6 +27,8 @@ function answer(path: string): unknown {
   if (p === 'v2/display/taskShow/172') return { code: 0, data: { id: '172', taskTitle: '详情任务', taskDateRange: ['2099-01-01', '2099-12-31'] } }
   if (p === 'v3/article/detail/5') return { status: 200, data: { id: 5, title: '一篇文章', sort: 1, content: '<p>正文</p>' } }
   if (p === 'v3/index/configuration/article') return { status: 200, data: [{ id: 1, title: '观察', isShow: 1 }] }
+  if (p === 'v3/personal/join') return { status: 200, data: { records: [{ taskId: '172', taskName: '详情任务', state: 0, stateName: '已报名' }], total: 1 } }
+  if (p === 'v3/personal/join/cancel') return { status: 200, msg: '已取消报名' }
   if (p === 'v3/article/page') return { status: 200, data: { list: [{ id: 6, title: '相关' }], total: 1 } }
   if (p === 'user/amount') return { status: 200, data: { remainingAmount: 250, participateTotalAmount: 100, recommendTotalAmount: 0 } }
   if (p === 'recycle/user/data') return { status: 200, data: {} }
@@ -126,7 +129,7 @@ describe('a change the player made drops the kept answers it made stale', () => 
     first.stack.relaunch(url)
     await settle(first)
     acted = true
-    act(first, first.page())
+    await act(first, first.page())
     await settle(first)
     const offline = launchOn(first)
     offline.stack.relaunch(later)
@@ -149,13 +152,49 @@ describe('a change the player made drops the kept answers it made stale', () => 
     expect([page.data.remainingAmount, page.kept.offline]).toEqual([null, true])
   })
 
-  it.each<[string, string, (h: MemoryHost, p: any) => unknown, string]>([
+  async function cancelFromRecords(h: MemoryHost) {
+    h.stack.push('/pages/person/sign_record')
+    await settle(h)
+    const records = h.page<any>()
+    records.open(records.data.task[0])
+    await records.cancel()
+    await settle(h)
+    expect(h.lastToast()).toBe('已取消报名')
+  }
+
+  const changes: [string, string, (h: MemoryHost, p: any) => unknown, string][] = [
     ['a follow', '/pages/recruit/detail?id=172', (_, p) => p.follow(), 'v2/display/taskShow/172'],
     ['a sign-up', '/pages/recruit/detail?id=172', (h) => h.stack.push('/pages/other/endShare?wxTaskId=172'), 'v2/display/taskShow/172'],
     ['a collect', '/pages/research/detail?id=5', (_, p) => p.collect(), 'v3/article/detail/5'],
-  ])('%s: the detail offline shows the retry line rather than the state before it', async (_, url, act, lost) => {
+    ['a cancellation in the sign-up records', '/pages/recruit/detail?id=172', cancelFromRecords, 'v2/display/taskShow/172'],
+  ]
+
+  it.each(changes)('%s: the detail offline shows the retry line rather than the state before it', async (_, url, act, lost) => {
     const page = await thenOffline(url, act, lost, url)
     expect(page.data.offline).toBe(true)
+  })
+
+  // Nothing kept stands for the reload any more, yet the screen still shows what this visit fetched.
+  it.each(changes)('%s, then a failed reload on the same visit: the content stays, without the retry line', async (_, url, act, lost) => {
+    const h = launchOn(null)
+    let acted = false
+    h.http.respond((r) => (acted && r.path.startsWith(lost) ? undefined : answer(r.path)))
+    h.stack.relaunch(url)
+    await settle(h)
+    const detail = h.page<any>()
+    const title = () => detail.data.detail?.taskTitle ?? detail.data.title
+    const before = title()
+    acted = true
+    await act(h, detail)
+    await settle(h)
+    if (h.top!.url !== url) h.stack.back()
+    h.stack.reshow()
+    await settle(h)
+    const reloads = h.http.pending().filter((r) => r.path.startsWith(lost))
+    expect(reloads.length).toBeGreaterThan(0)
+    for (const r of reloads) await r.fail()
+    await settle(h)
+    expect([title(), detail.data.offline]).toEqual([before, false])
   })
 })
 

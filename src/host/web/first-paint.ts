@@ -129,9 +129,20 @@ export function keptFrame(doc: Document, storage: Pick<Storage, 'getItem' | 'rem
   }
   const player = playerOf(storage.getItem('lh:id'))
   // a session past its expiry is about to be cleared: its player's home is not shown, not even for a moment
+  const token = playerOf(storage.getItem('lh:usertoken'))
   const expire = Number(playerOf(storage.getItem('lh:expire')) || 0)
-  const expired = playerOf(storage.getItem('lh:usertoken')) !== '' && !(expire > Date.now())
-  if (frame && !expired && frame.build === buildOf(doc) && frame.player === player && typeof frame.html === 'string' && frame.html.length <= FRAME_MOST) {
+  const expired = token !== '' && !(expire > Date.now())
+  // a frame that names the session's token would show it: whoever kept it, it is not painted (the token's
+  // JSON text reads as the player's does)
+  if (
+    frame &&
+    !expired &&
+    frame.build === buildOf(doc) &&
+    frame.player === player &&
+    typeof frame.html === 'string' &&
+    frame.html.length <= FRAME_MOST &&
+    !(token && frame.html.includes(token))
+  ) {
     return frame as KeptFrame
   }
   storage.removeItem(FRAME_KEY)

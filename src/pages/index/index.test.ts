@@ -23,8 +23,8 @@ const SIGNUPS = 'v3/personal/join?page=1&limit=20'
 /** The request path up to its own query, without the record's fields. */
 const own = (path: string) => path.replace(/[?&]method=get&userId=[^&]*$/, '')
 
-function openHome(opts: { wechat?: boolean; loggedIn?: boolean } = {}) {
-  const h = createMemoryHost({ pages: [homePage, loginPage], wechat: opts.wechat })
+function openHome(opts: { wechat?: boolean; loggedIn?: boolean; reducedMotion?: boolean } = {}) {
+  const h = createMemoryHost({ pages: [homePage, loginPage], wechat: opts.wechat, reducedMotion: opts.reducedMotion })
   if (opts.loggedIn) {
     for (const [k, v] of Object.entries({ usertoken: 'tok', expire: h.clock.now() + 3600_000, id: 10001, userid: '10001' })) h.storage.set(k, v)
   }
@@ -280,6 +280,17 @@ describe('home: banner', () => {
     [{}, null],
   ])('%j opens %j', (b, target) => {
     expect(bannerTarget(b)).toBe(target)
+  })
+
+  it.each([
+    [false, 3000],
+    [true, 0],
+  ])('with less motion asked for (%s) turns by itself every %i ms (0: never), on every show', (reducedMotion, turn) => {
+    const { h, home } = openHome({ reducedMotion })
+    expect(home.data.bannerTurn).toBe(turn)
+    h.stack.push('/pages/login/login')
+    h.stack.back()
+    expect(home.data.bannerTurn).toBe(turn)
   })
 
   it('a web-survey slide opens without a login test; the empty slide does nothing', () => {

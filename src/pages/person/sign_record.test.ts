@@ -37,15 +37,18 @@ describe('where an application stands', () => {
     expect(decideText(e)).toBe(line)
   })
 
-  it.each([
+  const DAY_BEFORE = new Date(2026, 11, 25).getTime()
+  it.each<[string, SignupEntry, boolean, number?]>([
     ['signed up, session in three days', { taskId: '1', state: 0, activityDateRange: ['2026-12-28', '2026-12-28'] }, true],
+    ['picked, the last moment before the day before', { taskId: '1', state: 2, activityDateRange: ['2026-12-26', '2026-12-26'] }, true, DAY_BEFORE - 1],
+    ['picked, the day before at 00:00:00.000', { taskId: '1', state: 2, activityDateRange: ['2026-12-26', '2026-12-26'] }, false, DAY_BEFORE],
     ['picked, the day before has not begun', { taskId: '1', state: 2, activityDateRange: ['2026-12-27', '2026-12-27'] }, true],
     ['picked, on the day before', { taskId: '1', state: 2, activityDateRange: ['2026-12-26', '2026-12-26'] }, false],
     ['under review, no session days: the server decides', { taskId: '1', state: 1 }, true],
     ['attended', { taskId: '1', state: 4, activityDateRange: ['2027-01-10', '2027-01-10'] }, false],
     ['no state (the plain record)', { taskId: '1', activityDateRange: ['2027-01-10', '2027-01-10'] }, false],
-  ])('cancelling, %s', (_, e, can) => {
-    expect(cancellable(e as SignupEntry, NOW)).toBe(can)
+  ])('cancelling, %s', (_, e, can, at = NOW) => {
+    expect(cancellable(e, at)).toBe(can)
   })
 
   it.each([
