@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, loginByApi, type AppUnderTest, screen, stepShot, apiJson } from './harness'
+import { answerSurvey, apiJson, type AppUnderTest, loginByApi, screen, startApp, stepShot } from './harness'
 
 let app: AppUnderTest
 let page: Page
@@ -56,14 +56,7 @@ describe('where an application stands, from the sign-up to its cancellation', ()
     expect(task).toBeDefined()
     await page.goto(app.url + '/pages/recruit/detail?id=' + task.id)
     await screen(page).getByRole('button', { name: '立即报名' }).click()
-    const survey = screen(page).frameLocator('iframe')
-    const questions = survey.locator('.q')
-    await expect.poll(() => questions.count()).toBeGreaterThan(0)
-    for (let i = 0; i < (await questions.count()); i++) {
-      const q = questions.nth(i)
-      if ((await q.getAttribute('data-kind')) === 'text') await q.locator('textarea').fill('周末可以到场')
-      else await q.locator('input').first().check()
-    }
+    const survey = await answerSurvey(page)
     await survey.getByRole('button', { name: '提交' }).click()
     await survey.getByText('查看报名结果').waitFor()
 

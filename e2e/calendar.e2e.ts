@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, loginByApi, type AppUnderTest, screen, stepShot, apiJson } from './harness'
+import { answerSurvey, apiJson, type AppUnderTest, loginByApi, screen, startApp, stepShot } from './harness'
 import { phoneContext } from './browser'
 
 let app: AppUnderTest
@@ -86,14 +86,7 @@ describe('a signed-up session in the calendar and on the map', () => {
 
     // the survey sign-up, then the survey page's link to the result
     await screen(page).getByRole('button', { name: '立即报名' }).click()
-    const survey = screen(page).frameLocator('iframe')
-    const questions = survey.locator('.q')
-    await expect.poll(() => questions.count()).toBeGreaterThan(0)
-    for (let i = 0; i < (await questions.count()); i++) {
-      const q = questions.nth(i)
-      if ((await q.getAttribute('data-kind')) === 'text') await q.locator('textarea').fill('周末可以到场')
-      else await q.locator('input').first().check()
-    }
+    const survey = await answerSurvey(page)
     await survey.getByRole('button', { name: '提交' }).click()
     await survey.getByText('查看报名结果').click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/other/endShare')

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginThroughScreen, startApp, type AppUnderTest, screen, stepShot } from './harness'
+import { answerSurvey, type AppUnderTest, loginThroughScreen, screen, startApp, stepShot } from './harness'
 
 let app: AppUnderTest
 let page: Page
@@ -50,10 +50,7 @@ describe('taking a fun test', () => {
     expect(src.searchParams.get('testType')).toBe('xcx')
     expect(src.searchParams.get('userId')).toBe('10001')
 
-    const survey = screen(page).frameLocator('iframe')
-    const questions = survey.locator('.q')
-    await expect.poll(() => questions.count()).toBeGreaterThan(0)
-    for (let i = 0; i < (await questions.count()); i++) await questions.nth(i).locator('input').first().check()
+    const survey = await answerSurvey(page)
     await survey.getByRole('button', { name: '提交' }).click()
     await expect.poll(() => survey.getByText('提交成功').isVisible()).toBe(true)
 
@@ -91,10 +88,7 @@ describe('taking a fun test', () => {
     await second.click()
     await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(title)
     await screen(page).getByRole('button', { name: '立即报名' }).click()
-    const survey = screen(page).frameLocator('iframe')
-    const questions = survey.locator('.q')
-    await expect.poll(() => questions.count()).toBeGreaterThan(0)
-    for (let i = 0; i < (await questions.count()); i++) await questions.nth(i).locator('input').first().check()
+    const survey = await answerSurvey(page)
     await survey.getByRole('button', { name: '提交' }).click()
     await survey.getByRole('link', { name: '查看测评结果' }).click()
 

@@ -5,7 +5,8 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { expect } from 'vitest'
+import type { Browser, FrameLocator, Locator, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from './browser'
 import { startServer } from '../server/app'
 import type { DemoCheckin } from '../server/db/seed'
@@ -99,6 +100,22 @@ export async function loginThroughScreen(page: Page, phone = DEMO_PHONE): Promis
 /** The app's screen on top (not the home's kept frame): the host keeps the screens below it (and the tab screens) mounted but hidden. */
 export function screen(page: Page): Locator {
   return page.locator('#app .lh-screen:visible')
+}
+
+/**
+ * Answers every question of the survey page in the screen's web view, once it has drawn them: the first choice
+ * of each, `text` in a text field. The page's frame, for its 提交.
+ */
+export async function answerSurvey(page: Page, text = '周末可以到场'): Promise<FrameLocator> {
+  const survey = screen(page).frameLocator('iframe')
+  const questions = survey.locator('.q')
+  await expect.poll(() => questions.count()).toBeGreaterThan(0)
+  for (let i = 0; i < (await questions.count()); i++) {
+    const q = questions.nth(i)
+    if ((await q.getAttribute('data-kind')) === 'text') await q.locator('textarea').fill(text)
+    else await q.locator('input').first().check()
+  }
+  return survey
 }
 
 /** Set E2E_SHOTS to a folder to keep a picture of each step for looking at: `name` is the picture's. */

@@ -5,7 +5,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { apiJson, loginByApi, screen, startApp, stepShot, type AppUnderTest } from './harness'
+import { answerSurvey, apiJson, type AppUnderTest, loginByApi, screen, startApp, stepShot } from './harness'
 
 let app: AppUnderTest
 let page: Page
@@ -159,14 +159,7 @@ describe('a sign-up through the survey page whose answer is lost', () => {
     expect(task).toBeDefined()
     await page.goto(app.url + '/pages/recruit/detail?id=' + task!.id)
     await screen(page).getByRole('button', { name: '立即报名' }).click()
-    const survey = screen(page).frameLocator('iframe')
-    const questions = survey.locator('.q')
-    await expect.poll(() => questions.count()).toBeGreaterThan(0)
-    for (let i = 0; i < (await questions.count()); i++) {
-      const q = questions.nth(i)
-      if ((await q.getAttribute('data-kind')) === 'text') await q.locator('textarea').fill('周末可以到场')
-      else await q.locator('input').first().check()
-    }
+    const survey = await answerSurvey(page)
     let lost = 0
     await page.route('**/static/wj/submit', async (route) => {
       if (route.request().method() !== 'POST' || lost > 0) return route.continue()

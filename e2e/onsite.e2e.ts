@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
-import { loginThroughScreen, startApp, type AppUnderTest, screen, stepShot } from './harness'
+import { answerSurvey, type AppUnderTest, loginThroughScreen, screen, startApp, stepShot } from './harness'
 
 let app: AppUnderTest
 let page: Page
@@ -118,15 +118,8 @@ describe('on-site activity', () => {
     await shot('prize')
     await screen(page).getByRole('button', { name: '立即认证领红包' }).click()
 
-    const survey = screen(page).frameLocator('iframe')
-    const questions = survey.locator('.q')
-    await expect.poll(() => questions.count()).toBeGreaterThan(0)
+    const survey = await answerSurvey(page, '杭州')
     expect(await screen(page).locator('iframe').getAttribute('src')).toContain('//static/wj/loadSurvey.html?id=1567432728801042434&isWx=true&userId=10001')
-    for (let i = 0; i < (await questions.count()); i++) {
-      const q = questions.nth(i)
-      if ((await q.getAttribute('data-kind')) === 'text') await q.locator('textarea').fill('杭州')
-      else await q.locator('input').first().check()
-    }
     await survey.getByRole('button', { name: '提交' }).click()
     await survey.getByRole('link', { name: '领取认证红包' }).click()
 

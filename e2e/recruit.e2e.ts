@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
-import { startApp, DEMO_PHONE, SMS_CODE, type AppUnderTest, screen, stepShot, apiJson } from './harness'
+import { answerSurvey, apiJson, type AppUnderTest, DEMO_PHONE, screen, SMS_CODE, startApp, stepShot } from './harness'
 
 let app: AppUnderTest
 let page: Page
@@ -66,14 +66,7 @@ describe('signing up for a task', () => {
     expect(src.searchParams.get('wxTaskId')).toBe(task.id)
     expect(src.searchParams.get('userId')).toBe('10001')
 
-    const survey = screen(page).frameLocator('iframe')
-    const questions = survey.locator('.q')
-    await expect.poll(() => questions.count()).toBeGreaterThan(0)
-    for (let i = 0; i < (await questions.count()); i++) {
-      const q = questions.nth(i)
-      if ((await q.getAttribute('data-kind')) === 'text') await q.locator('textarea').fill('喜欢这款游戏的策略玩法')
-      else await q.locator('input').first().check()
-    }
+    const survey = await answerSurvey(page, '喜欢这款游戏的策略玩法')
     await survey.getByRole('button', { name: '提交' }).click()
     await expect.poll(() => survey.getByText('提交成功').isVisible()).toBe(true)
 

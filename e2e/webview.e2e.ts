@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginByApi, loginThroughScreen, startApp, type AppUnderTest, screen } from './harness'
+import { answerSurvey, type AppUnderTest, loginByApi, loginThroughScreen, screen, startApp } from './harness'
 
 let app: AppUnderTest
 let page: Page
@@ -90,14 +90,7 @@ describe('web views show only allowed hosts, in a sandbox', () => {
     const task = (list.data.records as { id: string; surveyId: string; taskId: string; taskState: number }[]).find((t) => t.taskState === 1)!
     const q = `id=${task.surveyId}&title=${encodeURIComponent('座谈会')}&userId=10001&recommenderId=&taskId=${task.taskId}&company=false&is_sign=true&wxTaskId=${task.id}`
     await page.goto(`${app.url}/pages/webview/webview?${q}`)
-    const survey = screen(page).frameLocator('iframe')
-    const questions = survey.locator('.q')
-    await expect.poll(() => questions.count()).toBeGreaterThan(0)
-    for (let i = 0; i < (await questions.count()); i++) {
-      const q = questions.nth(i)
-      if ((await q.getAttribute('data-kind')) === 'text') await q.locator('textarea').fill('好玩')
-      else await q.locator('input').first().check()
-    }
+    const survey = await answerSurvey(page, '好玩')
     await survey.getByRole('button', { name: '提交' }).click()
     const next = survey.getByText('查看报名结果')
     await next.waitFor({ state: 'visible' })
