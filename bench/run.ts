@@ -55,12 +55,12 @@ const steps: Record<Exclude<Figure, 'lighthouse'>, (stage: Stage) => Promise<voi
         `the app's code run by ${ms(load.ran)}; warm, the code (cached) run by ${ms(load.warmRan)} (${times(load.warmRan / load.floor)}); floor ${ms(load.floor)}`,
     )
     const warm = load.warm / load.floor
-    rows.push({ figure: 'home warm (an earlier visit), first task on screen ÷ cold floor', value: `${times(warm)} (${ms(load.warm)} / ${ms(load.floor)})`, goal: '≤ 1.0×', met: warm <= 1.0 })
+    rows.push({ figure: 'home warm (an earlier visit), first task on screen ÷ cold floor', value: `${times(warm)} (${ms(load.warm)} / ${ms(load.floor)})`, goal: '≤ 0.6×', met: warm <= 0.6 })
   },
   async nav(stage) {
     const nav = await navigation(stage)
     const r = nav.app / nav.floor
-    rows.push({ figure: 'list → detail, tap to title ÷ floor', value: `${times(r)} (${ms(nav.app)} / ${ms(nav.floor)})`, goal: '≤ 1.5×', met: r <= 1.5 })
+    rows.push({ figure: 'list → detail, tap to title ÷ floor', value: `${times(r)} (${ms(nav.app)} / ${ms(nav.floor)})`, goal: '≤ 1.2×', met: r <= 1.2 })
   },
   async memory(stage) {
     const mem = await memory(stage)
@@ -85,7 +85,7 @@ const steps: Record<Exclude<Figure, 'lighthouse'>, (stage: Stage) => Promise<voi
     const paint = link.paint / link.floor
     const title = link.title / link.floor
     rows.push({ figure: 'cold deep link to a task detail, first paint ÷ floor', value: `${times(paint)} (${ms(link.paint)} / ${ms(link.floor)})`, goal: '≤ 1.3×', met: paint <= 1.3 })
-    rows.push({ figure: 'the same, the task\'s title on screen ÷ floor', value: `${times(title)} (${ms(link.title)} / ${ms(link.floor)})`, goal: '≤ 2.0×', met: title <= 2 })
+    rows.push({ figure: 'the same, the task\'s title on screen ÷ floor', value: `${times(title)} (${ms(link.title)} / ${ms(link.floor)})`, goal: '≤ 1.5×', met: title <= 1.5 })
     console.log(`what bounds the deep link: its code all in at ${ms(link.codeIn)} (${times(link.codeIn / link.floor)} the floor), the detail's answer in at ${ms(link.answer)}`)
   },
   async bundle() {
