@@ -6,7 +6,7 @@
  */
 import { reactive, toRefs } from 'vue'
 import { host } from './platform'
-import { PagerA, PagerB, PagerCount, type PagerOptions, type PagerState } from './paging'
+import { ContentPager, RecordPager, RankingPager, type PagerOptions, type PagerState } from './paging'
 import type { PageAnswer } from './read'
 import { succeeded, type AjaxOptions } from './api'
 import { refusalText } from './outcome'
@@ -121,10 +121,10 @@ export function defineList<T, P = undefined>(opts: ListOptions<T, P>): List<T> {
 
   const pager =
     opts.form === 'records'
-      ? new PagerB<T>(options)
+      ? new RecordPager<T>(options)
       : opts.form === 'count'
-        ? new PagerCount<T>(options, () => state.items.length)
-        : new PagerA<T>(options, opts.form === 'held')
+        ? new RankingPager<T>(options, () => state.items.length)
+        : new ContentPager<T>(options, opts.form === 'held')
 
   const state = reactive({
     items: (opts.placeholder?.() ?? []) as T[],
@@ -133,7 +133,7 @@ export function defineList<T, P = undefined>(opts: ListOptions<T, P>): List<T> {
       return state.loaded && !state.asking && !state.offline && state.items.length === 0
     },
     get more(): boolean {
-      return pager instanceof PagerCount ? pager.flow.more : false
+      return pager instanceof RankingPager ? pager.flow.more : false
     },
     get stale(): boolean {
       return tracker?.marks.stale ?? false

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from '../host/memory'
 import { ajax } from './api'
-import { PagerA, PagerB, bareForm, listForm, recordsForm } from './paging'
+import { ContentPager, RecordPager, bareForm, listForm, recordsForm } from './paging'
 
 let h: MemoryHost
 let items: number[]
 
-function pager<P extends typeof PagerA | typeof PagerB>(Kind: P, size: number) {
+function pager<P extends typeof ContentPager | typeof RecordPager>(Kind: P, size: number) {
   return new Kind<number>({
     size,
     fetch: (page, limit, answer, fail) =>
@@ -31,7 +31,7 @@ beforeEach(() => {
 
 describe('form A', () => {
   it('loads pages 2 and 3 of 25 on two bottoms; the third bottom requests nothing', async () => {
-    const p = pager(PagerA, 10)
+    const p = pager(ContentPager, 10)
     p.first()
     expect(h.loading).toBe('数据加载中')
     await serve(25)
@@ -47,7 +47,7 @@ describe('form A', () => {
   })
 
   it('starts again from page 1 when shown again', async () => {
-    const p = pager(PagerA, 10)
+    const p = pager(ContentPager, 10)
     p.first()
     await serve(25)
     p.bottom()
@@ -64,7 +64,7 @@ describe('form B', () => {
     [40, 20, 2], // a whole multiple of the page size: no empty third page
     [0, 20, 1],
   ])('%i items of %i a page: %i requests, then "~到底了~"', async (total, size, requests) => {
-    const p = pager(PagerB, size)
+    const p = pager(RecordPager, size)
     p.first()
     await serve(total)
     for (let i = 1; i < requests; i++) {
@@ -82,7 +82,7 @@ describe('form B', () => {
   })
 
   it('ignores an answer without records, hiding the indicator', async () => {
-    const p = pager(PagerB, 20)
+    const p = pager(RecordPager, 20)
     p.first()
     await h.http.last()!.reply({ status: 500, msg: '系统错误' })
     expect(items).toEqual([])
@@ -91,7 +91,7 @@ describe('form B', () => {
 })
 
 describe('transport failures', () => {
-  it.each([PagerA, PagerB])('a failed first page empties the list and marks it offline until the next start (%o)', async (Kind) => {
+  it.each([ContentPager, RecordPager])('a failed first page empties the list and marks it offline until the next start (%o)', async (Kind) => {
     items = [-1] // a placeholder standing in for the list
     const p = pager(Kind, 10)
     p.first()
@@ -108,7 +108,7 @@ describe('transport failures', () => {
   })
 
   it('a failed next page is asked for again on the next bottom, not skipped', async () => {
-    const p = pager(PagerA, 10)
+    const p = pager(ContentPager, 10)
     p.first()
     await serve(25)
     p.bottom()
@@ -123,7 +123,7 @@ describe('transport failures', () => {
 })
 
 it('drops the answers of a list that was restarted before they arrived', async () => {
-  const p = pager(PagerB, 20)
+  const p = pager(RecordPager, 20)
   p.first()
   await serve(45)
   p.bottom() // page 2 scheduled…
@@ -137,7 +137,7 @@ it('drops the answers of a list that was restarted before they arrived', async (
 })
 
 it('ignores a slow first page that a newer one overtook', async () => {
-  const p = pager(PagerA, 10)
+  const p = pager(ContentPager, 10)
   p.first()
   const slow = h.http.last('list')!
   p.first()

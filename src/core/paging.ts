@@ -1,6 +1,6 @@
 /**
- * The paging forms of the list screens: content lists (`PagerA`), record lists with their 500 ms pause and
- * closing line (`PagerB`), and lists whose pages the server sizes (`PagerCount`). A pager owns the page
+ * The paging forms of the list screens: content lists (`ContentPager`), record lists with their 500 ms pause and
+ * closing line (`RecordPager`), and lists whose pages the server sizes (`RankingPager`). A pager owns the page
  * counter, the count of all items and the end flag, and drops a late answer of an earlier round; the screen
  * supplies the request and keeps the items in its own state record. Screens reach them through `defineList`.
  */
@@ -127,7 +127,7 @@ abstract class Pager<T> {
  * Form A, content lists: the counter rises on every bottom; a page past the last requests nothing.
  * With `holdAtLast` the counter stays at the last page instead (the game list).
  */
-export class PagerA<T> extends Pager<T> {
+export class ContentPager<T> extends Pager<T> {
   constructor(opts: PagerOptions<T>, private readonly holdAtLast = false) {
     super(opts)
   }
@@ -147,7 +147,7 @@ export class PagerA<T> extends Pager<T> {
 }
 
 /** Form B, record lists: the next page after a 500 ms pause, or the closing line at the end. */
-export class PagerB<T> extends Pager<T> {
+export class RecordPager<T> extends Pager<T> {
   protected firstTitle(): string {
     return ''
   }
@@ -169,7 +169,7 @@ export class PagerB<T> extends Pager<T> {
  * the count, one at a time, since pages of an unknown size cannot be told apart; a page without items
  * ends the list whatever the count says.
  */
-export class PagerCount<T> extends Pager<T> {
+export class RankingPager<T> extends Pager<T> {
   /** `more`: a next page is on its way. */
   readonly flow = reactive({ more: false })
 
