@@ -177,14 +177,15 @@ describe("the home's last frame", () => {
     const first = screen(page).locator('.task-item__title').first()
     await expect.poll(() => first.innerText()).not.toBe('')
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lh:usertoken')!) as string)
-    // as a title that quoted it would: the home shows the token
-    await first.evaluate((el, t) => el.append(t), token)
+    // as a heading that quoted it would: the home shows the token, within the first screenful the frame keeps
+    const heading = screen(page).locator('.home-section__name').first()
+    await heading.evaluate((el, t) => el.append(t), token)
     await first.click()
     await expect.poll(() => page.url()).toContain('/pages/recruit/')
     expect(await page.evaluate(() => localStorage.getItem('lh:frame'))).toBeNull()
     // the same leave without it keeps the frame
     await page.goBack()
-    await first.evaluate((el, t) => (el.textContent = el.textContent!.replace(t, '')), token)
+    await heading.evaluate((el, t) => (el.textContent = el.textContent!.replace(t, '')), token)
     await first.click()
     await expect.poll(() => page.evaluate(() => localStorage.getItem('lh:frame'))).not.toBeNull()
     await ctx.close()

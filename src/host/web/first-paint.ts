@@ -163,16 +163,7 @@ export function paintFrame(doc: Document, storage: Pick<Storage, 'getItem' | 're
     if (!frame) return true
     page.replaceChildren(inertFrame(doc, frame.html))
     doc.documentElement.dataset.frame = ''
-    const note = place.querySelector('.lh-frame__note')
-    place.addEventListener(
-      'click',
-      (e) => {
-        e.preventDefault()
-        e.stopPropagation()
-        if (note) note.textContent = '马上就好，请稍候再点'
-      },
-      true,
-    )
+    holdTaps(place, place.querySelector('.lh-frame__note'))
     return true
   }
   if (paint()) return
@@ -327,15 +318,19 @@ export function earlyHome(doc: Document, answers: (Promise<EarlyAnswer> | undefi
     }
     place.replaceChildren(...parts)
     doc.documentElement.dataset.bootTasks = ''
-    const note = boot.querySelector('.lh-boot__note')
-    boot.addEventListener(
-      'click',
-      (e) => {
-        e.preventDefault()
-        e.stopPropagation()
-        if (note) note.textContent = '马上就好，请稍候再点'
-      },
-      true,
-    )
+    holdTaps(boot, boot.querySelector('.lh-boot__note'))
   })
+}
+
+/** What the document drew is not live yet: a tap on it is taken by nothing, and `note` says so. */
+function holdTaps(box: Element, note: Element | null): void {
+  box.addEventListener(
+    'click',
+    (e) => {
+      e.preventDefault()
+      e.stopPropagation()
+      if (note) note.textContent = '马上就好，请稍候再点'
+    },
+    true,
+  )
 }
