@@ -127,7 +127,17 @@ describe('a picked player chooses a slot of the session', () => {
   it('changes it with "改期" to a slot the team added later', async () => {
     const added = await operator('sessions', { taskId: task.id, sessions: [LATER] })
     expect(added.code).toBe(0)
-    await sheet().getByRole('button', { name: '改期' }).click()
+    // by keyboard the focus goes into the list and back to "改期", never out of the sheet
+    const change = sheet().getByRole('button', { name: '改期' })
+    const focusIn = (l: ReturnType<typeof slots>) => l.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))
+    await change.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => focusIn(slots())).toBe(true)
+    await slots().getByRole('button', { name: '暂不改期' }).focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => focusIn(change)).toBe(true)
+    await page.keyboard.press('Space')
+    await expect.poll(() => focusIn(slots())).toBe(true)
     const radios = slots().getByRole('radio')
     await expect.poll(() => radios.count()).toBe(3)
     expect(await slots().innerText()).toContain('当前场次')
