@@ -143,6 +143,45 @@ describe('a cancellation whose answer is lost', () => {
   })
 })
 
+describe('a picked player\'s cancellation whose answer and whose read again are both lost', () => {
+  it('takes the player to the retry line, which shows the sheet again with its slot list; nothing cancelled', async () => {
+    await loginByApi(page)
+    const joins = await asPlayer('v3/personal/join?page=1&limit=50', { page: 1 })
+    const entry = joins.data.records.find((r: { state: number; session: unknown }) => r.state === 2 && r.session === null)
+    expect(entry).toBeDefined()
+    await page.goto(app.url + '/pages/person/sign_record')
+    await screen(page).locator('.sign-row', { hasText: entry.taskName }).filter({ hasText: '已入选' }).click()
+    const sheet = page.getByRole('dialog', { name: entry.taskName })
+    await sheet.getByRole('radiogroup').getByRole('radio').first().waitFor()
+
+    let reached = 0
+    const bad = (route: Route) => route.fulfill({ status: 502, contentType: 'text/html', body: 'bad gateway' })
+    const cancel = (route: Route) => {
+      reached++
+      return bad(route)
+    }
+    const reads = (url: URL) => url.pathname.endsWith('/v3/personal/join')
+    await page.route('**/api/v3/personal/join/cancel', cancel)
+    await page.route(reads, bad)
+    await sheet.getByRole('button', { name: '取消报名' }).click()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '取消报名' }).click()
+    // the sheet was opened far down the list; the retry line atop it is brought in sight, with the focus
+    const retry = screen(page).getByRole('button', { name: '重新确认' })
+    await expect.poll(() => retry.evaluate((el) => el === document.activeElement)).toBe(true)
+    const box = (await retry.boundingBox())!
+    expect(box.y >= 0 && box.y + box.height <= page.viewportSize()!.height).toBe(true)
+    await stepShot(page, 'sign-record-outcome-unknown')
+
+    await page.unroute(reads, bad)
+    await page.keyboard.press('Enter')
+    await sheet.getByRole('radiogroup').getByRole('radio').first().waitFor()
+    expect(await sheet.innerText()).toContain('已入选')
+    expect(reached).toBe(1)
+    await page.unroute('**/api/v3/personal/join/cancel', cancel)
+    expect(app.errors).toEqual([])
+  })
+})
+
 describe('a sign-up through the survey page whose answer is lost', () => {
   it('the page says the outcome is not known, then shows the sign-up taken once; the task says "已报名"', async () => {
     await loginByApi(page, '13912347303')
