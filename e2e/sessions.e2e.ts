@@ -161,6 +161,26 @@ describe('a picked player chooses a slot of the session', () => {
     expect(app.errors).toEqual([])
   })
 
+  it('the home\'s task cards tell where the demo player\'s applications stand, over nothing else on the cover', async () => {
+    const home = await app.open('/')
+    await loginByApi(home)
+    await home.goto(app.url + '/')
+    const marks = screen(home).locator('.task-item__mask--mine')
+    await expect.poll(() => marks.allInnerTexts()).toContainEqual(expect.stringMatching(/^已入选 · 明天 \d\d:\d\d$/))
+    const overlaps = await marks.evaluateAll((els) =>
+      els.filter((m) => {
+        const a = m.getBoundingClientRect()
+        return [...m.parentElement!.children].some((o) => {
+          if (o === m || o.tagName === 'IMG') return false
+          const b = o.getBoundingClientRect()
+          return b.width > 0 && a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+        })
+      }).length,
+    )
+    expect(overlaps).toBe(0)
+    await home.context().close()
+  })
+
   it('the home\'s card tells the hour and place on the day before', async () => {
     // the phone's clock on the morning before the slot's day: the card is the one of tomorrow
     const context = await app.browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
