@@ -80,6 +80,11 @@ describe('a withdrawal whose answer is lost', () => {
     await retry.waitFor()
     expect(await screen(page).locator('.outcome-unknown').innerText()).toContain('网络异常，提现结果未知')
     await stepShot(page, 'gifts-outcome-unknown')
+    // by keyboard: the read is asked again and fails again; the focus is on "重新确认" once more, not lost
+    await page.keyboard.press('Tab')
+    await retry.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => retry.evaluate((el) => el === document.activeElement && el.isConnected)).toBe(true)
     await page.unroute(amounts, failReads)
     await screen(page).getByRole('button', { name: '提现', exact: true }).click()
     await expect.poll(() => page.locator('body').innerText()).toContain('成功提现：10元')
