@@ -1,6 +1,7 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
+import a11y from 'eslint-plugin-vuejs-accessibility'
 import globals from 'globals'
 
 /** An absolute path works only on the machine it was written on; every other checkout breaks. */
@@ -35,6 +36,9 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
+  // Whatever a player can tap is a control: a click handler on an element that is none is refused, so a
+  // screen takes `v-tap` (src/components/tap.ts), a button or a link with an address.
+  ...a11y.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
@@ -62,6 +66,8 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
       'vue/first-attribute-linebreak': 'off',
       'vue/component-definition-name-casing': 'off',
+      // a label around its field names it as well as one that points at the field's id
+      'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] } }],
     },
   },
   ...arrows,

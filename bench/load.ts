@@ -10,12 +10,17 @@ import type { BrowserContext } from 'playwright-core'
 import { probeScript, probed } from './probe'
 import { median, phone, throttle, type Stage } from './stage'
 
-const TITLE = '.task-item__title'
+/** A task's title: the app's, or one the document writes into its placeholder from its early answers. */
+const TITLE = '.task-item__title, .lh-boot__t-title'
+/** The home's placeholder hold after its first tasks: the app's own first task waits on it, the document's does not. */
+const HOLD_MS = 300
 /** When the app had mounted (main.ts marks it; the document's module starts the app after DOMContentLoaded). */
 const MOUNTED = `performance.getEntriesByName('lh-mounted')[0]?.startTime ?? NaN`
 
 interface Timed {
   shown: number
+  /** The document drew the first task (its early answers), not the app. */
+  byDocument: boolean
   /** The last of the JS and CSS files the document names in (responseEnd), ms. */
   codeIn: number
   /** The app's code has run and drawn its first screen (its `lh-mounted` mark), ms. */
@@ -34,13 +39,15 @@ async function timeTo(ctx: BrowserContext, url: string): Promise<Timed> {
     })`,
   })
   await page.goto(url)
-  const { shown } = await probed(page)
+  const { shown, by } = await probed(page)
+  // the app's code may still be running when the document's first task shows
+  if (!url.includes('/floor/')) await page.waitForFunction(`${MOUNTED} >= 0`)
   const [codeIn, ran] = (await page.evaluate(`(() => {
     const named = new Set(window.__named || [])
     const ends = performance.getEntriesByType('resource').filter((e) => named.has(e.name)).map((e) => e.responseEnd)
     return [Math.max(0, ...ends), ${MOUNTED}]
   })()`)) as [number, number]
-  return { shown, codeIn, ran }
+  return { shown, byDocument: by.includes('lh-boot'), codeIn, ran }
 }
 
 async function cold(stage: Stage, path: string): Promise<Timed> {
@@ -69,17 +76,21 @@ async function warm(stage: Stage): Promise<Timed> {
     await throttle(page)
     await page.addInitScript({ content: probeScript(TITLE) })
     await page.goto(stage.url + '/')
-    const { shown } = await probed(page)
+    const { shown, by } = await probed(page)
     if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) throw new Error('warm load: no service worker in control')
     const ran = (await page.evaluate(MOUNTED)) as number
-    return { shown, codeIn: 0, ran }
+    return { shown, byDocument: by.includes('lh-boot'), codeIn: 0, ran }
   } finally {
     await ctx.close()
   }
 }
 
 export interface LoadFigures {
+  /** A cold load's first task, less the hold when the app drew it. */
   app: number
+  /** Of the cold loads, how many showed the document's first task. */
+  byDocument: number
+  rounds: number
   floor: number
   warm: number
   /** What bounds a cold app load: its code all in, and run, medians (ms). */
@@ -99,7 +110,9 @@ export async function homeLoads(stage: Stage, rounds = 7): Promise<LoadFigures> 
     warmed.push(await warm(stage))
   }
   return {
-    app: median(app.map((t) => t.shown)),
+    app: median(app.map((t) => t.shown - (t.byDocument ? 0 : HOLD_MS))),
+    byDocument: app.filter((t) => t.byDocument).length,
+    rounds,
     floor: median(floor),
     warm: median(warmed.map((t) => t.shown)),
     warmRan: median(warmed.map((t) => t.ran)),

@@ -1,5 +1,5 @@
 /**
- * `npm run bench`: builds dist/ when it is missing, measures the figures side by side in one run and
+ * `npm run bench`: builds dist/ when it is missing or older than the sources, measures the figures side by side in one run and
  * prints one table (figure, value, goal, met?). Each figure is a module of its own under bench/.
  * `npm run bench -- fling deeplink` measures only the figures named (home, nav, memory, list, fling,
  * deeplink, bundle; lighthouse), for a look at one change on a busy machine.
@@ -40,16 +40,13 @@ const rows: Row[] = []
 const ms = (n: number) => Math.round(n) + ' ms'
 const times = (r: number) => r.toFixed(2) + '×'
 
-/** The home's placeholder hold after its first tasks, which the cold figure leaves out. */
-const HOLD_MS = 300
-
 const steps: Record<Exclude<Figure, 'lighthouse'>, (stage: Stage) => Promise<void>> = {
   async home(stage) {
     const load = await homeLoads(stage)
-    const cold = (load.app - HOLD_MS) / load.floor
+    const cold = load.app / load.floor
     rows.push({
-      figure: 'home cold, first task on screen less the 300 ms hold ÷ floor',
-      value: `${times(cold)} (${ms(load.app)} − 300 / ${ms(load.floor)})`,
+      figure: 'home cold, first task on screen (less the 300 ms hold when the app drew it) ÷ floor',
+      value: `${times(cold)} (${ms(load.app)} / ${ms(load.floor)}; the document's in ${load.byDocument} of ${load.rounds})`,
       goal: '≤ 1.5×',
       met: cold <= 1.5,
     })

@@ -124,10 +124,16 @@ describe('where an application stands, from the sign-up to its cancellation', ()
     await expect.poll(() => sheet().count()).toBe(0)
   })
 
-  it('cancels after the confirmation: the row says "已取消"', async () => {
+  it('cancels after the confirmation: the row says "已取消"; "再想想" gives the focus back to "取消报名"', async () => {
     await row().click()
-    await sheet().getByRole('button', { name: '取消报名' }).click()
+    const cancel = sheet().getByRole('button', { name: '取消报名' })
     const confirm = page.locator('.van-dialog:visible')
+    await cancel.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => confirm.innerText()).toContain('确定取消报名')
+    await confirm.getByRole('button', { name: '再想想' }).click()
+    await expect.poll(() => cancel.evaluate((el) => el === document.activeElement)).toBe(true)
+    await cancel.click()
     await expect.poll(() => confirm.innerText()).toContain('确定取消报名')
     await confirm.getByRole('button', { name: '取消报名' }).click()
     await expect.poll(() => row().innerText()).toContain('已取消')

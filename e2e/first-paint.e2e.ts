@@ -42,7 +42,7 @@ const look = (page: Page) =>
       boot: !!boot?.checkVisibility(),
       title: boot ? getComputedStyle(boot.querySelector('.lh-boot__bar')!, '::after').content : '',
       home: shown('.lh-boot__home'),
-      kind: ['home', 'list', 'detail'].filter((k) => shown(`.lh-boot__${k}-ske`)),
+      kind: ['home', 'list', 'detail'].filter((k) => shown(`.lh-boot__${k}-ske`) || shown(`.lh-boot__${k}-early`)),
       files: JSON.parse(document.querySelector('meta[name="lh-screens"]')?.getAttribute('content') ?? '{}') as Record<string, string>,
     }
   })
@@ -187,6 +187,123 @@ describe("a task detail's code", () => {
     await expect.poll(async () => (await rich.locator('b').allInnerTexts()).join()).toBe('射击')
     expect(await rich.locator('img').getAttribute('onerror')).toBeNull()
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined()
+    await page.context().close()
+  })
+})
+
+describe("the home's first tasks before the app's code", () => {
+  /** The home with the app's entry held back until `release()`; the tasks' answer edited by `edit`. */
+  async function heldHome(edit?: (body: { data: { records: Record<string, unknown>[] } }) => void) {
+    const page = app.watch(await (await phoneContext(app.browser)).newPage())
+    const held: (() => Promise<void>)[] = []
+    const main = /<script type="module"[^>]*src="([^"]+)"/.exec(await (await fetch(app.url + '/')).text())![1]
+    await page.route((url) => url.pathname === main, (r) => void held.push(() => r.continue()))
+    if (edit) {
+      await page.route(
+        (url) => url.pathname === '/api/v2/display/taskShow/home',
+        async (route) => {
+          const res = await route.fetch()
+          const body = (await res.json()) as { data: { records: Record<string, unknown>[] } }
+          edit(body)
+          await route.fulfill({ response: res, json: body })
+        },
+      )
+    }
+    // the layout shifts the page sees, from its start, and whether the document's cards went while the
+    // app's own placeholder still stood
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shifts: number; __goneEarly?: boolean }
+      w.__shifts = 0
+      new MutationObserver(() => {
+        if (w.__goneEarly === undefined && document.getElementById('app')?.childElementCount && !document.getElementById('lh-boot')) {
+          w.__goneEarly = !!document.querySelector<HTMLElement>('#app [aria-busy="true"]')?.checkVisibility()
+        }
+      }).observe(document, { childList: true, subtree: true })
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => (w.__shifts += (e as unknown as { value: number }).value))).observe({
+        type: 'layout-shift',
+        buffered: true,
+      })
+    })
+    await page.goto(app.url + '/', { waitUntil: 'commit' })
+    return { page, release: () => Promise.all(held.splice(0).map((go) => go())) }
+  }
+
+  const cards = (page: Page) => page.locator('#lh-boot .lh-boot__t')
+
+  it('draws them from the early answers, inert, where the app then draws its own, with no layout shift', async () => {
+    const answer = (await (await fetch(app.url + '/api/v2/display/taskShow/home?method=get&userId=')).json()) as { data: { records: { taskTitle: string }[] } }
+    const { page, release } = await heldHome()
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0)
+    const titles = await cards(page).locator('.lh-boot__t-title').allInnerTexts()
+    expect(titles).toEqual(answer.data.records.slice(0, titles.length).map((t) => t.taskTitle))
+    expect(await page.locator('#app').innerHTML()).toBe('')
+    // a picture of what is coming: hidden from assistive technology, and a tap acts on nothing
+    expect(await page.locator('#lh-boot .lh-boot__home-early').getAttribute('aria-hidden')).toBe('true')
+    const home = ['/', '/pages/index/index']
+    await cards(page).first().click()
+    await expect.poll(() => page.locator('#lh-boot .lh-boot__note').innerText()).toBe('马上就好，请稍候再点')
+    expect(home).toContain(new URL(page.url()).pathname)
+    const box = (sel: string) => page.locator(sel).first().boundingBox()
+    const early = await box('#lh-boot .lh-boot__t-title')
+
+    await release()
+    await expect.poll(() => page.locator('#lh-boot').count()).toBe(0)
+    // the app's first task stands where the document's stood, and no tap was replayed
+    const own = await box('#app .lh-screen:visible .task-item__title')
+    expect(own!.x).toBeCloseTo(early!.x, 0)
+    expect(own!.y).toBeCloseTo(early!.y, 0)
+    expect(own!.width).toBeCloseTo(early!.width, 0)
+    expect(home).toContain(new URL(page.url()).pathname)
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { __shifts: number; __goneEarly?: boolean }
+      return { shifts: w.__shifts, goneEarly: w.__goneEarly }
+    })
+    expect(seen).toEqual({ shifts: 0, goneEarly: false })
+    await page.context().close()
+    expect(app.errors).toEqual([])
+  })
+
+  it('writes hostile fields as text, and no picture but a plain address', async () => {
+    const { page, release } = await heldHome((body) => {
+      Object.assign(body.data.records[0], {
+        taskTitle: '<img src=x onerror="window.__ran = 1">《星海》',
+        taskCover: 'javascript:window.__ran=2',
+        taskAddr: '<b>上海</b>',
+        tagsList: [{ id: 1, tagName: '<script>window.__ran = 3</script>' }],
+      })
+      Object.assign(body.data.records[1], { taskCover: '//elsewhere.example/x.png' })
+    })
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(1)
+    const first = cards(page).first()
+    expect(await first.locator('.lh-boot__t-title').innerText()).toBe('<img src=x onerror="window.__ran = 1">《星海》')
+    expect(await first.locator('.lh-boot__t-addr').innerText()).toBe('<b>上海</b>')
+    expect(await first.locator('.lh-boot__t-tag').innerText()).toBe('#<script>window.__ran = 3</script>')
+    // neither a script's address nor another host's without its scheme becomes a picture
+    expect(await cards(page).nth(0).locator('img').count()).toBe(0)
+    expect(await cards(page).nth(1).locator('img').count()).toBe(0)
+    expect(await page.locator('#lh-boot script, #lh-boot b, #lh-boot img[onerror]').count()).toBe(0)
+    await release()
+    await expect.poll(() => page.locator('#lh-boot').count()).toBe(0)
+    expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined()
+    await page.context().close()
+  })
+
+  it.each([
+    ['the tasks refused', { status: 500, msg: '服务繁忙' }],
+    ['no tasks', { status: 200, data: { records: [] } }],
+    ['an answer that is no JSON', 'oops'],
+  ])('leaves the grey placeholder when there is nothing to draw (%s)', async (_, answer) => {
+    const page = app.watch(await (await phoneContext(app.browser)).newPage())
+    const main = /<script type="module"[^>]*src="([^"]+)"/.exec(await (await fetch(app.url + '/')).text())![1]
+    await page.route((url) => url.pathname === main, (r) => r.abort())
+    await page.route(
+      (url) => url.pathname === '/api/v2/display/taskShow/home',
+      (r) => r.fulfill(typeof answer === 'string' ? { body: answer } : { json: answer }),
+    )
+    await page.goto(app.url + '/')
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/taskShow/home')))).toBe(true)
+    await expect.poll(() => page.locator('#lh-boot .lh-boot__home-ske').isVisible()).toBe(true)
+    expect(await cards(page).count()).toBe(0)
     await page.context().close()
   })
 })

@@ -63,6 +63,8 @@ it.each<[string, string | (() => string), RegExp | (() => RegExp), Bad, string |
   ['the home, a 502 of its task feed', '/', /\/v2\/display\/taskShow\/home$/, gateway502, null, '.task-item__title', false],
   ['礼金提现, an HTML 500 of its amounts', '/pages/person/person_gifts', /\/user\/amount$/, html500, null, '.gifts-card__amount small', true],
   ['a task detail, a cut-off answer', () => '/pages/recruit/detail?id=' + task, () => new RegExp('/v2/display/taskShow/' + task + '$'), cutOff, null, '.rd__title', false],
+  ['the home, a refusal of its task feed', '/', /\/v2\/display\/taskShow\/home$/, refusal, '系统繁忙，请稍后再试', '.task-item__title', false],
+  ['a task detail, a refusal', () => '/pages/recruit/detail?id=' + task, () => new RegExp('/v2/display/taskShow/' + task + '$'), refusal, '系统繁忙，请稍后再试', '.rd__title', false],
 ])('%s: says so, and the retry brings the content', async (_, url, path, bad, refused, content, login) => {
   const page = await openWith(typeof url === 'string' ? url : url(), typeof path === 'function' ? path() : path, bad, login)
   const retry = screen(page).getByRole('button', { name: refused ? '点击重试' : RETRY })
@@ -107,6 +109,39 @@ it('a request that hangs: after 8 s the screen says the network is slow, and its
   await expect.poll(() => slow.isVisible(), { timeout: 15_000 }).toBe(true)
   await page.getByRole('button', { name: '重试' }).click()
   await expect.poll(() => screen(page).locator('.rd__title').isVisible().catch(() => false)).toBe(true)
+  expect(await slow.isVisible()).toBe(false)
+  release()
+  await page.context().close()
+})
+
+it.each<[string, string, RegExp, string, boolean]>([
+  // what, address, the request that hangs, the content's selector, logged in
+  ['the task list', '/pages/recruit/list', /\/v2\/display\/taskShow\/page$/, '.task-item__title', false],
+  ['热门活动', '/pages/activity/list', /\/v3\/activity\/page$/, '.activity-card', false],
+  ['the message centre', '/pages/news/news', /\/notice\/msg$/, '.notice', true],
+])('%s: the slow hint\'s retry takes a tap at its place while the loading indicator is up', async (_, url, path, content, login) => {
+  const page = await app.open('/pages/person/aboutus')
+  if (login) await loginByApi(page)
+  let release = () => {}
+  const held = new Promise<void>((done) => (release = done))
+  let asked = 0
+  await page.route(
+    (u) => path.test(u.pathname),
+    async (route) => {
+      if (asked++ > 0) return route.continue()
+      await held
+      await route.abort('timedout').catch(() => {})
+    },
+  )
+  await page.goto(app.url + url)
+  const slow = page.getByRole('status').filter({ hasText: '网络较慢，仍在加载…' })
+  await expect.poll(() => slow.isVisible(), { timeout: 15_000 }).toBe(true)
+  // the indicator that lets no tap through is up, and the retry is tapped where it stands, as a finger would
+  expect(await page.locator('.van-toast.lh-loading').isVisible()).toBe(true)
+  const box = (await page.getByRole('button', { name: '重试' }).boundingBox())!
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  await expect.poll(() => asked).toBeGreaterThan(1)
+  await expect.poll(() => screen(page).locator(content).first().isVisible().catch(() => false)).toBe(true)
   expect(await slow.isVisible()).toBe(false)
   release()
   await page.context().close()

@@ -111,6 +111,33 @@ describe('messages and information journey', () => {
     expect(app.errors).toEqual([])
   })
 
+  it('shows the newest notice first: an operator\'s move today heads the activity feedback', async () => {
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lh:usertoken') ?? '""') as string)
+    const joined = await fetch(app.url + '/api/v3/personal/join?page=1&limit=20', {
+      method: 'POST',
+      headers: { Authorization: 'Bearer ' + token, 'content-type': 'application/json' },
+      body: JSON.stringify({ token, page: 1 }),
+    }).then((r) => r.json())
+    const waiting = (joined.data.records as { taskId: string; taskName: string; state: number }[]).find((e) => Number(e.state) === 0)!
+    const me = await page.evaluate(() => JSON.parse(localStorage.getItem('lh:id') ?? '""') as string)
+    const moved = await fetch(app.url + '/console/api/operator/application', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${app.operatorKey}` },
+      body: JSON.stringify({ taskId: waiting.taskId, userId: String(me), state: 3 }),
+    }).then((r) => r.json())
+    expect(moved.code).toBe(0)
+
+    await page.goto(app.url + '/pages/news/news')
+    await screen(page).getByRole('tab', { name: /^活动反馈/ }).click()
+    await expect.poll(() => shown().count()).toBe(8)
+    const first = shown().first()
+    expect(await first.innerText()).toContain(waiting.taskName)
+    // and the rest of the page in turn, each older than the one above it
+    const dates = await shown().locator('.notice__date').allInnerTexts()
+    expect(dates).toEqual([...dates].sort().reverse())
+    await shot('newest-first')
+  })
+
   it.each([
     ['/pages/person/user_agree', '用户协议', 6],
     ['/pages/other/rule', '活动规则', 5],

@@ -80,13 +80,34 @@ describe('task lists', () => {
     const name = (await tag.innerText()).slice(1)
     // the whole list shows tasks without it, so a list that ignored the tag would show them too
     expect((await tagsOfEach()).every((tags) => tags.includes(name))).toBe(false)
-    await tag.click()
+    // a finger's tap on the tag itself
+    const box = (await tag.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
     await expect.poll(() => new URL(page.url()).pathname).toMatch(/\/pages\/recruit\/list2$/)
     expect(new URL(page.url()).searchParams.get('tags')).toMatch(/^\d+$/)
     await expect.poll(async () => {
       const each = await tagsOfEach()
       return each.length > 0 && each.every((tags) => tags.includes(name))
     }).toBe(true)
+    // the list says which tag it shows; its ✕ lists every task again
+    const chip = screen(page).getByRole('button', { name: `#${name} 移除筛选` })
+    await expect.poll(() => chip.innerText()).toBe('#' + name)
+    await chip.click()
+    await expect.poll(() => page.url()).toBe(app.url + '/pages/recruit/list2')
+    await expect.poll(async () => (await tagsOfEach()).every((tags) => tags.includes(name))).toBe(false)
+    expect(await chip.count()).toBe(0)
+  })
+
+  it.each([
+    ['just above the tag', -4],
+    ['just below the tag', 4],
+  ])('a tap on the card %s opens the task, not the tag', async (_, dy) => {
+    const page = await app.open('/pages/recruit/list')
+    await expect.poll(() => screen(page).locator('.task-item').count()).toBe(10)
+    const tag = screen(page).locator('.task-item__tag').first()
+    const box = (await tag.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, dy < 0 ? box.y + dy : box.y + box.height + dy)
+    await expect.poll(() => new URL(page.url()).pathname).toMatch(/\/pages\/recruit\/detail2?$/)
   })
 
   it('a web-survey task asks a signed-out player to log in, then opens its survey page', async () => {
@@ -102,5 +123,58 @@ describe('task lists', () => {
     expect(src.searchParams.get('wxTaskId2')).toBe('205')
     expect(src.searchParams.get('s')).toMatch(/000$/)
     expect(app.errors).toEqual([])
+  })
+})
+
+describe('a task opened from its list', () => {
+  it.each([
+    ['the task list', '/pages/recruit/list'],
+    ['the home', '/'],
+  ])('from %s, shows its head from the list at once, the rest once its answer comes', async (_, path) => {
+    const page = await app.open(path)
+    const item = screen(page).locator('.task-item:not(.is-ended)').first()
+    await item.waitFor()
+    const listed = {
+      title: await item.locator('.task-item__title').innerText(),
+      reward: (await item.locator('.task-item__reward').innerText()).replace('￥', ''),
+      dates: await item.locator('.task-item__line').nth(1).innerText(),
+    }
+    // the detail's answer is held back until released
+    const held: (() => Promise<void>)[] = []
+    await page.route(/\/api\/v2\/display\/taskShow\/\d+/, (r) => void held.push(() => r.continue()))
+    await item.locator('.task-item__title').click()
+    const detail = page.locator('#app .lh-screen[data-route="pages/recruit/detail"]')
+    await expect.poll(() => detail.locator('.rd__title').innerText()).toContain(listed.title)
+    await expect.poll(() => held.length).toBe(1)
+    expect(await detail.locator('.rd__reward').innerText()).toBe(`最高奖励：${listed.reward}元`)
+    expect(await detail.locator('.rd__row', { hasText: '时间：' }).innerText()).toContain(listed.dates.trim())
+    // nothing of the answer yet: no skeleton over the head, no sign-up bar, no address, the rest said to be coming
+    expect(await detail.locator('.detail-ske').count()).toBe(0)
+    expect(await detail.getByRole('status', { name: '加载中' }).isVisible()).toBe(true)
+    expect(await detail.locator('.rd__bar').count()).toBe(0)
+    expect(await detail.locator('.rd__row', { hasText: '地址：' }).count()).toBe(0)
+
+    const head = await detail.locator('.rd__title').boundingBox()
+    await Promise.all(held.splice(0).map((go) => go()))
+    await expect.poll(() => detail.locator('.rd__signup').isVisible()).toBe(true)
+    // the title stays where the head drew it
+    expect((await detail.locator('.rd__title').boundingBox())!.y).toBeCloseTo(head!.y, 0)
+    await expect.poll(() => detail.locator('.rd__row', { hasText: '地址：' }).count()).toBe(1)
+    expect(await detail.locator('.page-load').count()).toBe(0)
+    expect(await detail.locator('.rd__title').innerText()).toContain(listed.title)
+    await page.context().close()
+    expect(app.errors).toEqual([])
+  })
+
+  it("keeps the detail's failure rules: an answer that fails replaces the head with the retry line", async () => {
+    const page = await app.open('/pages/recruit/list')
+    const item = screen(page).locator('.task-item:not(.is-ended)').first()
+    await item.waitFor()
+    await page.route(/\/api\/v2\/display\/taskShow\/\d+/, (r) => r.abort())
+    await item.locator('.task-item__title').click()
+    const detail = page.locator('#app .lh-screen[data-route="pages/recruit/detail"]')
+    await expect.poll(() => detail.getByText('网络不给力，点击重试').isVisible()).toBe(true)
+    expect(await detail.locator('.rd__title').count()).toBe(0)
+    await page.context().close()
   })
 })

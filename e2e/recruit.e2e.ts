@@ -46,7 +46,7 @@ describe('signing up for a task', () => {
   it('leads a logged-out player through the login to the survey and back to a taken task', async () => {
     expect(free.length).toBeGreaterThanOrEqual(3)
     const task = free[0]
-    // on its title: the middle of an item may be one of its tags, which opens the tagged list
+    // on its title, which opens the task from anywhere on the card but its tags
     await screen(page).locator('.task-item', { hasText: task.taskTitle }).locator('.task-item__title').click()
     await expect.poll(() => page.title()).toBe('招募详情')
     await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(task.taskTitle)
@@ -80,8 +80,10 @@ describe('signing up for a task', () => {
     await page.goBack()
     await expect.poll(() => page.title()).toBe('招募详情')
     await expect.poll(() => signUpButton().getAttribute('class')).toContain('is-done')
+    // greyed, and said so to a screen reader, yet it still answers a tap (a tap that checks no state)
+    expect(await signUpButton().getAttribute('aria-disabled')).toBe('true')
     await shot('detail-signed')
-    await signUpButton().click()
+    await signUpButton().click({ force: true })
     await expect.poll(() => page.locator('.van-toast').getByText('您已报过名').isVisible()).toBe(true)
   })
 

@@ -201,6 +201,20 @@ describe('list filters and paging', () => {
     expect(states.slice(states.indexOf(2)).every((x) => x === 2)).toBe(true)
   })
 
+  it('pages notices newest first, each page oldest first, so that the message centre reads newest first', async () => {
+    const { token } = await s.login()
+    const get = { method: 'get', token }
+    const page = async (p: number) => (await s.call(`notice/msg?typeId=0&page=${p}&limit=8`, get)).data as { records: { id: string; createDate: string }[]; total: number }
+    const first = await page(1)
+    expect(first.total).toBeGreaterThan(8)
+    // what the message centre shows: each page in the reverse of the order it came in, pages in turn
+    const shown: { id: string; createDate: string }[] = []
+    for (let p = 1; p <= Math.ceil(first.total / 8); p++) shown.push(...(await page(p)).records.reverse())
+    expect(shown).toHaveLength(first.total)
+    const dates = shown.map((n) => n.createDate)
+    expect(dates).toEqual([...dates].sort().reverse())
+  })
+
   it('gives every kind of task, with open and ended ones and one that ends today', async () => {
     const r = await s.call('v2/display/taskShow/page?page=1&limit=100&typeid=&tags=', { method: 'get' })
     const tasks = (r.data as { records: { taskTypeId: number; taskState: number; taskDateRange: string[]; taskType: string; createDate: string }[] })

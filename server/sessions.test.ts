@@ -52,8 +52,9 @@ const listed = async (token: string) => ((await slots(token)).data as { records:
 const choose = (token: string, sessionId: string) => s.call('v3/personal/join/session', { token, taskId: task.id, sessionId })
 const entry = async (token: string) =>
   ((await s.call('/v3/personal/join?page=1&limit=20', { token, page: 1 })).data as { records: { state: number; session: unknown }[] }).records[0]
+// newest first: the pages come newest first, each page oldest first, as the message centre reverses them
 const notices = async (token: string, typeId: number) =>
-  ((await s.call(`notice/msg?typeId=${typeId}&page=1&limit=20`, { ...get, token })).data as { records: { title: string; content: string }[] }).records
+  ((await s.call(`notice/msg?typeId=${typeId}&page=1&limit=20`, { ...get, token })).data as { records: { title: string; content: string }[] }).records.slice().reverse()
 
 describe('the team adds slots', () => {
   it('adds them with their ids; the place defaults to the task\'s; the picked player lists them in order', async () => {

@@ -9,7 +9,7 @@ import recommendDetailPage from './pages/recommend/detail'
 import { earlyRequests, startEarly, type EarlyBox } from './host/web/early'
 import { closeEarly, createWebHttp } from './host/web/http'
 import { webKept } from './host/web/kept'
-import { BOOT_SCREENS, bootRoute, screenFiles } from './host/web/first-paint'
+import { BOOT_SCREENS, bootRoute, homeTop, screenFiles } from './host/web/first-paint'
 import { ROUTES, TAB_ROUTES, type Route } from './core/routes'
 
 const NOW = 1_767_000_000_000
@@ -83,6 +83,14 @@ describe('the hand-off to the HTTP layer', () => {
     // a POST, or another player's header, is never served a started answer
     await http.request({ ...get(chart), headers: { 'content-type': 'application/json', Authorization: 'Bearer t' } })
     expect(net.asked).toHaveLength(11)
+  })
+
+  it('sends first those the document draws from, the rest in their order', () => {
+    const net = network()
+    startEarly({ started: {} }, home, net.fetcher, undefined, 1000, ['/v2/display/taskShow/home?', '/v3/index/configuration?type=0&'])
+    const paths = net.asked.map((u) => u.replace('http://x/api/', '').split(/[?&]method=/)[0])
+    expect(paths.slice(0, 3)).toEqual(['v3/index/configuration?type=0', 'v2/display/taskShow/home', 'v3/index/chart'])
+    expect(paths).toHaveLength(9)
   })
 
   it('asks again when the started request failed', async () => {
@@ -173,5 +181,36 @@ describe("the document's placeholder", () => {
     expect(screenFiles(meta, 'pages/recruit/list')).toEqual([])
     expect(screenFiles('{not json', 'pages/recruit/detail')).toEqual([])
     expect(screenFiles(null, 'pages/recruit/detail')).toEqual([])
+  })
+})
+
+describe("the home's first screen as the document draws it before the app", () => {
+  const ok = (data: unknown) => ({ status: 200, text: JSON.stringify({ status: 200, data }) })
+  const tasks = ok({ records: [{ taskTitle: '甲' }, null, { taskTitle: '乙' }] })
+  const navs = (n: number, extra: unknown[] = []) => ok([...Array.from({ length: n }, () => ({ isShow: 1, moduleUrl: 'pages/x' })), ...extra])
+
+  it.each([
+    ['as the home lays it out', ok([{}, {}]), navs(5), ok([]), tasks, { slides: 2, navs: 5, perRow: 5, name: '共研招募' }],
+    // the home's one empty slide stands until a banner answer with a list
+    ['without a banner answer', null, navs(4), ok([]), tasks, { slides: 1, navs: 4, perRow: 4 }],
+    ['with an empty banner', ok([]), navs(0), ok([]), tasks, { slides: 0, navs: 0 }],
+    // hidden entries and the game centre take no place, "1" counts as 1
+    ['without the hidden entries', ok([{}]), navs(3, [{ isShow: 0 }, { isShow: '1', moduleUrl: 'pages/game/index' }, { isShow: '1' }]), ok([]), tasks, { navs: 4, perRow: 4 }],
+    ['with the name the settings give', ok([{}]), navs(1), ok([{ moduleId: 1, name: '招募中', sort: 3 }, { moduleId: 2, sort: 3 }]), tasks, { name: '招募中' }],
+  ])('draws the tasks %s', (_, chart, nav, modules, list, expected) => {
+    const top = homeTop(chart, nav, modules, list)
+    expect(top).toMatchObject(expected)
+    expect(top!.tasks.map((t) => t.taskTitle)).toEqual(['甲', '乙'])
+  })
+
+  it.each([
+    ['the tasks refused', ok([]), { status: 200, text: JSON.stringify({ status: 500, msg: '忙' }) }],
+    ['no tasks', ok([]), ok({ records: [] })],
+    ['an answer that is no JSON', ok([]), { status: 200, text: '<html>' }],
+    ['a failed request', ok([]), null],
+    ['the section hidden', ok([{ moduleId: '1', isShow: 0 }]), tasks],
+    ['another section first', ok([{ moduleId: 3, sort: 0 }]), tasks],
+  ])('draws nothing with %s', (_, modules, list) => {
+    expect(homeTop(ok([]), navs(2), modules, list)).toBeNull()
   })
 })

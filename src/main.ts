@@ -8,7 +8,7 @@ import { installHost } from './core/platform'
 import { launch } from './core/app'
 import { appShape } from './core/shape'
 import { registerComponents } from './components'
-import { bundleScreen } from './host/web/screens'
+import { bundleScreen, prepareScreen } from './host/web/screens'
 import { endBoot, endFrame, whenLoaded } from './host/web/boot'
 import { keepHomeFrames } from './host/web/frame'
 import homePage from './pages/index/index'
@@ -37,5 +37,11 @@ endBoot(document, root)
 endFrame(document, root)
 keepHomeFrames(document, window, host.stack, appShape.home)
 
-// Toasts and dialogs come after the first screen, once the page has loaded and the browser is idle.
-whenLoaded(window, () => (window.requestIdleCallback ?? setTimeout)(() => preloadUi()))
+// Toasts and dialogs come after the first screen, once the page has loaded and the browser is idle; so
+// does the task detail's code, which every list opens, so that a tap on a task draws it within the push.
+whenLoaded(window, () =>
+  (window.requestIdleCallback ?? setTimeout)(() => {
+    preloadUi()
+    prepareScreen('pages/recruit/detail')
+  }),
+)

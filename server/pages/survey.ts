@@ -198,7 +198,7 @@ function submit(app: AppContext, req: FastifyRequest, reply: FastifyReply): Answ
     const seen = app.db.prepare('SELECT answer FROM request_ids WHERE user_id = ? AND request_id = ?').get(player.id, requestId) as { answer: string } | undefined
     if (seen) return JSON.parse(seen.answer) as Answer
   }
-  const answer = submitOnce(app, b, target, player.id)
+  const answer = submitOnce(app, b, target, player.id, originOf(req))
   if (requestId) {
     app.db.prepare('DELETE FROM request_ids WHERE created_at < ?').run(Date.now() - REQUEST_ID_KEEP_MS)
     app.db
@@ -208,7 +208,7 @@ function submit(app: AppContext, req: FastifyRequest, reply: FastifyReply): Answ
   return answer
 }
 
-function submitOnce(app: AppContext, b: Record<string, unknown>, target: Target, userId: string): Answer {
+function submitOnce(app: AppContext, b: Record<string, unknown>, target: Target, userId: string, origin: string): Answer {
   const text = (k: string): string => (b[k] === undefined || b[k] === null ? '' : String(b[k]))
   const now = stamp(Date.now())
   const base = ''
@@ -227,7 +227,14 @@ function submitOnce(app: AppContext, b: Record<string, unknown>, target: Target,
       app.db.prepare('INSERT INTO results (id, user_id, funtest_id, score, time) VALUES (?, ?, ?, ?, ?)').run(made, userId, target.id, score, now)
       return made
     }).immediate()
-    return { status: 200, msg: '测评完成，快去看看你的结果吧', data: { next: { href: `result.html?testId=${id}`, text: '查看测评结果' } } }
+    // The app's result screen, which shows this server's result page: the web view opens only the app's
+    // own screens from a link of its page, never an address relative to the page.
+    const page = encodeURIComponent(`${origin}/static/wj/result.html`)
+    return {
+      status: 200,
+      msg: '测评完成，快去看看你的结果吧',
+      data: { next: { href: `${base}/pages/news/new_text?testId=${id}&testSrc=${page}`, text: '查看测评结果' } },
+    }
   }
 
   if (target.kind === 'cert') {

@@ -28,6 +28,9 @@ export function register(api: ApiRouter): void {
     // a notice counts as read once it has been listed
     const read = ctx.db.prepare('UPDATE notices SET is_read = 1 WHERE id = ?')
     for (const r of rows) read.run(r.id)
+    // Pages go newest first, and each page's notices oldest first: the client shows every page in the
+    // reverse of the order it comes in, so the centre reads newest first from its top to its end.
+    rows.reverse()
     return records(
       rows.map((r) => ({ ...r, id: String(r.id), typeId, content: absIn(ctx, r.content) })),
       total,

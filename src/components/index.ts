@@ -9,9 +9,11 @@ import PageOffline from './PageOffline.vue'
 import PageFailed from './PageFailed.vue'
 import ListEmpty from './ListEmpty.vue'
 import PageStale from './PageStale.vue'
+import { vTap } from './tap'
 
-/** The shared view pieces every screen may use by name. */
+/** The shared view pieces every screen may use by name, and `v-tap`, which makes a tappable element a control. */
 export function registerComponents(app: App): void {
+  app.directive('tap', vTap)
   // What the first screen and the host's own screen draw comes with the app's code (the footer and its
   // self-nav, the home's page-stale, the screen's page-load); the others load on first use, off a cold
   // start's critical path.
@@ -29,6 +31,9 @@ export function registerComponents(app: App): void {
 }
 
 declare module 'vue' {
+  export interface GlobalDirectives {
+    vTap: typeof vTap
+  }
   export interface GlobalComponents {
     'page-foorter': typeof PageFoorter
     'page-load': typeof PageLoad

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from '../host/memory'
 import { definePage } from '../host/stack'
-import { ajax, NETWORK_ERROR, succeeded } from './api'
+import { ajax, NETWORK_ERROR, succeeded, type RequestRecord } from './api'
 import { getKey, writeSession } from './session'
 import { settings } from './settings'
 
@@ -34,9 +34,14 @@ describe('sending', () => {
     expect(JSON.parse(h.http.last()!.body!)).toEqual({ token: 'tk' })
   })
 
-  it('appends a path with a leading "/" unchanged, giving two slashes', () => {
-    ajax('/v3/article/page?page=1', { method: 'get' }, record)
-    expect(h.http.last()!.url.startsWith(settings.apiBase + '/v3/article/page?page=1&')).toBe(true)
+  it.each([
+    ['a path with a leading "/", a field of the record also in its query', '/user/amount/page?page=1&limit=20', { method: 'get', token: 'tk', page: 1 }, 'user/amount/page?page=1&limit=20&method=get'],
+    ['a path without one, an encoded name in its query', 'v3/article/page?user%49d=7', { method: 'get', userId: '7', sort: '' }, 'v3/article/page?user%49d=7&method=get&sort='],
+    ['a POST path with a leading "/"', '/v3/personal/join?page=1&limit=20', { token: 'tk', page: 1 }, 'v3/personal/join?page=1&limit=20'],
+  ] as [string, string, RequestRecord, string][])('sends %s to one address: one "/" after the base, each field once', (_, path, rec, address) => {
+    expect(settings.apiBase.endsWith('/')).toBe(true)
+    ajax(path, rec, record)
+    expect(h.http.last()!.url).toBe(settings.apiBase + address)
   })
 })
 

@@ -38,11 +38,40 @@ export function valueText(v: unknown): string {
   return typeof v === 'object' ? JSON.stringify(v) : String(v)
 }
 
-/** A GET's fields go after the path's own query, joined with "&". */
+/** The names of the fields an address's query already holds. */
+function queryNames(url: string): Set<string> {
+  const q = url.indexOf('?')
+  const names = new Set<string>()
+  if (q < 0) return names
+  for (const part of url.slice(q + 1).split('#')[0].split('&')) {
+    const eq = part.indexOf('=')
+    const name = eq < 0 ? part : part.slice(0, eq)
+    try {
+      if (name) names.add(decodeURIComponent(name))
+    } catch {
+      names.add(name)
+    }
+  }
+  return names
+}
+
+/**
+ * A GET's fields go after the path's own query, joined with "&"; a field the path's query already names is
+ * not sent twice (the path, as the screen wrote it, has it).
+ */
 export function withQuery(url: string, record: Record<string, unknown>): string {
-  const parts = Object.keys(record).map((k) => encodeURIComponent(k) + '=' + encodeURIComponent(valueText(record[k])))
+  const named = queryNames(url)
+  const parts = Object.keys(record)
+    .filter((k) => !named.has(k))
+    .map((k) => encodeURIComponent(k) + '=' + encodeURIComponent(valueText(record[k])))
   if (!parts.length) return url
   return url + (url.includes('?') ? '&' : '?') + parts.join('&')
+}
+
+/** API base + path with exactly one "/" between them, whichever of the two brings one. */
+export function apiAddress(base: string, path: string): string {
+  if (!base) return path
+  return base.replace(/\/+$/, '') + '/' + path.replace(/^\/+/, '')
 }
 
 /**
@@ -126,7 +155,7 @@ export function ajax(
   const token = record.token
   const authorization = token !== undefined && token !== null && token !== '' ? 'Bearer ' + valueText(token) : ''
   const method = record.method === 'get' ? 'GET' : 'POST'
-  const base = settings.apiBase + path
+  const base = apiAddress(settings.apiBase, path)
   const tracker = opts.kept
   const address = tracker ? keptAddress(method, path, record, withQuery) : null
   const player = getText('id')

@@ -22,7 +22,7 @@ export type { Confirm, FailureState, Unsure, Write, WriteState } from './outcome
 export { asset, shownAt } from './assets'
 export { ROUTES, TABS, HOME, LOGIN, routeInfo, isRoute, isTabRoute, safeAppUrl, appUrlOf, appUrl } from './routes'
 export type { Route, AppUrl } from './routes'
-export { definePage } from '../host/stack'
+export { definePage } from './screen'
 export type { Query, PageContext, PageDefinition, ScreenTimers } from '../host/stack'
 export type { TimerId } from '../host/types'
 

@@ -29,7 +29,8 @@ async function visit(path: string, body: unknown | 'fail', record: RequestRecord
   seen = []
   ajax(path, record, (res, kept) => seen.push({ body: res, kept: !!kept }), onFail, { kept: tracker })
   await settle()
-  const req = h.http.pending().find((r) => r.path.startsWith(path))!
+  // the address has one "/" after the base, whatever the screen's path begins with
+  const req = h.http.pending().find((r) => r.path.startsWith(path.replace(/^\/+/, '')))!
   if (body === 'fail') await req.fail()
   else await req.reply(body)
   await settle()

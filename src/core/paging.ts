@@ -1,6 +1,8 @@
 /**
- * The two paging forms of the list screens. A pager owns the page counter, the count of all items and
- * the end flag; the screen supplies the request and keeps the items in its own state record.
+ * The paging forms of the list screens: content lists (`PagerA`), record lists with their 500 ms pause and
+ * closing line (`PagerB`), and lists whose pages the server sizes (`PagerCount`). A pager owns the page
+ * counter, the count of all items and the end flag, and drops a late answer of an earlier round; the screen
+ * supplies the request and keeps the items in its own state record. Screens reach them through `defineList`.
  */
 import { reactive } from 'vue'
 import { host, later } from './platform'

@@ -5,6 +5,7 @@
 import { describe, it } from 'vitest'
 import type { AppUrl } from './routes'
 import { push, replace, switchTab, relaunch } from './nav'
+import { definePage } from './screen'
 
 describe('typed routes', () => {
   it('takes only addresses of the route table', () => {
@@ -24,6 +25,8 @@ describe('typed routes', () => {
       switchTab('/pages/index/indexx')
       // @ts-expect-error a route without its "/"
       relaunch('pages/index/index')
+      // @ts-expect-error a screen declared under a route the table lacks
+      definePage('pages/recruit/detial', () => ({}))
     }
     void [fine, typo, bare, raw, never]
   })

@@ -70,6 +70,8 @@ export interface PageEntry {
 export interface TitleBarStyle {
   background?: string
   color?: 'white' | 'black'
+  /** The title bar's text in place of the route's, for a screen that learns its title from its query. */
+  title?: string
 }
 
 export type StackChange =

@@ -218,6 +218,6 @@ it('the home asks again for a list drawn from a kept answer whose fresh answer f
   expect(h.http.sent.slice(after).map((r) => r.path)).toEqual([
     'v3/index/chart?method=get&userId=10001',
     'v3/index/configuration?type=0&method=get&userId=10001',
-    '/v3/personal/join?page=1&limit=20',
+    'v3/personal/join?page=1&limit=20',
   ])
 })

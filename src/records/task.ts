@@ -118,7 +118,23 @@ export function goNaV(task: TaskRecord): void {
     gologin(target)
     return
   }
+  handed = target.startsWith('/pages/recruit/detail?') ? { id: idText(task.id), task } : null
   push(target)
+}
+
+/** The task a list's tap opens, held for its detail to draw its head from while the answer is on its way. */
+let handed: { id: string; task: TaskRecord } | null = null
+
+/**
+ * The record a list handed to the detail of task `id`, taken once (any other id finds none): what a list
+ * shows of a task (cover, title, type, reward, dates) is what the detail draws first, at the tap.
+ */
+export function takeHanded(id: string): TaskRecord | null {
+  const h = handed
+  handed = null
+  if (!h || h.id !== id) return null
+  const { taskCover, taskTitle, taskType, taskReward, activityDateRange } = h.task
+  return { taskCover, taskTitle, taskType, taskReward, activityDateRange }
 }
 
 /** The tagged task list of one tag. */

@@ -3,7 +3,8 @@
  * has drawn its own, and never longer than `most` ms, so that what the app says then is seen:
  * - the placeholder of the screen at the address (`#lh-boot`), until the screen on top has drawn
  *   something of its own (its view: a placeholder, content or a failure), not while it shows only the
- *   loading row of code still on its way;
+ *   loading row of code still on its way; once it shows the home's first tasks (first-paint.ts), until
+ *   the app is live beneath it, as the frame;
  * - the home's kept frame (`#lh-frame`), until the app is live beneath it: the screen on top drawn with
  *   no placeholder over it (the home with its tasks).
  */
@@ -47,7 +48,9 @@ function standUntil(doc: Document, el: HTMLElement | null, mark: string, app: El
 }
 
 export function endBoot(doc: Document, app: Element, most = 8000): void {
-  standUntil(doc, doc.getElementById('lh-boot'), 'boot', app, drawn, most)
+  // the home's first tasks written in by the document stand until the app's own are drawn beneath them
+  const ready = (a: Element) => ('bootTasks' in doc.documentElement.dataset ? live(a) : drawn(a))
+  standUntil(doc, doc.getElementById('lh-boot'), 'boot', app, ready, most)
 }
 
 export function endFrame(doc: Document, app: Element, most = 8000): void {

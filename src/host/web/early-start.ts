@@ -4,7 +4,7 @@
  * its code before the app's code has arrived.
  */
 import { EARLY_FIELD, startEarly, type EarlyBox } from './early'
-import { bootRoute, earlyTitle, markBoot, paintFrame, preloadScreen } from './first-paint'
+import { bootRoute, earlyHome, earlyTitle, markBoot, paintFrame, preloadScreen } from './first-paint'
 
 const env = import.meta.env
 const slash = (s: string) => (s.endsWith('/') ? s : s + '/')
@@ -13,7 +13,11 @@ const holder = window as unknown as Record<string, EarlyBox | undefined>
 const box = (holder[EARLY_FIELD] ??= { started: {} })
 const route = bootRoute({ base, pathname: location.pathname })
 
-function start(): void {
+/** What the home draws down to its first tasks: the banner, the navigation, the module settings, the tasks. */
+const HOME_FIRST = ['v3/index/chart?', 'v3/index/configuration?type=1&', 'v3/index/configuration?type=0&', 'v2/display/taskShow/home?']
+const startedFor = (path: string) => Object.entries(box.started).find(([key]) => key.includes('/' + path))?.[1]
+
+function requests(): void {
   if (box.closed) return
   try {
     startEarly(
@@ -28,32 +32,47 @@ function start(): void {
       },
       fetch.bind(window),
       typeof indexedDB === 'undefined' ? undefined : indexedDB,
+      undefined,
+      HOME_FIRST.map((p) => '/' + p),
     )
   } catch {
     // storage refused (a private mode): the app asks for itself
   }
-  preloadScreen(document, route, base)
   // a shared task's title, as soon as its answer is in
   if (route === 'pages/recruit/detail') earlyTitle(document, Object.values(box.started)[0])
+  // the home's first tasks, once they and what stands above them are in
+  if (route === 'pages/index/index') earlyHome(document, HOME_FIRST.map(startedFor))
 }
 
+const code = () => box.closed || preloadScreen(document, route, base)
+
 if (!box.closed && markBoot(document.documentElement, route)) {
+  const home = route === 'pages/index/index'
   // a returning player's home starts from the frame it last drew
-  if (route === 'pages/index/index') {
+  if (home) {
     try {
       paintFrame(document, localStorage)
     } catch {
       // storage refused: the placeholder stands
     }
   }
-  // The placeholder paints first: starting the requests and the code takes the phone's CPU a while,
-  // and their answers wait on the app's code anyway. Right after the next frame, or soon in a page
-  // that draws no frames (a tab in the background).
+  // Without a frame the screen is drawn from the early answers (a shared task's title, the home's first
+  // tasks): its requests leave at once.
+  const now = !home || !('frame' in document.documentElement.dataset)
+  if (now) requests()
+  // The placeholder (or the frame) paints first: the screen's code, and a returning home's nine requests
+  // with their kept answers' reads, take the phone's CPU a while. Right after the next frame, or soon in a
+  // page that draws no frames (a tab in the background).
   let started = false
   const once = () => {
-    if (!started) start()
+    if (started) return
     started = true
+    if (!now) requests()
+    code()
   }
   requestAnimationFrame(() => setTimeout(once))
   setTimeout(once, 50)
-} else start()
+} else {
+  requests()
+  code()
+}

@@ -161,11 +161,14 @@ function readKept(db: IDBFactory, keys: string[]): Record<string, Promise<unknow
 
 /**
  * Starts the requests of `place` and leaves them in `box`, with the reads of their kept answers when
- * the device has a database (`db`); nothing once the app has closed the box.
+ * the device has a database (`db`); nothing once the app has closed the box. Those whose address holds
+ * one of `first` leave first (the document draws from them; the browser's few connections take the
+ * first ones first).
  */
-export function startEarly(box: EarlyBox, place: EarlyPlace, fetcher: typeof fetch, db?: IDBFactory, timeoutMs = 60000): void {
+export function startEarly(box: EarlyBox, place: EarlyPlace, fetcher: typeof fetch, db?: IDBFactory, timeoutMs = 60000, first: readonly string[] = []): void {
   if (box.closed) return
-  const requests = earlyRequests(place)
+  const rank = (r: EarlyRequest) => (first.some((f) => r.url.includes(f)) ? 0 : 1)
+  const requests = earlyRequests(place).sort((a, b) => rank(a) - rank(b))
   if (db && requests.length) {
     try {
       box.kept = readKept(

@@ -187,3 +187,144 @@ export function earlyTitle(doc: Document, answer: Promise<EarlyAnswer> | undefin
     if (typeof title === 'string' && title.trim() && place) place.textContent = title.trim()
   })
 }
+
+/** The answer's `data`, when the request went through (a refusal or a body that is no JSON gives none). */
+function dataOf(a: EarlyAnswer, ok: (body: Record<string, unknown>) => boolean = () => true): unknown {
+  if (!a || a.status >= 300) return undefined
+  try {
+    const body: unknown = JSON.parse(a.text)
+    return body && typeof body === 'object' && ok(body as Record<string, unknown>) ? (body as { data?: unknown }).data : undefined
+  } catch {
+    return undefined
+  }
+}
+
+const list = (v: unknown): Record<string, unknown>[] | null =>
+  Array.isArray(v) ? v.filter((e): e is Record<string, unknown> => !!e && typeof e === 'object') : null
+const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+/** A value the app compares by number: "1" and 1 alike, blank never. */
+const isN = (v: unknown, n: number): boolean => textOf(v).trim() !== '' && Number(v) === n
+/** The cover at the size the card shows it, as the app asks for it (one download for both). */
+const coverAt = (url: string): string => (/\/assets\/cover\/[a-z]+\/\d+\.png$/.test(url) ? url + '?w=320' : url)
+
+/** The home's first screen as the answers will lay it out, or null when the task section would not come first. */
+export interface HomeTop {
+  /** Banner entries (none: no banner). */
+  slides: number
+  /** Navigation entries shown, and how many a row. */
+  navs: number
+  perRow: number
+  /** The task section's name. */
+  name: string
+  tasks: Record<string, unknown>[]
+}
+
+/**
+ * What the home will draw above its tasks, from the answers of the document's own requests, by the home's
+ * rules: the banner (one empty entry until an answer with a list), the navigation entries shown (the game
+ * centre never), the module settings (the task section must be the first one shown). Null when the tasks
+ * are not in, none came, or another section would stand first.
+ */
+export function homeTop(chart: EarlyAnswer, navs: EarlyAnswer, modules: EarlyAnswer, tasks: EarlyAnswer): HomeTop | null {
+  const data = dataOf(tasks, (b) => Number(b.status) === 200)
+  const records = list(data && typeof data === 'object' ? (data as { records?: unknown }).records : undefined)
+  if (!records?.length) return null
+  const order = [1, 2, 3, 4, 5].map((id) => ({ id, sort: id, isShow: 1, name: id === 1 ? '共研招募' : '' }))
+  for (const s of list(dataOf(modules)) ?? []) {
+    const m = order.find((d) => isN(s.moduleId, d.id))
+    if (!m) continue
+    if (typeof s.name === 'string' ? s.name.trim() : typeof s.name === 'number') m.name = textOf(s.name)
+    const n = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
+    if (s.sort !== undefined) m.sort = n(s.sort)
+    if (s.isShow !== undefined) m.isShow = n(s.isShow)
+  }
+  const own = order[0]
+  if (own.isShow !== 1 || order.some((m) => m.id !== 1 && m.isShow === 1 && m.sort < own.sort)) return null
+  const shown = (list(dataOf(navs)) ?? []).filter((e) => isN(e.isShow, 1) && !textOf(e.moduleUrl).includes('pages/game/index')).length
+  return { slides: list(dataOf(chart))?.length ?? 1, navs: shown, perRow: shown > 4 ? 5 : 4, name: own.name, tasks: records }
+}
+
+/** The few cards the first screen shows: the rest lie below it. */
+const FIRST_CARDS = 3
+
+/**
+ * The home's first task cards, from the answers of the document's own requests, written into its
+ * placeholder as soon as they are in, before the app's code has run: laid out as the home will be (so the
+ * app's cards take their places), every field as text, pictures only by a plain address. They are a
+ * picture of what is coming, not yet the app: hidden from assistive technology, and a tap on them is
+ * taken by nothing and answered by a note. The app's own screen replaces them once it is live (boot.ts).
+ */
+export function earlyHome(doc: Document, answers: (Promise<EarlyAnswer> | undefined)[]): void {
+  if (answers.length !== 4 || answers.some((a) => !a)) return
+  void Promise.all(answers).then(([chart, navs, modules, tasks]) => {
+    const boot = doc.getElementById('lh-boot')
+    const place = boot?.querySelector('.lh-boot__home-early')
+    const card = doc.querySelector<HTMLTemplateElement>('#lh-boot-task')?.content.firstElementChild
+    const top = homeTop(chart ?? null, navs ?? null, modules ?? null, tasks ?? null)
+    if (!boot || !place || !card || !top || 'frame' in doc.documentElement.dataset) return
+    const el = (cls: string, tag = 'div', text?: string) => {
+      const e = doc.createElement(tag)
+      e.className = cls
+      if (text !== undefined) e.textContent = text
+      return e
+    }
+    const parts: Node[] = []
+    if (top.slides) {
+      parts.push(el('lh-boot__h-banner lh-boot__g'))
+      if (top.slides > 1) parts.push(el('lh-boot__h-dots'))
+    }
+    parts.push(el('lh-boot__h-ticker'))
+    if (top.navs) {
+      const nav = el('lh-boot__h-nav is-' + top.perRow)
+      for (let i = 0; i < top.navs; i++) {
+        const entry = el('lh-boot__h-entry')
+        // a character of the names' own script keeps their line's height
+        entry.append(el('lh-boot__h-icon lh-boot__g', 'i'), el('lh-boot__h-name lh-boot__g', 'i', '名'))
+        nav.append(entry)
+      }
+      parts.push(nav)
+    }
+    const head = el('lh-boot__h-head')
+    head.append(el('lh-boot__h-section', 'span', top.name), el('lh-boot__h-more', 'span', '更多>'))
+    parts.push(head)
+    for (const t of top.tasks.slice(0, FIRST_CARDS)) {
+      const c = card.cloneNode(true) as HTMLElement
+      const put = (sel: string, text: string) => {
+        const e = c.querySelector(sel)
+        if (e) e.textContent = text
+      }
+      const cover = textOf(t.taskCover).trim()
+      const img = c.querySelector('img')
+      if (img && cover && SAFE_SRC.test(cover)) img.src = coverAt(cover)
+      else img?.remove()
+      put('.lh-boot__t-reward', '￥' + textOf(t.taskReward))
+      const tips = textOf(t.taskTips)
+      if (tips) put('.lh-boot__t-tips', tips)
+      else c.querySelector('.lh-boot__t-tips')?.remove()
+      if (isN(t.taskState, 2)) c.classList.add('is-ended')
+      else c.querySelector('.lh-boot__t-mask')?.remove()
+      put('.lh-boot__t-title', textOf(t.taskTitle))
+      const tags = c.querySelector('.lh-boot__t-tags')
+      const tagList = list(t.tagsList) ?? []
+      if (tags && tagList.length) for (const tag of tagList) tags.append(el('lh-boot__t-tag', 'span', '#' + textOf(tag.tagName)))
+      else tags?.remove()
+      put('.lh-boot__t-addr', textOf(t.taskAddr))
+      const range = Array.isArray(t.activityDateRange) ? (t.activityDateRange as unknown[]) : []
+      const side = (v: unknown) => (typeof v === 'string' ? v : '')
+      put('.lh-boot__t-dates', side(range[0]) + '~' + side(range[1]))
+      parts.push(c)
+    }
+    place.replaceChildren(...parts)
+    doc.documentElement.dataset.bootTasks = ''
+    const note = boot.querySelector('.lh-boot__note')
+    boot.addEventListener(
+      'click',
+      (e) => {
+        e.preventDefault()
+        e.stopPropagation()
+        if (note) note.textContent = '马上就好，请稍候再点'
+      },
+      true,
+    )
+  })
+}

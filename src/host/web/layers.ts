@@ -163,11 +163,14 @@ export function openLayer(el: HTMLElement, options: LayerOptions): LayerHandle {
       const i = layers.indexOf(layer)
       if (i >= 0) layers.splice(i, 1)
       for (const fn of listeners) fn({ kind: 'close', layer })
-      // only the layer in sight gives the focus back; one closed under another leaves it there
+      // only the layer in sight gives the focus back; one closed under another leaves it there. The focus
+      // goes back to the control that opened it, also inside the layer it was opened from (a prompt over a
+      // sheet), else into the layer now in sight.
       const focusWasInside = el.contains(document.activeElement) || document.activeElement === document.body
       const back = [layer.opener, layer.fallback].find((e) => e?.isConnected && shown(e))
-      if (back && focusWasInside && !active()) back.focus()
-      else if (focusWasInside && active()) focusInto(active()!)
+      const top = active()
+      if (back && focusWasInside && (!top || top.el.contains(back))) back.focus()
+      else if (focusWasInside && top) focusInto(top)
     },
   }
 }

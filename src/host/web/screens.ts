@@ -64,3 +64,11 @@ export function loadView(route: string): ViewSource {
   const load = viewModules[`../../${route}.vue`]
   return load ? { load: () => load().then((m) => keep(m.default)) } : null
 }
+
+/** Fetches a route's code ahead of its first opening (page object and view), so that it opens within the push. */
+export function prepareScreen(route: string): void {
+  const page = loadPage(route)
+  if (page instanceof Promise) page.catch(() => undefined)
+  const view = loadView(route)
+  if (view && 'load' in view) view.load().catch(() => undefined)
+}

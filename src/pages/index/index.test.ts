@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from '../../host/memory'
-import { settings, timeformat } from '../../core'
+import { REFUSED_TEXT, settings, timeformat } from '../../core'
 import homePage, { articleKind, bannerTarget, type NavEntry } from './index'
 import loginPage from '../login/login'
 
@@ -18,7 +18,7 @@ const FIRST_SHOW = [
   'v3/recommendations/page?limit=3&sort=',
 ]
 
-const SIGNUPS = '/v3/personal/join?page=1&limit=20'
+const SIGNUPS = 'v3/personal/join?page=1&limit=20'
 
 /** The request path up to its own query, without the record's fields. */
 const own = (path: string) => path.replace(/[?&]method=get&userId=[^&]*$/, '')
@@ -359,19 +359,20 @@ describe('home: placeholder', () => {
     expect(home.data.taskList).toHaveLength(1)
   })
 
-  it.each<[string, (r: NonNullable<ReturnType<MemoryHost['http']['last']>>) => Promise<void>]>([
-    ['no answer', (r) => r.fail()],
-    ['a gateway error page', (r) => r.reply('<html>502 Bad Gateway</html>', 502)],
-    ['an HTTP 500', (r) => r.reply({ status: 500, msg: 'busy' }, 500)],
-    ['a refusal', (r) => r.reply({ status: 500, msg: 'busy' })],
-  ])('shows the retry line over it after %s, and not while a request is out', async (_, fail) => {
+  it.each<[string, (r: NonNullable<ReturnType<MemoryHost['http']['last']>>) => Promise<void>, string]>([
+    ['no answer', (r) => r.fail(), ''],
+    ['a gateway error page', (r) => r.reply('<html>502 Bad Gateway</html>', 502), ''],
+    ['an HTTP 500', (r) => r.reply({ status: 500, msg: 'busy' }, 500), ''],
+    ['a refusal, with its words', (r) => r.reply({ status: 500, msg: 'busy' }), 'busy'],
+    ['a refusal without words', (r) => r.reply({ status: 500 }), REFUSED_TEXT],
+  ])('shows the retry line over it after %s, and not while a request is out', async (_, fail, failure) => {
     const { h, home } = openHome()
     const tasks = () => [...h.http.pending()].reverse().find((r) => r.path.startsWith('v2/display/taskShow/home'))!
     expect(home.data.offline).toBe(false)
     await fail(tasks())
-    expect(home.data).toMatchObject({ load: true, offline: true })
+    expect(home.data).toMatchObject({ load: true, offline: true, failure })
     h.stack.reshow()
-    expect(home.data.offline).toBe(false)
+    expect(home.data).toMatchObject({ offline: false, failure: '' })
     await tasks().reply({ status: 200, data: { records: [], total: 0 } })
     await h.advance(300)
     expect(home.data).toMatchObject({ load: false, offline: false })

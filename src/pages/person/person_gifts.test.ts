@@ -218,7 +218,7 @@ describe('gift withdrawal: an answer that is lost', () => {
     return { h, page, sent }
   }
 
-  const reads = (h: MemoryHost) => ({ amounts: h.http.pending().find((r) => r.path.startsWith('user/amount')), records: h.http.pending().find((r) => r.path.startsWith('/user/amount/page')) })
+  const reads = (h: MemoryHost) => ({ amounts: h.http.pending().find((r) => /^user\/amount(\?|$)/.test(r.path)), records: h.http.pending().find((r) => r.path.startsWith('user/amount/page')) })
 
   it.each<[string, (r: Req) => Promise<void>, ((id: string) => unknown[]) | null, number, string, string | null]>([
     // name, the answer, the newest withdrawals read after a lost one (null: no read), balance then, toast, text after

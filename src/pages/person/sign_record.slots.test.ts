@@ -102,7 +102,7 @@ describe('choosing a slot on the sheet', () => {
     expect(h.lastToast()).toBe('已选择场次')
     expect(p.slots.open).toBe(false)
     expect(p.sheetView(p.data.sheet!)).toMatchObject({ slotLine: `12月30日 周三 16:30 参会 · ${PLACE}`, changeable: true })
-    expect(h.http.last()!.path).toBe('/v3/personal/join?page=1&limit=20')
+    expect(h.http.last()!.path).toBe('v3/personal/join?page=1&limit=20')
   })
 
   it('says a refusal in its words and reads the list again', async () => {

@@ -116,7 +116,7 @@ describe('the sheet and the cancellation', () => {
     await req.reply({ status: 200, msg: '已取消报名' })
     expect(h.lastToast()).toBe('已取消报名')
     expect(p.data.sheet).toBeNull()
-    expect(h.http.last()!.path).toBe('/v3/personal/join?page=1&limit=20')
+    expect(h.http.last()!.path).toBe('v3/personal/join?page=1&limit=20')
   })
 
   it('shows the refusal and keeps the sheet; a confirmation declined sends nothing', async () => {
@@ -143,7 +143,7 @@ describe('the sheet and the cancellation', () => {
       await h.http.last()!.reply('<html>502 Bad Gateway</html>', 502)
       return p
     }
-    const reread = () => h.http.pending().find((r) => r.path === '/v3/personal/join?page=1&limit=20')
+    const reread = () => h.http.pending().find((r) => r.path === 'v3/personal/join?page=1&limit=20')
 
     it.each<[string, SignupEntry, string, boolean]>([
       // name, the entry as read again, toast, sheet still open

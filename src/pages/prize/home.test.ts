@@ -6,8 +6,8 @@ import prize, { ALREADY_CERTIFIED, prizeParams } from './home'
 type Page = ReturnType<typeof prize.setup>
 let h: MemoryHost
 const page = () => h.page<Page>()
-const valid = () => h.http.sent.filter((r) => r.path.startsWith('/common/Certification/valid'))
-const prizes = () => h.http.sent.filter((r) => r.path.startsWith('/common/Certification?'))
+const valid = () => h.http.sent.filter((r) => r.path.startsWith('common/Certification/valid'))
+const prizes = () => h.http.sent.filter((r) => r.path.startsWith('common/Certification?'))
 
 beforeEach(() => {
   h = createMemoryHost({ pages: [prize] })
@@ -19,7 +19,7 @@ describe('certification prize: the button', () => {
     h.stack.relaunch('/pages/prize/home')
     page().certify()
     expect(h.loading).toBe('认证中，请稍后...')
-    expect(valid()[0].path).toBe('/common/Certification/valid?userId=25&method=get')
+    expect(valid()[0].path).toBe('common/Certification/valid?userId=25&method=get')
     await valid()[0].reply({ status: '200' })
     expect(h.loading).toBeNull()
     const survey = `${settings.surveyServer}//static/wj/loadSurvey.html?id=${settings.certSurveyId}&isWx=true&userId=25`
@@ -66,7 +66,7 @@ describe('certification prize: after the survey', () => {
     expect(h.loading).toBe('抽奖中...')
     expect(page().poster.share_qrcode_flag).toBe(true)
     const [req] = prizes()
-    expect(req.path).toBe('/common/Certification?id=7002&method=get&userId=25')
+    expect(req.path).toBe('common/Certification?id=7002&method=get&userId=25')
     expect(req.headers.Authorization).toBe('Bearer tok')
     await req.reply({ status: 200, data: { reward: 880, verCode: 'LH8K2M' } })
     await h.advance(0)

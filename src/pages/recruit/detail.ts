@@ -6,6 +6,7 @@ import {
   createWrite,
   definePage,
   dropKept,
+  decode,
   encode,
   getText,
   gologin,
@@ -23,6 +24,7 @@ import { createPosterComposer, type PosterRecord } from '../../components/poster
 import { sessionActions } from '../../core/calendar'
 import { applicationStatus, entrySlot, entryState, PICKED, slotLine, taskApplication } from '../../records/application'
 import { createDetail, withValues } from './detailBase'
+import { takeHanded } from '../../records/task'
 
 export { parseScene } from './detailBase'
 
@@ -55,7 +57,7 @@ function jumpTarget(text: unknown): Record<string, unknown> | null {
   }
 }
 
-export default definePage('pages/recruit/detail', ({ query }) => {
+export default definePage('pages/recruit/detail', ({ query, timers }) => {
   const data = reactive({
     detail: placeholder(),
     status: '' as '' | '未报名' | '已报名' | '已结束',
@@ -68,6 +70,11 @@ export default definePage('pages/recruit/detail', ({ query }) => {
     is_sign: true,
     /** The skeleton stands until the first answer. */
     ske: true,
+    /**
+     * The head (cover, title, reward, dates) drawn from the record the list's tap handed over, the rest
+     * not yet: until the answer is in, and its first frame has shown the head alone.
+     */
+    headOnly: false,
     offline: false,
     refused: '',
     lock: false,
@@ -81,8 +88,22 @@ export default definePage('pages/recruit/detail', ({ query }) => {
     loaded(task) {
       data.isLike = Number(task.focusStatus) === 1 ? 1 : 0
       data.status = signupStatus(task, now())
+      // the rest of the screen after the frame that shows the head
+      if (data.headOnly) afterFrame(() => (data.headOnly = false))
     },
   })
+  const afterFrame = (fn: () => void) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => timers.later(fn, 0)) : timers.later(fn, 0))
+  const show = base.onShow
+  base.onShow = () => {
+    // the first show after a list's tap: its record draws the head in the push's own frame
+    const handed = data.status === '' && data.ske ? takeHanded(decode(query.id)) : null
+    if (handed) {
+      data.detail = { ...placeholder(), ...handed }
+      data.headOnly = true
+      data.ske = false
+    }
+    show()
+  }
   const poster = createPosterComposer()
   let qrPending = false
 
@@ -96,6 +117,8 @@ export default definePage('pages/recruit/detail', ({ query }) => {
   }
 
   function follow() {
+    // nothing of the author before the answer
+    if (data.headOnly) return
     if (!getText('id')) return gologin()
     if (data.isLike === 1) return tip('你已关注过')
     if (data.lock || write.pending()) return

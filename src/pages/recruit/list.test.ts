@@ -154,6 +154,21 @@ describe('tagged task list', () => {
     expect(fieldsOf(4)).toEqual({ page: '1', limit: '10', typeid: '1,2', tags: '5' })
   })
 
+  it('names its tag on the chip from the tasks it lists, and the chip\'s ✕ lists every task in its place', async () => {
+    h.stack.relaunch('/pages/recruit/list')
+    h.stack.push('/pages/recruit/list2?tags=5')
+    expect(page().tagName()).toBe('')
+    await answer([task(1, 1, { tagsList: [{ id: 3, tagName: '线上' }, { id: '5', tagName: '线下座谈' }] })], 1)
+    expect(page().tagName()).toBe('线下座谈')
+    page().clearTag()
+    expect(h.routes()).toEqual(['pages/recruit/list', 'pages/recruit/list2'])
+    expect(h.top?.url).toBe('/pages/recruit/list2')
+    expect(fieldsOf(2).tags).toBe('')
+    // the tab route lists without a tag, and has no chip
+    h.stack.back()
+    expect(page().tagName()).toBe('')
+  })
+
   it('"了解详情>>" opens the article in the generic web page screen', () => {
     h.stack.relaunch('/pages/recruit/list2')
     page().more()

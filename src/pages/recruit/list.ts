@@ -5,8 +5,11 @@ import {
   definePage,
   encode,
   defineList,
+  idText,
   push,
   recordsForm,
+  replace,
+  sameId,
   settings,
   type List,
   type PageContext,
@@ -65,10 +68,26 @@ export function taskList({ query }: PageContext, tagged = false) {
     reload()
   }
 
+  /**
+   * The name of the tag the list is filtered by, for its chip: the tasks it lists all carry that tag. "" until
+   * a task shows it (an empty list names none).
+   */
+  function tagName(): string {
+    if (!data.tags || !list.state.loaded) return ''
+    for (const t of data.task1) {
+      const tag = (Array.isArray(t.tagsList) ? t.tagsList : []).find((g) => g && sameId(g.id, data.tags))
+      if (tag) return idText(tag.tagName)
+    }
+    return ''
+  }
+
   return {
     data,
     list,
     onShow,
+    tagName,
+    /** The chip's "✕": the same list without the tag, in this one's place. */
+    clearTag: () => replace('/pages/recruit/list2'),
     onReachBottom: list.bottom,
     tab,
     /** The placeholder task stands in until the first answer and opens nothing. */

@@ -91,10 +91,13 @@ describe('survey hand-off screen', () => {
     ])
     expect(url.searchParams.get('platForm')).toBe('android')
     expect(url.searchParams.get('s')).toBe(String(Math.floor(h.clock.now() / 1000) * 1000))
+    // the title bar, empty by its route, names the task
+    expect(h.top?.bar?.title).toBe(title)
   })
 
   it('sends absent keys empty and builds form B without a title', () => {
     h.stack.relaunch(`/pages/webview/webview?id=${SURVEY}&title=`)
+    expect(h.top?.bar?.title).toBeUndefined()
     expect(src()).toBe(
       `https://wj.example.cn/static/wj/loadSurvey.html?id=${SURVEY}&title=&userId=&recommenderId=&taskId=&isWxShare=true&wxTaskId=&platForm=android&s=${Math.floor(h.clock.now() / 1000) * 1000}`,
     )
