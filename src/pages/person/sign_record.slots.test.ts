@@ -179,7 +179,7 @@ describe('choosing a slot on the sheet', () => {
     await p.chooseSlot()
     expect(h.http.sent.filter((r) => r.path === 'v3/personal/join/session')).toHaveLength(0)
 
-    const reread = () => h.http.pending().find((r) => r.path === '/v3/personal/join?page=1&limit=20')!
+    const reread = () => h.http.pending().find((r) => r.path === 'v3/personal/join?page=1&limit=20')!
     await reread().fail()
     expect(p.data.sheet).toBeNull()
     p.confirmAgain()
