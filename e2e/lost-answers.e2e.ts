@@ -80,6 +80,11 @@ describe('a withdrawal whose answer is lost', () => {
     await retry.waitFor()
     expect(await screen(page).locator('.outcome-unknown').innerText()).toContain('网络异常，提现结果未知')
     await stepShot(page, 'gifts-outcome-unknown')
+    // by keyboard: the read is asked again and fails again; the focus is on "重新确认" once more, not lost
+    await page.keyboard.press('Tab')
+    await retry.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => retry.evaluate((el) => el === document.activeElement && el.isConnected)).toBe(true)
     await page.unroute(amounts, failReads)
     await screen(page).getByRole('button', { name: '提现', exact: true }).click()
     await expect.poll(() => page.locator('body').innerText()).toContain('成功提现：10元')
@@ -139,6 +144,45 @@ describe('a cancellation whose answer is lost', () => {
     expect(await sheet.getByRole('button', { name: '取消报名' }).count()).toBe(0)
     const [entry] = (await asPlayer('v3/personal/join?page=1&limit=20', { page: 1 })).data.records
     expect([reached, entry.state, entry.history.map((h: { state: number }) => h.state)]).toEqual([1, 6, [0, 6]])
+    expect(app.errors).toEqual([])
+  })
+})
+
+describe('a picked player\'s cancellation whose answer and whose read again are both lost', () => {
+  it('takes the player to the retry line, which shows the sheet again with its slot list; nothing cancelled', async () => {
+    await loginByApi(page)
+    const joins = await asPlayer('v3/personal/join?page=1&limit=50', { page: 1 })
+    const entry = joins.data.records.find((r: { state: number; session: unknown }) => r.state === 2 && r.session === null)
+    expect(entry).toBeDefined()
+    await page.goto(app.url + '/pages/person/sign_record')
+    await screen(page).locator('.sign-row', { hasText: entry.taskName }).filter({ hasText: '已入选' }).click()
+    const sheet = page.getByRole('dialog', { name: entry.taskName })
+    await sheet.getByRole('radiogroup').getByRole('radio').first().waitFor()
+
+    let reached = 0
+    const bad = (route: Route) => route.fulfill({ status: 502, contentType: 'text/html', body: 'bad gateway' })
+    const cancel = (route: Route) => {
+      reached++
+      return bad(route)
+    }
+    const reads = (url: URL) => url.pathname.endsWith('/v3/personal/join')
+    await page.route('**/api/v3/personal/join/cancel', cancel)
+    await page.route(reads, bad)
+    await sheet.getByRole('button', { name: '取消报名' }).click()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '取消报名' }).click()
+    // the sheet was opened far down the list; the retry line atop it is brought in sight, with the focus
+    const retry = screen(page).getByRole('button', { name: '重新确认' })
+    await expect.poll(() => retry.evaluate((el) => el === document.activeElement)).toBe(true)
+    const box = (await retry.boundingBox())!
+    expect(box.y >= 0 && box.y + box.height <= page.viewportSize()!.height).toBe(true)
+    await stepShot(page, 'sign-record-outcome-unknown')
+
+    await page.unroute(reads, bad)
+    await page.keyboard.press('Enter')
+    await sheet.getByRole('radiogroup').getByRole('radio').first().waitFor()
+    expect(await sheet.innerText()).toContain('已入选')
+    expect(reached).toBe(1)
+    await page.unroute('**/api/v3/personal/join/cancel', cancel)
     expect(app.errors).toEqual([])
   })
 })

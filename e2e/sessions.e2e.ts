@@ -127,7 +127,17 @@ describe('a picked player chooses a slot of the session', () => {
   it('changes it with "改期" to a slot the team added later', async () => {
     const added = await operator('sessions', { taskId: task.id, sessions: [LATER] })
     expect(added.code).toBe(0)
-    await sheet().getByRole('button', { name: '改期' }).click()
+    // by keyboard the focus goes into the list and back to "改期", never out of the sheet
+    const change = sheet().getByRole('button', { name: '改期' })
+    const focusIn = (l: ReturnType<typeof slots>) => l.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))
+    await change.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => focusIn(slots())).toBe(true)
+    await slots().getByRole('button', { name: '暂不改期' }).focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => focusIn(change)).toBe(true)
+    await page.keyboard.press('Space')
+    await expect.poll(() => focusIn(slots())).toBe(true)
     const radios = slots().getByRole('radio')
     await expect.poll(() => radios.count()).toBe(3)
     expect(await slots().innerText()).toContain('当前场次')
@@ -149,6 +159,26 @@ describe('a picked player chooses a slot of the session', () => {
     expect(text).not.toContain('VALUE=DATE')
     expect(text.match(/TRIGGER:[^\r\n]+/g)).toEqual(['TRIGGER:-PT24H', 'TRIGGER:-PT2H'])
     expect(app.errors).toEqual([])
+  })
+
+  it('the home\'s task cards tell where the demo player\'s applications stand, over nothing else on the cover', async () => {
+    const home = await app.open('/')
+    await loginByApi(home)
+    await home.goto(app.url + '/')
+    const marks = screen(home).locator('.task-item__mask--mine')
+    await expect.poll(() => marks.allInnerTexts()).toContainEqual(expect.stringMatching(/^已入选 · 明天 \d\d:\d\d$/))
+    const overlaps = await marks.evaluateAll((els) =>
+      els.filter((m) => {
+        const a = m.getBoundingClientRect()
+        return [...m.parentElement!.children].some((o) => {
+          if (o === m || o.tagName === 'IMG') return false
+          const b = o.getBoundingClientRect()
+          return b.width > 0 && a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
+        })
+      }).length,
+    )
+    expect(overlaps).toBe(0)
+    await home.context().close()
   })
 
   it('the home\'s card tells the hour and place on the day before', async () => {

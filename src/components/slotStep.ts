@@ -31,12 +31,15 @@ export function createSlotStep(opts: SlotStepOptions) {
     busy: false,
   })
   let round = 0
+  /** The slot of a choice whose answer was lost, until the list has been read back. */
+  let lost = ''
 
   /** The slot step belongs to a picked application of a server that tells slots. */
   const applies = (e: SignupEntry | null): e is SignupEntry => !!e && tellsSlots(e) && entryState(e) === PICKED && entryTaskId(e) !== ''
 
   function reset() {
     round++
+    lost = ''
     Object.assign(state, { open: false, loading: false, slots: null, failure: '', selected: '', busy: false })
   }
 
@@ -73,6 +76,12 @@ export function createSlotStep(opts: SlotStepOptions) {
         const held = entrySlot(e)
         if ((chosen?.sessionId ?? '') !== (held?.sessionId ?? '')) opts.held(e, chosen)
         if (!list.some((s) => s.sessionId === state.selected && s.left > 0 && !s.chosen)) state.selected = ''
+        // a choice whose answer was lost, found held: the step ends as an answered one does
+        if (lost && chosen?.sessionId === lost) {
+          state.open = false
+          tip('已选择场次')
+        }
+        lost = ''
       },
       () => {
         if (mine !== round) return
@@ -85,7 +94,8 @@ export function createSlotStep(opts: SlotStepOptions) {
   async function choose() {
     const e = opts.entry()
     const slot = state.slots?.find((s) => s.sessionId === state.selected)
-    if (!applies(e) || !slot || state.busy) return
+    // while the list is read (again) or could not be, what it shows may be out of date
+    if (!applies(e) || !slot || state.busy || state.loading || state.failure) return
     const r = await host().ui.modal({
       title: '确认场次',
       content: `${dayName(slot.date)} ${slot.start}–${slot.end}` + (slot.place ? `\n${slot.place}` : ''),
@@ -115,6 +125,7 @@ export function createSlotStep(opts: SlotStepOptions) {
         state.busy = false
         tip('网络不给力，正在重新读取场次')
         void dropKept('/v3/personal/join?')
+        lost = slot.sessionId
         load()
       },
     )

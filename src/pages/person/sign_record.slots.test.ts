@@ -116,18 +116,42 @@ describe('choosing a slot on the sheet', () => {
     expect(p.slots.open).toBe(true)
   })
 
-  it('reads back a choice whose answer was lost before the player can choose again', async () => {
-    const p = await openWith(PICKED)
-    await h.http.last()!.reply(SLOTS)
-    p.pickSlot('42')
-    await p.chooseSlot()
-    await h.http.last()!.fail()
-    expect(sessionsAsked()).toHaveLength(2)
-    const taken = structuredClone(SLOTS)
-    taken.data.records[1] = { ...taken.data.records[1], left: 4, chosen: true }
-    await sessionsAsked()[1].reply(taken)
-    expect(p.slots.selected).toBe('')
-    expect(p.sheetView(p.data.sheet!).slot).toMatchObject({ sessionId: '42' })
+  describe('a choice whose answer was lost', () => {
+    const chosenSent = () => h.http.sent.filter((r) => r.path === 'v3/personal/join/session')
+    async function lose() {
+      const p = await openWith(PICKED)
+      await h.http.last()!.reply(SLOTS)
+      p.pickSlot('42')
+      await p.chooseSlot()
+      await h.http.last()!.fail()
+      expect(sessionsAsked()).toHaveLength(2)
+      // the list still shows what it showed: no second choice until it is read back
+      await p.chooseSlot()
+      expect(chosenSent()).toHaveLength(1)
+      return p
+    }
+
+    it('found held when read back: the step ends as an answered choice does', async () => {
+      const p = await lose()
+      const taken = structuredClone(SLOTS)
+      taken.data.records[1] = { ...taken.data.records[1], left: 4, chosen: true }
+      await sessionsAsked()[1].reply(taken)
+      expect([p.slots.open, p.slots.selected, h.lastToast()]).toEqual([false, '', '已选择场次'])
+      expect(p.sheetView(p.data.sheet!).slot).toMatchObject({ sessionId: '42' })
+    })
+
+    it('not taken: the mark stays for a choice again; a read back that fails allows none until read', async () => {
+      const p = await lose()
+      await sessionsAsked()[1].reply(SLOTS)
+      expect([p.slots.open, p.slots.selected]).toEqual([true, '42'])
+
+      await p.chooseSlot()
+      await h.http.last()!.fail()
+      await sessionsAsked()[2].fail()
+      expect(p.slots.failure).toBe('场次加载失败，点击重试')
+      await p.chooseSlot()
+      expect(chosenSent()).toHaveLength(2)
+    })
   })
 
   it('shows a held slot with "改期" while allowed; a list that fails says so with a retry', async () => {
@@ -142,6 +166,27 @@ describe('choosing a slot on the sheet', () => {
 
     const q = await openWith({ ...PICKED, session: slot('2026-12-26', '09:00', '11:00') })
     expect(q.sheetView(q.data.sheet!).changeable).toBe(false)
+  })
+
+  it('offers no slot while a cancellation\'s outcome is not known; the sheet shown again after it has its slot step', async () => {
+    const p = await openWith(PICKED)
+    await h.http.last()!.reply(SLOTS)
+    p.pickSlot('42')
+    await p.cancel()
+    await h.http.last()!.fail()
+    expect(p.sheetView(p.data.sheet!).choosing).toBe(false)
+    expect(p.sheetView({ ...PICKED, session: slot('2026-12-30') }).changeable).toBe(false)
+    await p.chooseSlot()
+    expect(h.http.sent.filter((r) => r.path === 'v3/personal/join/session')).toHaveLength(0)
+
+    const reread = () => h.http.pending().find((r) => r.path === 'v3/personal/join?page=1&limit=20')!
+    await reread().fail()
+    expect(p.data.sheet).toBeNull()
+    p.confirmAgain()
+    await reread().reply({ status: 200, data: { records: [PICKED], total: 1 } })
+    expect(p.data.sheet).toEqual(PICKED)
+    expect([p.slots.open, sessionsAsked().length]).toEqual([true, 2])
+    expect(p.sheetView(p.data.sheet!).choosing).toBe(true)
   })
 
   it('asks nothing of a server without slots: the sheet is as before', async () => {

@@ -92,7 +92,9 @@ export default definePage('pages/person/sign_record', () => {
           const fresh = got.items.find((x) => entryTaskId(x) === entryTaskId(e))
           if (!fresh || entryState(fresh) === CANCELLED) return cancelledOrGone(e, fresh)
           if (at >= 0) data.task[at] = fresh
-          data.sheet = fresh
+          // a sheet closed by a read that failed opens again as a tap on its row opens it
+          if (data.sheet === e) data.sheet = fresh
+          else open(fresh)
           tip('取消报名未完成，可重新取消')
         },
         failed,
@@ -136,6 +138,8 @@ export default definePage('pages/person/sign_record', () => {
   return {
     ...playerList(list),
     ...slots,
+    /** No slot is chosen while a cancellation's outcome is not known. */
+    chooseSlot: () => (write.pending() ? undefined : slots.chooseSlot()),
     data,
     open,
     close,
@@ -161,7 +165,9 @@ export default definePage('pages/person/sign_record', () => {
         slot,
         slotLine: slot ? slotLine(slot, now()) : '',
         slotTime: slot ? `${dayName(slot.date)} ${slot.start}–${slot.end}` : '',
-        changeable: slot !== null && changeable(slot, now()),
+        changeable: !unsure && slot !== null && changeable(slot, now()),
+        /** The slot list shows: nothing is chosen while the cancellation's outcome is being read. */
+        choosing: !unsure && slots.slots.open,
         timeWithResult: timeComesWithResult(e),
         pastCancelling: pastCancelling(e, now()),
         // while the slots are listed, the task's own days would only contradict them
