@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginThroughScreen, startApp, type AppUnderTest, screen } from './harness'
+import { loginThroughScreen, startApp, type AppUnderTest, screen, scrollUntil, toast } from './harness'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -12,22 +12,12 @@ afterAll(async () => {
 
 const cards = (page: Page) => screen(page).locator('.cl-card')
 const cardTitles = (page: Page) => screen(page).locator('.cl-card__title').allInnerTexts()
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 const pathOf = (page: Page) => new URL(page.url()).pathname
 
 async function search(page: Page, keyword: string) {
   const box = screen(page).getByPlaceholder('请输入关键词')
   await box.fill(keyword)
   await box.press('Enter')
-}
-
-/** Brings the next page in by scrolling the screen, as a finger would. */
-async function scrollUntil(page: Page, done: () => Promise<boolean>) {
-  await page.mouse.move(187, 500)
-  for (let i = 0; i < 10 && !(await done()); i++) {
-    for (let k = 0; k < 12; k++) await page.mouse.wheel(0, 400)
-    await page.waitForTimeout(600)
-  }
 }
 
 /** True when `titles` is not empty and every one passes `test`: an empty list passes no filter. */

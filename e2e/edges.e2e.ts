@@ -4,18 +4,12 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginByApi, startApp, type AppUnderTest, stepShot } from './harness'
+import { loginByApi, screen, startApp, type AppUnderTest, stepShot, visit } from './harness'
 
 let app: AppUnderTest
 let page: Page
 
-const screen = () => page.locator('#app .lh-screen:visible')
-
 const shot = (name: string) => stepShot(page, 'edges-' + name)
-
-async function visit(path: string): Promise<void> {
-  await page.goto(app.url + path)
-}
 
 beforeAll(async () => {
   app = await startApp()
@@ -30,39 +24,39 @@ describe('the edges of the app', () => {
   it('a task detail whose request fails shows the retry line, and the retry brings the task', async () => {
     const cut = /\/api\/v2\/display\/taskShow\/160\b/
     await page.route(cut, (route) => route.abort())
-    await visit('/pages/recruit/detail?id=160')
-    const retry = screen().getByRole('button', { name: '网络不给力，点击重试' })
+    await visit(app, page, '/pages/recruit/detail?id=160')
+    const retry = screen(page).getByRole('button', { name: '网络不给力，点击重试' })
     await expect.poll(() => retry.isVisible()).toBe(true)
     // nothing of the placeholder stays over it
-    expect(await screen().locator('.detail-ske:visible, [aria-busy=true]:visible').count()).toBe(0)
+    expect(await screen(page).locator('.detail-ske:visible, [aria-busy=true]:visible').count()).toBe(0)
     await shot('detail-offline')
 
     await page.unroute(cut)
     await retry.click()
-    await expect.poll(async () => (await screen().locator('.rd__title').allInnerTexts()).join('')).toContain('星渊回响')
+    await expect.poll(async () => (await screen(page).locator('.rd__title').allInnerTexts()).join('')).toContain('星渊回响')
     expect(await retry.count()).toBe(0)
   })
 
   it('a refused article shows its text and leads back', async () => {
     const refused = /\/api\/v3\/article\/detail\//
     await page.route(refused, (route) => route.fulfill({ json: { status: 500, msg: '该文章已下架' } }))
-    await visit('/pages/research/detail?id=801')
-    await expect.poll(async () => (await screen().getByRole('alert').allInnerTexts()).join('')).toContain('该文章已下架')
+    await visit(app, page, '/pages/research/detail?id=801')
+    await expect.poll(async () => (await screen(page).getByRole('alert').allInnerTexts()).join('')).toContain('该文章已下架')
     await shot('detail-refused')
-    await screen().getByRole('button', { name: '返回' }).click()
+    await screen(page).getByRole('button', { name: '返回' }).click()
     // a deep link stands alone: its way back is the home
     await expect.poll(() => page.title()).toBe('岚禾集')
     await page.unroute(refused)
   })
 
   it('a notice tab whose page fails retries that page of that tab', async () => {
-    await visit('/pages/news/news')
+    await visit(app, page, '/pages/news/news')
     await expect.poll(() => page.title()).toBe('消息中心')
-    await expect.poll(() => screen().locator('[role=tabpanel]:visible .notice').count()).toBe(8)
+    await expect.poll(() => screen(page).locator('[role=tabpanel]:visible .notice').count()).toBe(8)
     const cut = /\/api\/notice\/msg\?typeId=2\b/
     await page.route(cut, (route) => route.abort())
-    await screen().getByRole('tab', { name: /^活动反馈/ }).click()
-    const panel = screen().locator('[role=tabpanel]:visible')
+    await screen(page).getByRole('tab', { name: /^活动反馈/ }).click()
+    const panel = screen(page).locator('[role=tabpanel]:visible')
     const retry = panel.getByRole('button', { name: '网络不给力，点击重试' })
     await expect.poll(() => retry.isVisible()).toBe(true)
     await shot('notice-offline')
@@ -80,9 +74,9 @@ describe('the edges of the app', () => {
 
   it('a check-in left within its 500 ms never opens the subscribe screen over where the player went', async () => {
     await page.route(/\/api\/taskSign\/signCode\/confirm/, (route) => route.fulfill({ json: { status: 500, msg: '请先关注公众号！' } }))
-    await visit(`/pages/activity/index_v2?scene=${app.checkins.find((c) => c.open)!.id}`)
-    await expect.poll(async () => (await screen().locator('.checkin__title').allInnerTexts()).join('')).toContain('签到')
-    await screen().getByPlaceholder('请输入您的真实姓名').fill('林小禾')
+    await visit(app, page, `/pages/activity/index_v2?scene=${app.checkins.find((c) => c.open)!.id}`)
+    await expect.poll(async () => (await screen(page).locator('.checkin__title').allInnerTexts()).join('')).toContain('签到')
+    await screen(page).getByPlaceholder('请输入您的真实姓名').fill('林小禾')
     // In the page itself: the back control is tapped the moment the refusal is told, well within 500 ms.
     await page.evaluate(
       () =>
@@ -111,9 +105,9 @@ describe('the edges of the app', () => {
   it('a new player\'s test results say that there are none', async () => {
     await page.evaluate(() => localStorage.clear())
     await loginByApi(page, '13900139017')
-    await visit('/pages/person/cp_list')
+    await visit(app, page, '/pages/person/cp_list')
     await expect.poll(() => page.title()).toBe('我的测评结果')
-    const empty = screen().locator('.list-empty')
+    const empty = screen(page).locator('.list-empty')
     await expect.poll(async () => (await empty.allInnerTexts()).join('')).toBe('暂无测评结果')
     expect(await empty.locator('img, svg').count()).toBeGreaterThan(0)
     await shot('results-empty')

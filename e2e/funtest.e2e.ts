@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerSurvey, type AppUnderTest, loginThroughScreen, screen, startApp, stepShot } from './harness'
+import { answerSurvey, type AppUnderTest, localDay, loginThroughScreen, screen, startApp, stepShot } from './harness'
 
 let app: AppUnderTest
 let page: Page
@@ -9,11 +9,6 @@ const shot = (name: string) => stepShot(page, 'fun-' + name)
 
 const frame = () => screen(page).locator('iframe')
 const frameSrc = async () => (await frame().getAttribute('src')) ?? ''
-const today = () => {
-  const d = new Date()
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
 
 beforeAll(async () => {
   app = await startApp()
@@ -64,7 +59,7 @@ describe('taking a fun test', () => {
     const newest = screen(page).locator('.cp-item').first()
     await newest.waitFor({ state: 'visible' })
     expect(await newest.locator('.cp-item__title').innerText()).toBe(title)
-    expect(await newest.locator('.cp-item__time').innerText()).toContain('测评时间：' + today())
+    expect(await newest.locator('.cp-item__time').innerText()).toContain('测评时间：' + localDay())
     await shot('results')
 
     await newest.click()

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, type AppUnderTest, screen } from './harness'
+import { startApp, type AppUnderTest, screen, scrollUntil } from './harness'
 
 let app: AppUnderTest
 beforeAll(async () => {
@@ -9,16 +9,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close()
 })
-
-
-/** Scrolls the screen as a finger would until `done`. */
-async function scrollUntil(page: Page, done: () => Promise<boolean>) {
-  await page.mouse.move(187, 400)
-  for (let i = 0; i < 15 && !(await done()); i++) {
-    for (let k = 0; k < 8; k++) await page.mouse.wheel(0, 400)
-    await page.waitForTimeout(400)
-  }
-}
 
 /** The game-list requests the page has sent, as paths after the API base. */
 function listRequests(page: Page): string[] {

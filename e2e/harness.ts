@@ -93,7 +93,8 @@ export async function loginThroughScreen(page: Page, phone = DEMO_PHONE): Promis
   await page.getByPlaceholder('手机号码').fill(phone)
   await page.getByText('获取验证码').click()
   await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await page.locator('.login-agree').click()
+  // the box with its words, not the middle of the line: that is the agreement's link
+  await page.getByRole('checkbox', { name: '已阅读并同意' }).click()
   await page.getByRole('button', { name: '登录' }).click()
 }
 
@@ -167,11 +168,60 @@ export async function loginByApi(page: Page, phone = DEMO_PHONE, code = SMS_CODE
 /** The server did not log the player in with the code; `message` is its answer's `msg`. */
 export class LoginRefused extends Error {}
 
-/** Scrolls the screen with the mouse wheel, as a finger would, until `done` (at most ten rounds). */
-export async function scrollUntil(page: Page, done: () => Promise<boolean>): Promise<void> {
+/**
+ * Scrolls the screen with the mouse wheel, as a finger would, until `done`. It looks after every notch, so a
+ * windowed list's row is caught while it is drawn; after a round of notches it waits up to `settle` ms for `done`
+ * (the next page's answer and drawing) before scrolling on, and fails when `done` has not come in `rounds` rounds.
+ */
+export async function scrollUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  { rounds = 15, settle = 1500 }: { rounds?: number; settle?: number } = {},
+): Promise<void> {
   await page.mouse.move(187, 400)
-  for (let i = 0; i < 10 && !(await done()); i++) {
-    for (let k = 0; k < 12; k++) await page.mouse.wheel(0, 400)
-    await page.waitForTimeout(600)
+  for (let i = 0; i < rounds; i++) {
+    for (let k = 0; k < 12; k++) {
+      if (await done()) return
+      await page.mouse.wheel(0, 400)
+    }
+    const until = Date.now() + settle
+    while (Date.now() < until) {
+      if (await done()) return
+      await page.waitForTimeout(100)
+    }
   }
+  if (!(await done())) throw new Error(`scrollUntil: not there after ${rounds} rounds of scrolling`)
+}
+
+/** The toast that carries `text`. */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast', { hasText: text })
+}
+
+/** Opens `path` in the running app on `page`, as a QR code or a link would. */
+export async function visit(app: AppUnderTest, page: Page, path: string): Promise<void> {
+  await page.goto(app.url + path)
+}
+
+/**
+ * Logs `phone` in through the API alone, for a test's own requests as that player (no page): the player's id
+ * and token.
+ */
+export async function apiLogin(app: AppUnderTest, phone = DEMO_PHONE, code = SMS_CODE): Promise<{ id: string; token: string }> {
+  await fetch(`${app.url}/api/v3/user/captcha?phone=${phone}&method=get`)
+  const res = await fetch(`${app.url}/api/v3/user/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, type: 1, code, otherCode: '', otherCodeTypr: '', company: 'lanhe' }),
+  })
+  const body = await res.json().catch(() => null)
+  if (!body?.data?.token) throw new LoginRefused(String(body?.msg ?? 'HTTP ' + res.status))
+  return { id: body.data.id, token: body.data.token }
+}
+
+/** The local day `days` from today, as YYYY-MM-DD: how the server and the screens write a day. */
+export function localDay(days = 0): string {
+  const d = new Date(Date.now() + days * 86_400_000)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }

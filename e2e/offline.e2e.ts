@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from './browser'
-import { loginByApi, SMS_CODE } from './harness'
+import { loginByApi, screen, SMS_CODE } from './harness'
 import { startServer } from '../server/app'
 
 let browser: Browser
@@ -31,7 +31,6 @@ afterAll(async () => {
 
 const STALE = '网络不给力，显示的是上次的内容'
 const RETRY = '网络不给力，点击重试'
-const screen = (page: Page) => page.locator('#app .lh-screen:visible')
 
 /** How many answers the device keeps (the store's index), read from IndexedDB. */
 const keptCount = (page: Page) =>

@@ -2,18 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
-import { answerSurvey, type AppUnderTest, loginThroughScreen, screen, startApp, stepShot } from './harness'
+import { answerSurvey, type AppUnderTest, loginThroughScreen, screen, startApp, stepShot, visit } from './harness'
 
 let app: AppUnderTest
 let page: Page
 
 const shot = (name: string) => stepShot(page, name)
 
-
-/** Opens `path` in the running app, as a QR code or a link would. */
-async function visit(path: string): Promise<void> {
-  await page.goto(app.url + path)
-}
 
 async function checkIn(name: string): Promise<void> {
   await screen(page).getByPlaceholder('请输入您的真实姓名').fill(name)
@@ -54,7 +49,7 @@ describe('on-site activity', () => {
     await expect.poll(() => screen(page).getByText('林小禾,签到成功').isVisible()).toBe(true)
     await shot('checkin-done')
 
-    await visit(`/pages/activity/gift?scene=${checkin(false)}`)
+    await visit(app, page, `/pages/activity/gift?scene=${checkin(false)}`)
     await expect.poll(() => screen(page).locator('.gift__msg').innerText()).toBe('领取红包成功，请留意微信通知，领取红包')
     expect(await screen(page).locator('.gift__pic').getAttribute('alt')).toBe('红包领取成功')
     await shot('gift')
@@ -70,7 +65,7 @@ describe('on-site activity', () => {
   })
 
   it('a mission that has not started says so and takes no check-in', async () => {
-    await visit(`/pages/activity/index_v2?scene=${app.upcoming.id}`)
+    await visit(app, page, `/pages/activity/index_v2?scene=${app.upcoming.id}`)
     await expect.poll(() => screen(page).locator('.checkin__title').innerText()).toBe(`${app.upcoming.title}签到`)
     await checkIn('林小禾')
     await expect.poll(() => page.locator('.van-toast').getByText('签到尚未开始').isVisible()).toBe(true)
@@ -80,7 +75,7 @@ describe('on-site activity', () => {
 
   it('a mission that needs the account followed asks a new player to follow first; after following through the QR code the check-in succeeds', async () => {
     await page.evaluate(() => localStorage.clear())
-    await visit(`/pages/activity/index_v2?scene=${checkin(true)}`)
+    await visit(app, page, `/pages/activity/index_v2?scene=${checkin(true)}`)
     await expect.poll(() => page.title()).toBe('登录')
     await loginThroughScreen(page, '13900139015')
     await expect.poll(() => screen(page).locator('.checkin__title').innerText()).toContain('上海站')
@@ -103,7 +98,7 @@ describe('on-site activity', () => {
     await expect.poll(() => wechat.locator('#msg').innerText()).toContain('关注成功')
     await wechat.close()
 
-    await visit(`/pages/activity/index_v2?scene=${checkin(true)}`)
+    await visit(app, page, `/pages/activity/index_v2?scene=${checkin(true)}`)
     await expect.poll(() => screen(page).locator('.checkin__title').innerText()).toContain('上海站')
     await checkIn('周一鸣')
     await expect.poll(() => screen(page).getByText('周一鸣,签到成功').isVisible()).toBe(true)
@@ -111,7 +106,7 @@ describe('on-site activity', () => {
 
   it('certifies through the survey and shows the prize poster', async () => {
     await page.evaluate(() => localStorage.clear())
-    await visit('/pages/prize/home')
+    await visit(app, page, '/pages/prize/home')
     await expect.poll(() => page.title()).toBe('登录')
     await loginThroughScreen(page)
     await expect.poll(() => page.title()).toBe('认证得红包')

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
-import { answerSurvey, apiJson, type AppUnderTest, DEMO_PHONE, screen, SMS_CODE, startApp, stepShot } from './harness'
+import { answerSurvey, apiJson, type AppUnderTest, loginThroughScreen, screen, startApp, stepShot } from './harness'
 
 let app: AppUnderTest
 let page: Page
@@ -12,18 +12,6 @@ let free: { id: string; taskTitle: string }[] = []
 const api = (path: string) => apiJson(app, path)
 
 const shot = (name: string) => stepShot(page, name)
-
-/**
- * The login screen's steps. The agreement row is ticked on its box: a click in the middle of the row
- * lands on the agreement link and opens the agreement instead.
- */
-async function logIn(): Promise<void> {
-  await page.getByPlaceholder('手机号码').fill(DEMO_PHONE)
-  await page.getByText('获取验证码').click()
-  await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await page.locator('.login-agree').click({ position: { x: 8, y: 8 } })
-  await page.getByRole('button', { name: '登录' }).click()
-}
 
 const signUpButton = () => screen(page).getByRole('button', { name: '立即报名' })
 
@@ -54,7 +42,7 @@ describe('signing up for a task', () => {
 
     await signUpButton().click()
     await expect.poll(() => page.title()).toBe('登录')
-    await logIn()
+    await loginThroughScreen(page)
     await expect.poll(() => page.title()).toBe('招募详情')
     await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(task.taskTitle)
 

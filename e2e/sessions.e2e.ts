@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { SMS_CODE, apiJson, loginByApi, screen, startApp, stepShot, type AppUnderTest } from './harness'
+import { apiJson, apiLogin, localDay, loginByApi, screen, startApp, stepShot, type AppUnderTest } from './harness'
 
 let app: AppUnderTest
 let page: Page
@@ -12,13 +12,6 @@ const PLACE = '杭州市西湖区文三路90号 B座3楼'
 interface Task { id: string; surveyId: string; taskTitle: string; taskAddr: string; taskState: number; jumpType: number }
 let task: Task
 
-const pad = (n: number) => String(n).padStart(2, '0')
-/** The local day `days` from now, as the server reads it. */
-const ahead = (days: number) => {
-  const d = new Date(Date.now() + days * 86_400_000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-}
-
 const operator = (path: string, body: Record<string, unknown>) =>
   fetch(`${app.url}/console/api/operator/${path}`, {
     method: 'POST',
@@ -28,13 +21,7 @@ const operator = (path: string, body: Record<string, unknown>) =>
 
 /** A player signed up for the task and picked by the team, straight through the API. */
 async function pickedPlayer(phone: string): Promise<{ id: string; token: string }> {
-  await fetch(`${app.url}/api/v3/user/captcha?phone=${phone}&method=get`)
-  const login = await fetch(`${app.url}/api/v3/user/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone, type: 1, code: SMS_CODE, otherCode: '', otherCodeTypr: '', company: 'lanhe' }),
-  }).then((r) => r.json())
-  const { id, token } = login.data as { id: string; token: string }
+  const { id, token } = await apiLogin(app, phone)
   const signed = await fetch(`${app.url}/static/wj/submit`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
@@ -45,9 +32,9 @@ async function pickedPlayer(phone: string): Promise<{ id: string; token: string 
   return { id, token }
 }
 
-const FULL = { date: ahead(2), start: '09:30', end: '11:30', seats: 1, place: PLACE }
-const OPEN = { date: ahead(2), start: '14:00', end: '16:00', seats: 4, place: PLACE }
-const LATER = { date: ahead(3), start: '19:00', end: '21:00', seats: 3, place: PLACE }
+const FULL = { date: localDay(2), start: '09:30', end: '11:30', seats: 1, place: PLACE }
+const OPEN = { date: localDay(2), start: '14:00', end: '16:00', seats: 4, place: PLACE }
+const LATER = { date: localDay(3), start: '19:00', end: '21:00', seats: 3, place: PLACE }
 let ids: string[]
 
 beforeAll(async () => {
@@ -185,7 +172,7 @@ describe('a picked player chooses a slot of the session', () => {
     // the phone's clock on the morning before the slot's day: the card is the one of tomorrow
     const context = await app.browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
     const day = app.watch(await context.newPage())
-    await day.clock.install({ time: new Date(`${ahead(2)}T09:00:00`) })
+    await day.clock.install({ time: new Date(`${localDay(2)}T09:00:00`) })
     await day.goto(app.url + '/')
     await loginByApi(day, PLAYER)
     await day.goto(app.url + '/')

@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerSurvey, type AppUnderTest, loginByApi, loginThroughScreen, screen, startApp } from './harness'
+import { answerSurvey, type AppUnderTest, loginByApi, loginThroughScreen, screen, startApp, toast } from './harness'
 
 let app: AppUnderTest
 let page: Page
 const FOREIGN = 'https://elsewhere.example.com/phish.html'
 
 const frame = () => screen(page).locator('iframe')
-const toast = (text: string) => page.locator('.van-toast', { hasText: text })
 
 beforeAll(async () => {
   app = await startApp()
@@ -19,7 +18,7 @@ afterAll(async () => {
 describe('web views show only allowed hosts, in a sandbox', () => {
   it('refuses a foreign address in custom?src= with the screen error text', async () => {
     page = await app.open('/pages/webview/custom?src=' + encodeURIComponent(FOREIGN))
-    await toast('页面参数错误').waitFor({ state: 'visible' })
+    await toast(page, '页面参数错误').waitFor({ state: 'visible' })
     const src = (await frame().getAttribute('src')) ?? ''
     expect(src).not.toContain('elsewhere')
     expect(new URL(src).origin).toBe(app.url)
@@ -29,7 +28,7 @@ describe('web views show only allowed hosts, in a sandbox', () => {
     page = await app.open('/pages/login/login?back=' + encodeURIComponent('/pages/webview/custom?src=' + FOREIGN))
     await loginThroughScreen(page)
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/webview/custom')
-    await toast('页面参数错误').waitFor({ state: 'visible' })
+    await toast(page, '页面参数错误').waitFor({ state: 'visible' })
     expect((await frame().getAttribute('src')) ?? '').not.toContain('elsewhere')
     const sandbox = (await frame().getAttribute('sandbox')) ?? ''
     // the default page lies on the app's own origin: it gets an opaque origin of its own
