@@ -1,4 +1,4 @@
-import { networkOf } from './limits'
+import { FailureCounter, networkOf } from './limits'
 import { sha256 } from './util'
 
 export const CODE_TTL_MS = 5 * 60_000
@@ -8,7 +8,6 @@ const MIN_GAP_MS = 60_000
 const HOUR_MS = 3600_000
 const PER_HOUR = 5
 const SWEEP_MS = 60_000
-const TRY_WINDOW_MS = 60_000
 
 interface Sent {
   hash: string
@@ -58,8 +57,8 @@ export class CodeStore {
   private readonly numbers = new Map<string, Held>()
   /** Numbers held by each network, oldest first. */
   private readonly byNetwork = new Map<string, Set<string>>()
-  /** Recent wrong tries by address. */
-  private readonly tries = new Map<string, number[]>()
+  /** Recent wrong tries by address, within a minute. */
+  private readonly tries: FailureCounter
   private swept = 0
 
   constructor(
@@ -67,7 +66,9 @@ export class CodeStore {
     private readonly now: () => number = Date.now,
     private readonly max = 10_000,
     private readonly limits: StoreLimits = { perAddress: 10, perCode: 50, perNetwork: 1000 },
-  ) {}
+  ) {
+    this.tries = new FailureCounter(limits.perAddress, now, max)
+  }
 
   /** Stores a new code for `phone`, asked for from `address`, or says why not ("请求过于频繁…"). */
   request(phone: string, code: string, address = ''): Request {
@@ -92,14 +93,8 @@ export class CodeStore {
   check(phone: string, code: string, address = ''): Check {
     const t = this.now()
     this.sweep(t)
-    const recent = (this.tries.get(address) ?? []).filter((at) => at > t - TRY_WINDOW_MS)
-    const result = this.compare(phone, code, address, t, recent.length >= this.limits.perAddress)
-    if (result !== 'ok') {
-      recent.push(t)
-      this.tries.delete(address)
-      this.tries.set(address, recent)
-      if (this.tries.size > this.max) this.tries.delete(this.tries.keys().next().value!)
-    }
+    const result = this.compare(phone, code, address, t, this.tries.over(address))
+    if (result !== 'ok') this.tries.add(address)
     return result
   }
 
@@ -190,6 +185,6 @@ export class CodeStore {
       for (const [network, times] of held.asked) if (times[times.length - 1] <= t - HOUR_MS) held.asked.delete(network)
       if (!held.sent && held.asked.size === 0) this.drop(phone)
     }
-    for (const [address, times] of this.tries) if (times[times.length - 1] <= t - TRY_WINDOW_MS) this.tries.delete(address)
+    this.tries.sweep()
   }
 }

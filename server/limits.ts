@@ -199,6 +199,8 @@ export function nestsDeeper(text: string, max: number): boolean {
  * refused before anything is checked, so that a right guess after many wrong ones is refused too. Bounded:
  * beyond `bound` keys the oldest goes.
  */
+const FAILURE_WINDOW_MS = 60_000
+
 export class FailureCounter {
   private readonly seen = new Map<string, number[]>()
 
@@ -220,8 +222,14 @@ export class FailureCounter {
     if (this.seen.size > this.bound) this.seen.delete(this.seen.keys().next().value!)
   }
 
+  /** Forgets the keys whose failures are all older than the minute. */
+  sweep(): void {
+    const t = this.now()
+    for (const [key, times] of this.seen) if (times[times.length - 1] <= t - FAILURE_WINDOW_MS) this.seen.delete(key)
+  }
+
   private recent(key: string): number[] {
     const t = this.now()
-    return (this.seen.get(key) ?? []).filter((at) => at > t - 60_000)
+    return (this.seen.get(key) ?? []).filter((at) => at > t - FAILURE_WINDOW_MS)
   }
 }
