@@ -3,7 +3,7 @@
  * session (an extension of the sign-up records); an entry without them is the plain record of a sign-up, and
  * every reader here answers "nothing to show" for it.
  */
-import { type AppUrl, encode, idText, text } from '../core'
+import { type AppUrl, count, encode, idText, text } from '../core'
 import { sessionDays, slotTime, type SessionDays, type SessionSource, type SlotTime } from '../core/calendar'
 
 export interface SignupEntry {
@@ -127,10 +127,6 @@ export interface SlotChoice extends SessionSlot {
 export function readSlots(data: unknown): SlotChoice[] | null {
   const list = (data as { records?: unknown } | null)?.records
   if (!Array.isArray(list)) return null
-  const count = (v: unknown) => {
-    const n = Number(v ?? 0)
-    return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
-  }
   return list.flatMap((raw: unknown) => {
     const slot = readSlot(raw)
     if (!slot) return []
