@@ -284,7 +284,8 @@ export function sessionActions(source: () => SessionSource) {
   return {
     shows: (): SessionHelpers => {
       const s = source()
-      return sessionHelpers({ ...s.task, taskAddr: sessionOf(s).place }, s.signedUp, sessionOf(s).slot)
+      const { place, slot } = sessionOf(s)
+      return sessionHelpers({ ...s.task, taskAddr: place }, s.signedUp, slot)
     },
     mapHref: () => mapSearchUrl(sessionOf(source()).place),
     addToCalendar,
