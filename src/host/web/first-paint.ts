@@ -178,13 +178,8 @@ export function paintFrame(doc: Document, storage: Pick<Storage, 'getItem' | 're
  */
 export function earlyTitle(doc: Document, answer: Promise<EarlyAnswer> | undefined): void {
   void answer?.then((a) => {
-    if (!a || a.status >= 300) return
-    let title: unknown
-    try {
-      title = (JSON.parse(a.text) as { data?: { taskTitle?: unknown } } | null)?.data?.taskTitle
-    } catch {
-      return
-    }
+    const data = dataOf(a)
+    const title = data && typeof data === 'object' ? (data as { taskTitle?: unknown }).taskTitle : undefined
     const place = doc.querySelector('#lh-boot .lh-boot__task-title')
     if (typeof title === 'string' && title.trim() && place) place.textContent = title.trim()
   })
