@@ -4,7 +4,7 @@ import type { AppContext } from '../http'
 import { CERT_REWARD_FEN, CERT_SURVEY_ID } from '../db/seed'
 import type { TaskRow } from '../routes/tasks'
 import { isEnded } from '../routes/tasks'
-import { REQUEST_ID, REQUEST_ID_KEEP_MS } from '../routes/wallet'
+import { answerOnce, REQUEST_ID } from '../routes/wallet'
 import { escapeHtml, randomDigits, randomId, stamp } from '../util'
 import { FORM_SCRIPT, formRoute, inlineJson, mustLogIn, originOf, page, pagePlayer, queryOf } from './layout'
 
@@ -194,18 +194,7 @@ function submit(app: AppContext, req: FastifyRequest, reply: FastifyReply): Answ
   if (!player) return mustLogIn(reply)
   // an attempt sent again (its answer was lost) answers as it did the first time, and records nothing more
   const requestId = typeof b.requestId === 'string' && REQUEST_ID.test(b.requestId) ? 'survey:' + b.requestId : null
-  if (requestId) {
-    const seen = app.db.prepare('SELECT answer FROM request_ids WHERE user_id = ? AND request_id = ?').get(player.id, requestId) as { answer: string } | undefined
-    if (seen) return JSON.parse(seen.answer) as Answer
-  }
-  const answer = submitOnce(app, b, target, player.id, originOf(req))
-  if (requestId) {
-    app.db.prepare('DELETE FROM request_ids WHERE created_at < ?').run(Date.now() - REQUEST_ID_KEEP_MS)
-    app.db
-      .prepare("INSERT OR IGNORE INTO request_ids (user_id, request_id, money, order_id, answer, created_at) VALUES (?, ?, 0, '', ?, ?)")
-      .run(player.id, requestId, JSON.stringify(answer), Date.now())
-  }
-  return answer
+  return answerOnce(app.db, { userId: player.id, requestId, money: 0, now: Date.now() }, () => submitOnce(app, b, target, player.id, originOf(req)))
 }
 
 function submitOnce(app: AppContext, b: Record<string, unknown>, target: Target, userId: string, origin: string): Answer {

@@ -54,23 +54,42 @@ function withdraw(ctx: Ctx, maxFen: number): Record<string, unknown> {
   // between them (a payment call) lets parallel withdrawals all pass the check and overdraw. Anything that
   // waits comes after the write, on the amount the record holds while it is under way. The request id is
   // looked up and stored in the same transaction, so parallel retries of one attempt pay once.
-  return ctx.db.transaction(() => {
-    if (requestId !== null) {
-      const seen = ctx.db.prepare('SELECT money, answer FROM request_ids WHERE user_id = ? AND request_id = ?').get(u.id, requestId) as
-        | { money: number; answer: string }
-        | undefined
-      if (seen) return seen.money === fen ? (JSON.parse(seen.answer) as Record<string, unknown>) : fail('该请求编号已用于另一笔提现')
-    }
-    const answer = withdrawOnce(ctx, u.id, fen, maxFen, now)
-    if (requestId !== null) {
-      ctx.db.prepare('DELETE FROM request_ids WHERE created_at < ?').run(now - REQUEST_ID_KEEP_MS)
-      const data = answer.data as { id?: string } | undefined
-      ctx.db
-        .prepare('INSERT INTO request_ids (user_id, request_id, money, order_id, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(u.id, requestId, fen, data?.id ?? '', JSON.stringify(answer), now)
-    }
-    return answer
-  })()
+  return ctx.db.transaction(() =>
+    answerOnce(ctx.db, { userId: u.id, requestId, money: fen, now }, () => withdrawOnce(ctx, u.id, fen, maxFen, now), (a) => {
+      const data = a.data as { id?: string } | undefined
+      return data?.id ?? ''
+    }),
+  )()
+}
+
+/**
+ * The answer of a write that carries a request id: for an id the player has used, the first answer again (a
+ * refusal when the id came with another amount), and nothing done; else `act`'s answer, remembered with the
+ * order it made (`orderOf`). Called inside the write's transaction, so that parallel retries act once.
+ */
+export function answerOnce<A extends object>(
+  db: Db,
+  attempt: { userId: string; requestId: string | null; money: number; now: number },
+  act: () => A,
+  orderOf: (answer: A) => string = () => '',
+): A {
+  const { userId, requestId, money, now } = attempt
+  if (requestId === null) return act()
+  const seen = db.prepare('SELECT money, answer FROM request_ids WHERE user_id = ? AND request_id = ?').get(userId, requestId) as
+    | { money: number; answer: string }
+    | undefined
+  if (seen) return seen.money === money ? (JSON.parse(seen.answer) as A) : (fail('该请求编号已用于另一笔提现') as A)
+  const answer = act()
+  db.prepare('DELETE FROM request_ids WHERE created_at < ?').run(now - REQUEST_ID_KEEP_MS)
+  db.prepare('INSERT OR IGNORE INTO request_ids (user_id, request_id, money, order_id, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    userId,
+    requestId,
+    money,
+    orderOf(answer),
+    JSON.stringify(answer),
+    now,
+  )
+  return answer
 }
 
 function withdrawOnce(ctx: Ctx, userId: string, fen: number, maxFen: number, now: number): Record<string, unknown> {
