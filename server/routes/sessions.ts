@@ -55,8 +55,13 @@ export function readSessionId(v: unknown): number {
 export function assignSlot(db: Db, userId: string, taskId: string, id: number): string | null {
   const s = slotById(db, id)
   if (!s || s.task_id !== taskId) return NO_SLOT
+  return takeSeat(db, userId, taskId, s)
+}
+
+/** The application takes a seat of `s` (its reminders due again), or the refusal when none is left. */
+function takeSeat(db: Db, userId: string, taskId: string, s: Slot): string | null {
   if (seatsLeft(db, s) < 1) return FULL
-  db.prepare('UPDATE signups SET session_id = ?, reminded = 0, reminded_soon = 0 WHERE user_id = ? AND task_id = ?').run(id, userId, taskId)
+  db.prepare('UPDATE signups SET session_id = ?, reminded = 0, reminded_soon = 0 WHERE user_id = ? AND task_id = ?').run(s.id, userId, taskId)
   return null
 }
 
@@ -79,9 +84,7 @@ export function chooseSlot(db: Db, userId: string, taskId: string, id: number, n
       if (a.session_id === id) return null
       const held = a.session_id ? slotById(db, a.session_id) : undefined
       if ((held && startOf(held) - now < DAY_MS) || startOf(s) - now < DAY_MS) return TOO_LATE
-      if (seatsLeft(db, s) < 1) return FULL
-      db.prepare('UPDATE signups SET session_id = ?, reminded = 0, reminded_soon = 0 WHERE user_id = ? AND task_id = ?').run(id, userId, taskId)
-      return null
+      return takeSeat(db, userId, taskId, s)
     })
     .immediate()
 }
