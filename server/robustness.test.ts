@@ -137,6 +137,17 @@ describe('requests at once', () => {
     expect(await results()).toBe(1)
   })
 
+  it('a task sign-up sent again with its request id answers as the first did, not as a repeat', async () => {
+    const player = await s.login('13912340109')
+    const [task] = await openTasks(s)
+    const form = { id: task.surveyId, wxTaskId: task.id, userId: player.id, answers: { age: '18-24岁' }, requestId: 'a'.repeat(32) }
+    const first = await s.form('/static/wj/submit', form, player.token)
+    expect((first.data as { repeat?: boolean }).repeat).toBeFalsy()
+    expect(await s.form('/static/wj/submit', form, player.token)).toEqual(first)
+    // another attempt is no replay: the server tells it is a repeat
+    expect(((await s.form('/static/wj/submit', { ...form, requestId: 'b'.repeat(32) }, player.token)).data as { repeat?: boolean }).repeat).toBe(true)
+  })
+
   it('a check-in and its red packet, each sent ten times at once, are taken and paid once, and all answer alike', async () => {
     const { token, id, openid } = await s.login('13912340102')
     const mission = s.checkins.find((c) => c.open && !c.needsFollow)!.id
