@@ -105,7 +105,7 @@ export function screen(page: Page): Locator {
 
 /**
  * Answers every question of the survey page in the screen's web view, once it has drawn them: the first choice
- * of each, `text` in a text field. The page's frame, for its 提交.
+ * of each (chosen by the keyboard), `text` in a text field. The page's frame, for its 提交.
  */
 export async function answerSurvey(page: Page, text = '周末可以到场'): Promise<FrameLocator> {
   const survey = screen(page).frameLocator('iframe')
@@ -114,7 +114,14 @@ export async function answerSurvey(page: Page, text = '周末可以到场'): Pro
   for (let i = 0; i < (await questions.count()); i++) {
     const q = questions.nth(i)
     if ((await q.getAttribute('data-kind')) === 'text') await q.locator('textarea').fill(text)
-    else await q.locator('input').first().check()
+    else {
+      // by the keyboard, as a player without a pointer answers: a tap's point inside the frame can miss on a busy
+      // machine while the app around it still lays out, and the keys go to the focused choice wherever it sits
+      const choice = q.locator('input').first()
+      await choice.focus()
+      await choice.press('Space')
+      await expect.poll(() => choice.isChecked()).toBe(true)
+    }
   }
   return survey
 }
