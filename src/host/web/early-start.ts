@@ -3,6 +3,7 @@
  * document's placeholder for the screen at this address, then starts that screen's first requests and
  * its code before the app's code has arrived.
  */
+import { HOME_REQUESTS } from 'virtual:lh-document'
 import { EARLY_FIELD, startEarly, type EarlyBox } from './early'
 import { bootRoute, earlyHome, earlyTitle, markBoot, paintFrame, preloadScreen } from './first-paint'
 
@@ -13,8 +14,11 @@ const holder = window as unknown as Record<string, EarlyBox | undefined>
 const box = (holder[EARLY_FIELD] ??= { started: {} })
 const route = bootRoute({ base, pathname: location.pathname })
 
-/** What the home draws down to its first tasks: the banner, the navigation, the module settings, the tasks. */
-const HOME_FIRST = ['v3/index/chart?', 'v3/index/configuration?type=1&', 'v3/index/configuration?type=0&', 'v2/display/taskShow/home?']
+/**
+ * What the home draws down to its first tasks: the banner, the navigation, the module settings, the tasks,
+ * each as its address goes on (its query follows), so that no longer address matches.
+ */
+const HOME_FIRST = [HOME_REQUESTS.banner, HOME_REQUESTS.entries, HOME_REQUESTS.modules, HOME_REQUESTS.tasks].map((p) => p + (p.includes('?') ? '&' : '?'))
 const startedFor = (path: string) => Object.entries(box.started).find(([key]) => key.includes('/' + path))?.[1]
 
 function requests(): void {

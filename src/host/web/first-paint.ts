@@ -1,28 +1,22 @@
 /**
  * The document's first paint, part of the early script (it imports only early.ts, whose names the app's
- * code takes as types alone): before any module runs, it marks the page's root with the screen the
+ * code takes as types alone, and what the build writes of the route table, `virtual:lh-document`): before any module runs, it marks the page's root with the screen the
  * address opens, so that index.html's own markup and styles draw that screen's title bar and placeholder
  * (`#lh-boot`), and it starts the screen's code, a `modulepreload` of each file the build lists for the
  * route in the `lh-screens` meta tag, beside the screen's first requests. The app takes the placeholder
  * away once its own screen has drawn (boot.ts).
  */
+import { BOOT_SCREENS } from 'virtual:lh-document'
+import type { FirstPaintKind } from '../types'
 import { routeOf, type EarlyAnswer } from './early.ts'
 
+/** A screen as the document draws it: the build writes one for each `firstPaint` row of the route table. */
 export interface BootScreen {
   /** Which of the document's placeholders stands for the screen. */
-  kind: 'home' | 'list' | 'detail'
+  kind: FirstPaintKind
   /** The route table's title and tab mark (a screen that is no tab, opened alone, has a home button). */
   title: string
-  tab?: boolean
-}
-
-/** The screens that shared links open, with what the route table says of them. */
-export const BOOT_SCREENS: Record<string, BootScreen> = {
-  'pages/index/index': { kind: 'home', title: '岚禾集', tab: true },
-  'pages/recruit/list': { kind: 'list', title: '共研任务', tab: true },
-  'pages/recruit/list2': { kind: 'list', title: '共研任务' },
-  'pages/recruit/detail': { kind: 'detail', title: '招募详情' },
-  'pages/funTest/detail': { kind: 'detail', title: '测评详情' },
+  tab?: true
 }
 
 /** The route of an address as the app opens it: the bare base is the home. */
