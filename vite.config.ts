@@ -125,12 +125,12 @@ function earlyScript(): Plugin {
 
 /**
  * The document's first paint (first-paint.ts, index.html's `#lh-boot`). A meta tag `lh-screens` lists,
- * for each screen that shared links open, the chunks and style sheets its page object and view need
+ * for each screen that shared links open (the route table's `firstPaint` rows), the chunks and style sheets its page object and view need
  * beyond what the app's entry loads (space-separated, from the finished bundle, so the names are the
  * build's own): the document's own script starts them with the document instead of after the entry has
  * run. The app's style sheets move from the head to just after the placeholder, which has styles of its
- * own: the browser draws it without waiting for them, and holds back only what follows (the home's kept
- * frame, which they draw, and the app).
+ * own: the browser draws it without waiting for them, and holds back only what follows (the home's
+ * snapshot, which they draw, and the app).
  */
 function firstPaint(): Plugin {
   let base = '/'

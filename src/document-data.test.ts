@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { HOME_REQUESTS as SENT_BY_DOCUMENT } from 'virtual:lh-document'
 import { ROUTES, TAB_ROUTES, type RouteInfo } from './core/routes'
 import { HOME_REQUESTS } from './pages/index/requests'
-import { markBoot } from './host/web/first-paint'
+import * as painted from './host/web/first-paint'
+import * as kept from './host/web/home-snapshot'
 import { documentData } from './document-data'
 
 /** The root element as markBoot writes it: its data attributes and its title property. */
@@ -19,7 +20,7 @@ describe("what the document's script gets of the app", () => {
     expect(drawn.length).toBeGreaterThan(0)
     for (const r of ROUTES) {
       const { root, dataset, props } = fakeRoot()
-      expect(markBoot(root, r.route), r.route).toBe(!!r.firstPaint)
+      expect(painted.markBoot(root, r.route), r.route).toBe(!!r.firstPaint)
       if (!r.firstPaint) continue
       expect(dataset.boot, r.route).toBe(r.firstPaint)
       expect(props['--lh-boot-title'], r.route).toBe(JSON.stringify(r.title))
@@ -35,6 +36,10 @@ describe("what the document's script gets of the app", () => {
       expect(html, kind).toContain(`lh-boot__screen lh-boot__${kind}-ske`)
       expect(html, kind).toContain(`html[data-boot='${kind}'] .lh-boot__${kind}-ske`)
     }
+  })
+
+  it("names the home's snapshot as the app keeps it: its key and its most characters", () => {
+    expect([painted.SNAPSHOT_KEY, painted.SNAPSHOT_MOST]).toEqual([kept.SNAPSHOT_KEY, kept.SNAPSHOT_MOST])
   })
 
   it.each([

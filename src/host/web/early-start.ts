@@ -5,7 +5,7 @@
  */
 import { HOME_REQUESTS } from 'virtual:lh-document'
 import { EARLY_FIELD, startEarly, type EarlyBox } from './early'
-import { bootRoute, earlyHome, earlyTitle, markBoot, paintFrame, preloadScreen } from './first-paint'
+import { bootRoute, earlyHome, earlyTitle, markBoot, paintHomeSnapshot, preloadScreen } from './first-paint'
 
 const env = import.meta.env
 const slash = (s: string) => (s.endsWith('/') ? s : s + '/')
@@ -52,20 +52,20 @@ const code = () => box.closed || preloadScreen(document, route, base)
 
 if (!box.closed && markBoot(document.documentElement, route)) {
   const home = route === 'pages/index/index'
-  // a returning player's home starts from the frame it last drew
+  // a returning player's home starts from the snapshot of what it last drew
   if (home) {
     try {
-      paintFrame(document, localStorage)
+      paintHomeSnapshot(document, localStorage)
     } catch {
       // storage refused: the placeholder stands
     }
   }
-  // Without a frame the screen is drawn from the early answers (a shared task's title, the home's first
+  // Without a snapshot the screen is drawn from the early answers (a shared task's title, the home's first
   // tasks): its requests leave at once.
   const now = !home || !('frame' in document.documentElement.dataset)
   if (now) requests()
-  // The placeholder (or the frame) paints first: the screen's code, and a returning home's nine requests
-  // with their kept answers' reads, take the phone's CPU a while. Right after the next frame, or soon in a
+  // The placeholder (or the snapshot) paints first: the screen's code, and a returning home's nine requests
+  // with their kept answers' reads, take the phone's CPU a while. Right after the next animation frame, or soon in a
   // page that draws no frames (a tab in the background).
   let started = false
   const once = () => {

@@ -57,16 +57,19 @@ export function preloadScreen(doc: Document, route: string, base: string): void 
 }
 
 /**
- * The home's last frame (frame.ts keeps it): on a start at the home, the document paints it in place of
- * the placeholder, before any module runs, under a mark that it is not live yet, and takes no tap on it.
- * It is kept in localStorage under a session key, so that it goes with the session (log-out, a refused
- * or expired session clear every one); it is painted only for the player and the build it was kept by.
+ * The home's snapshot, its last screenful kept as markup (home-snapshot.ts keeps it): on a start at the
+ * home, the document paints it in place of the placeholder, before any module runs, under a mark that it
+ * is not live yet, and takes no tap on it. It is kept in localStorage under a session key, so that it goes
+ * with the session (log-out, a refused or expired session clear every one); it is painted only for the
+ * player and the build it was kept by. Its key, its element and the root's mark while it is painted keep
+ * the name they were first given (`lh:frame`, `#lh-frame`, `data-frame`): players' devices hold the key,
+ * the journeys read the others.
  */
-export const FRAME_KEY = 'lh:frame'
-/** A frame longer than this is not kept (nor painted). */
-export const FRAME_MOST = 200_000
+export const SNAPSHOT_KEY = 'lh:frame'
+/** A snapshot longer than this is not kept (nor painted). */
+export const SNAPSHOT_MOST = 200_000
 
-export interface KeptFrame {
+export interface HomeSnapshot {
   /** The build that drew it: the app's entry, as the document names it. */
   build: string
   /** The player's id ("" logged out), as the session holds it. */
@@ -87,7 +90,7 @@ export function playerOf(stored: string | null): string {
   }
 }
 
-/** What a frame never holds: active or loading elements, and attributes that act or lead anywhere. */
+/** What a snapshot never holds: active or loading elements, and attributes that act or lead anywhere. */
 const DEAD = 'script,iframe,frame,frameset,object,embed,link,meta,style,base,form,noscript,template,audio,video,source,track'
 const ACTS = /^(on|href$|xlink:href$|action$|formaction$|srcdoc$|srcset$|tabindex$|autofocus$|contenteditable$|ping$|download$|target$)/i
 const SAFE_SRC = /^(https?:\/\/|\/(?!\/)|data:image\/)/i
@@ -97,7 +100,7 @@ const SAFE_SRC = /^(https?:\/\/|\/(?!\/)|data:image\/)/i
  * that runs, loads a document or takes input, of every handler, link and focus stop, and of any `src`
  * that is not a plain picture address; the controls it keeps are disabled.
  */
-export function inertFrame(doc: Document, html: string): DocumentFragment {
+export function inertSnapshot(doc: Document, html: string): DocumentFragment {
   const tpl = doc.createElement('template')
   tpl.innerHTML = html
   const root = tpl.content
@@ -111,13 +114,13 @@ export function inertFrame(doc: Document, html: string): DocumentFragment {
   return root
 }
 
-/** The frame kept for `player` and this build, or null (one of another player or build, or of an expired session, is removed). */
-export function keptFrame(doc: Document, storage: Pick<Storage, 'getItem' | 'removeItem'>): KeptFrame | null {
-  const raw = storage.getItem(FRAME_KEY)
+/** The snapshot kept for `player` and this build, or null (one of another player or build, or of an expired session, is removed). */
+export function keptSnapshot(doc: Document, storage: Pick<Storage, 'getItem' | 'removeItem'>): HomeSnapshot | null {
+  const raw = storage.getItem(SNAPSHOT_KEY)
   if (raw === null) return null
-  let frame: Partial<KeptFrame> | null = null
+  let kept: Partial<HomeSnapshot> | null = null
   try {
-    frame = JSON.parse(raw) as Partial<KeptFrame>
+    kept = JSON.parse(raw) as Partial<HomeSnapshot>
   } catch {
     // not ours to read: it goes below
   }
@@ -126,36 +129,36 @@ export function keptFrame(doc: Document, storage: Pick<Storage, 'getItem' | 'rem
   const token = playerOf(storage.getItem('lh:usertoken'))
   const expire = Number(playerOf(storage.getItem('lh:expire')) || 0)
   const expired = token !== '' && !(expire > Date.now())
-  // a frame that names the session's token would show it: whoever kept it, it is not painted (the token's
+  // a snapshot that names the session's token would show it: whoever kept it, it is not painted (the token's
   // JSON text reads as the player's does)
   if (
-    frame &&
+    kept &&
     !expired &&
-    frame.build === buildOf(doc) &&
-    frame.player === player &&
-    typeof frame.html === 'string' &&
-    frame.html.length <= FRAME_MOST &&
-    !(token && frame.html.includes(token))
+    kept.build === buildOf(doc) &&
+    kept.player === player &&
+    typeof kept.html === 'string' &&
+    kept.html.length <= SNAPSHOT_MOST &&
+    !(token && kept.html.includes(token))
   ) {
-    return frame as KeptFrame
+    return kept as HomeSnapshot
   }
-  storage.removeItem(FRAME_KEY)
+  storage.removeItem(SNAPSHOT_KEY)
   return null
 }
 
 /**
- * Paints the home's kept frame into `#lh-frame` once the parser has reached it (it follows the app's
+ * Paints the home's snapshot into `#lh-frame` once the parser has reached it (it follows the app's
  * style sheets, which it needs); a tap on it is taken by nothing and answered by the not-live mark.
  */
-export function paintFrame(doc: Document, storage: Pick<Storage, 'getItem' | 'removeItem'>): void {
+export function paintHomeSnapshot(doc: Document, storage: Pick<Storage, 'getItem' | 'removeItem'>): void {
   const paint = (): boolean => {
-    // the page's box is the frame's last child: once it is parsed, the whole of the frame is
+    // the page's box is the snapshot's element's last child: once it is parsed, the whole of it is
     const page = doc.querySelector('#lh-frame > .lh-frame__page')
     const place = page?.parentElement
     if (!page || !place) return false
-    const frame = keptFrame(doc, storage)
-    if (!frame) return true
-    page.replaceChildren(inertFrame(doc, frame.html))
+    const kept = keptSnapshot(doc, storage)
+    if (!kept) return true
+    page.replaceChildren(inertSnapshot(doc, kept.html))
     doc.documentElement.dataset.frame = ''
     holdTaps(place, place.querySelector('.lh-frame__note'))
     return true
