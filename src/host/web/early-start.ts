@@ -64,9 +64,9 @@ if (!box.closed && markBoot(document.documentElement, route)) {
   // tasks): its requests leave at once.
   const now = !home || !('frame' in document.documentElement.dataset)
   if (now) requests()
-  // The placeholder (or the snapshot) paints first: the screen's code, and a returning home's nine requests
-  // with their kept answers' reads, take the phone's CPU a while. Right after the next animation frame, or soon in a
-  // page that draws no frames (a tab in the background).
+  // The placeholder (or the snapshot) paints first: the screen's code, and a returning home's nine
+  // requests with their kept answers' reads, take the phone's CPU a while. Right after the next animation
+  // frame, or soon in a page that draws no frames (a tab in the background).
   let started = false
   const once = () => {
     if (started) return

@@ -1,10 +1,11 @@
 /**
  * The document's first paint, part of the early script (it imports only early.ts, whose names the app's
- * code takes as types alone, and what the build writes of the route table, `virtual:lh-document`): before any module runs, it marks the page's root with the screen the
- * address opens, so that index.html's own markup and styles draw that screen's title bar and placeholder
- * (`#lh-boot`), and it starts the screen's code, a `modulepreload` of each file the build lists for the
- * route in the `lh-screens` meta tag, beside the screen's first requests. The app takes the placeholder
- * away once its own screen has drawn (boot.ts).
+ * code takes as types alone, and what the build writes of the route table, `virtual:lh-document`):
+ * before any module runs, it marks the page's root with the screen the address opens, so that
+ * index.html's own markup and styles draw that screen's title bar and placeholder (`#lh-boot`), and it
+ * starts the screen's code, a `modulepreload` of each file the build lists for the route in the
+ * `lh-screens` meta tag, beside the screen's first requests. The app takes the placeholder away once its
+ * own screen has drawn (boot.ts).
  */
 import { BOOT_SCREENS } from 'virtual:lh-document'
 import type { FirstPaintKind } from '../types'
