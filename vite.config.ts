@@ -8,7 +8,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { BOOT_SCREENS } from './src/host/web/first-paint.ts'
+import { documentData, documentPlugin } from './src/document-data.ts'
 import type { AtRule, Declaration, Rule } from 'postcss'
 
 /**
@@ -125,12 +125,12 @@ function earlyScript(): Plugin {
 
 /**
  * The document's first paint (first-paint.ts, index.html's `#lh-boot`). A meta tag `lh-screens` lists,
- * for each screen that shared links open, the chunks and style sheets its page object and view need
+ * for each screen that shared links open (the route table's `firstPaint` rows), the chunks and style sheets its page object and view need
  * beyond what the app's entry loads (space-separated, from the finished bundle, so the names are the
  * build's own): the document's own script starts them with the document instead of after the entry has
  * run. The app's style sheets move from the head to just after the placeholder, which has styles of its
- * own: the browser draws it without waiting for them, and holds back only what follows (the home's kept
- * frame, which they draw, and the app).
+ * own: the browser draws it without waiting for them, and holds back only what follows (the home's
+ * snapshot, which they draw, and the app).
  */
 function firstPaint(): Plugin {
   let base = '/'
@@ -170,9 +170,10 @@ function firstPaint(): Plugin {
         const appFiles = [...closure(app)].filter((f) => !named.has(f))
         const loaded = closure(entries.concat(app))
         const byRoute = new Map<string, OutputChunk[]>()
+        const { screens } = documentData()
         for (const c of chunks.values()) {
           const route = /\/src\/(pages\/.+)\.(ts|vue)$/.exec(c.facadeModuleId ?? '')?.[1]
-          if (route && c.isDynamicEntry && route in BOOT_SCREENS) byRoute.set(route, [...(byRoute.get(route) ?? []), c])
+          if (route && c.isDynamicEntry && route in screens) byRoute.set(route, [...(byRoute.get(route) ?? []), c])
         }
         const map: Record<string, string> = {}
         for (const [route, own] of byRoute) {
@@ -205,6 +206,8 @@ export default defineConfig(({ mode }) => {
   return {
     base,
     plugins: [
+      // what the document's own script knows of the route table and the home's requests
+      documentPlugin(),
       noIconFont,
       earlyScript(),
       // after earlyScript: its meta tag goes before the early script, which reads it

@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { documentPlugin } from './src/document-data.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  // the document's script imports what the build writes of the route table (src/document-data.ts)
+  plugins: [vue(), documentPlugin()],
   resolve: { alias: { '@': '/src' } },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],

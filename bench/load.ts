@@ -1,7 +1,7 @@
 /**
  * Loads of the home on the phone profile: cold (empty cache, no service worker) against the floor page
  * that makes the home's nine requests and prints their text, and warm (second visit, the service worker
- * in control, the first visit's answers and the home's last frame kept on the device) against the same
+ * in control, the first visit's answers and the home's snapshot kept on the device) against the same
  * cold floor. A cold
  * load also reports when the app's code was all in and when it had run: what bounds it on this network. Rounds alternate app, floor and warm app, so that a busy
  * machine slows all three alike; the figures are medians.
@@ -61,7 +61,7 @@ async function cold(stage: Stage, path: string): Promise<Timed> {
 
 /**
  * A first visit (unthrottled) installs the service worker and, once its tasks are on screen, leaves the
- * home as a player does (the page goes away: the home keeps its last frame); the second visit is timed.
+ * home as a player does (the page goes away: the home keeps its snapshot); the second visit is timed.
  */
 async function warm(stage: Stage): Promise<Timed> {
   const ctx = await phone(stage.browser, { serviceWorkers: true })

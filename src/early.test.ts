@@ -9,8 +9,7 @@ import recommendDetailPage from './pages/recommend/detail'
 import { earlyRequests, startEarly, type EarlyBox } from './host/web/early'
 import { closeEarly, createWebHttp } from './host/web/http'
 import { webKept } from './host/web/kept'
-import { BOOT_SCREENS, bootRoute, homeTop, screenFiles } from './host/web/first-paint'
-import { ROUTES, TAB_ROUTES, type Route } from './core/routes'
+import { bootRoute, homeTop, screenFiles } from './host/web/first-paint'
 
 const NOW = 1_767_000_000_000
 const player = { usertoken: 'tk', expire: NOW + 3_600_000, id: 10001, userid: '10001', tel: '13800138000' }
@@ -156,16 +155,6 @@ it('hands the kept answers the document read to the store, each once', async () 
 })
 
 describe("the document's placeholder", () => {
-  it('draws each screen with the title bar the route table gives it: its title, and a home button unless it is a tab', () => {
-    for (const [route, screen] of Object.entries(BOOT_SCREENS)) {
-      const info = ROUTES.find((r) => r.route === route)
-      expect(info, route).toBeDefined()
-      expect(screen.title).toBe(info!.title)
-      expect(!!screen.tab).toBe(TAB_ROUTES.includes(route as Route))
-      expect(info!.ownTopBar, route).toBeFalsy()
-    }
-  })
-
   it.each([
     ['a task', '/pages/recruit/detail', 'pages/recruit/detail'],
     ['the bare base', '/', 'pages/index/index'],

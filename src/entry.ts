@@ -1,9 +1,9 @@
 /**
  * The document's module: starts the app (main.ts), whose files the document already names (preloaded
- * with it). A returning player's home paints its kept frame as the document is parsed (first-paint.ts);
+ * with it). A returning player's home paints its snapshot as the document is parsed (first-paint.ts);
  * the app's code takes the phone's CPU for a good while before it draws anything, so it starts only once
- * that frame is on screen, and the requests the document's own script starts after its first frame go
- * out before it too. Without a frame the app starts at once.
+ * that snapshot is on screen, and the requests the document's own script starts after its first
+ * animation frame go out before it too. Without a snapshot the app starts at once.
  */
 /**
  * The app's code did not come (the network failed it): the player is told so, over whatever the document
@@ -28,6 +28,7 @@ const start = (() => {
   }
 })()
 
+// the root's mark while the home's snapshot is painted (first-paint.ts)
 if ('frame' in document.documentElement.dataset) {
   requestAnimationFrame(() => setTimeout(start))
   // a page that draws no frames (a tab in the background) starts soon all the same

@@ -9,8 +9,8 @@ import { launch } from './core/app'
 import { appShape } from './core/shape'
 import { registerComponents } from './components'
 import { bundleScreen, prepareScreen } from './host/web/screens'
-import { endBoot, endFrame, whenLoaded } from './host/web/boot'
-import { keepHomeFrames } from './host/web/frame'
+import { endBoot, endSnapshot, whenLoaded } from './host/web/boot'
+import { keepHomeSnapshots } from './host/web/home-snapshot'
 import homePage from './pages/index/index'
 import HomeView from './pages/index/index.vue'
 import './styles/base.css'
@@ -31,11 +31,11 @@ app.directive('layer', vLayer)
 app.mount('#app')
 // the moment the app's code has run and drawn its first screen, as the bench and the browser's tools read it
 performance.mark?.('lh-mounted')
-// what the document painted goes once the app has drawn its own; the home's frame is kept for the next start
+// what the document painted goes once the app has drawn its own; the home's snapshot is kept for the next start
 const root = document.getElementById('app')!
 endBoot(document, root)
-endFrame(document, root)
-keepHomeFrames(document, window, host.stack, appShape.home)
+endSnapshot(document, root)
+keepHomeSnapshots(document, window, host.stack, appShape.home)
 
 // Toasts and dialogs come after the first screen, once the page has loaded and the browser is idle; so
 // does the task detail's code, which every list opens, so that a tap on a task draws it within the push.

@@ -1,6 +1,8 @@
 /**
  * The route table: every screen of the app with its title and window marks, the tab bar and the
  * window defaults. A route maps to its files by name: pages/recruit/detail → src/pages/recruit/detail.ts/.vue.
+ * It is the one list of screens: the build writes what the document's own script needs of it (each
+ * `firstPaint` screen's kind, title and tab mark; src/document-data.ts), so nothing else repeats a row.
  */
 
 import type { ScreenLook } from '../host/types'
@@ -18,7 +20,7 @@ export const WINDOW = {
 }
 
 const TABLE = [
-  { route: 'pages/index/index', title: '岚禾集', tab: true, bottom50: true },
+  { route: 'pages/index/index', title: '岚禾集', tab: true, bottom50: true, firstPaint: 'home' },
   { route: 'pages/news/test', title: '岚禾集' },
   { route: 'pages/person/wallet', title: '我的积分', bar: '#2DABFF', barText: 'white' },
   { route: 'pages/news/new_text', title: '趣味测评', ownTopBar: true },
@@ -58,17 +60,17 @@ const TABLE = [
   { route: 'pages/activity/list2', title: '热门活动' },
   { route: 'pages/activity/detail', title: '活动详情' },
   { route: 'pages/activity/detail2', title: '活动详情' },
-  { route: 'pages/recruit/detail', title: '招募详情' },
+  { route: 'pages/recruit/detail', title: '招募详情', firstPaint: 'detail' },
   { route: 'pages/recruit/detail2', title: '招募详情' },
-  { route: 'pages/recruit/list', title: '共研任务', tab: true },
-  { route: 'pages/recruit/list2', title: '共研任务' },
+  { route: 'pages/recruit/list', title: '共研任务', tab: true, firstPaint: 'list' },
+  { route: 'pages/recruit/list2', title: '共研任务', firstPaint: 'list' },
   { route: 'pages/person/sign_record', title: '报名记录', bottom50: true },
   { route: 'pages/person/collect_record', title: '收藏记录', bottom50: true },
   { route: 'pages/person/like_record', title: '关注记录', bottom50: true },
   { route: 'pages/game/index', title: '玩游戏', bottom50: true },
   { route: 'pages/game/gameList', title: '游戏列表', bottom50: true },
   { route: 'pages/funTest/list', title: '测评列表', bottom50: true },
-  { route: 'pages/funTest/detail', title: '测评详情', bottom50: true },
+  { route: 'pages/funTest/detail', title: '测评详情', bottom50: true, firstPaint: 'detail' },
   { route: 'pages/webview/transform', title: '问卷详情', bottom50: true },
   { route: 'pages/person/aboutus', title: '关于我们', bottom50: true },
   { route: 'gameRank/pages/index', title: '排行榜', bottom50: true },

@@ -257,7 +257,15 @@ export interface ScreenLook {
   /** Title bar background; the window default when absent. */
   bar?: string
   barText?: 'white' | 'black'
+  /**
+   * The document's own placeholder of this kind (index.html's `lh-boot__<kind>-ske`), drawn under the
+   * screen's title bar before the app's code has run: for the screens that shared links open.
+   */
+  firstPaint?: FirstPaintKind
 }
+
+/** The shapes of index.html's placeholders: the home, a task list, a detail. */
+export type FirstPaintKind = 'home' | 'list' | 'detail'
 
 /** The window defaults of every screen. */
 export interface WindowLook {

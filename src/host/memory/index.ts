@@ -44,7 +44,10 @@ function theApp(): MemoryApp {
 }
 
 export interface MemoryHostOptions {
-  /** Screens the stack can create; other routes open as empty screens. */
+  /**
+   * Screens the stack can create, each under the route it declares (one of the route table's, and one
+   * screen a route); other routes open as empty screens.
+   */
   pages?: PageDefinition<any>[]
   /** Give the host WeChat services (a phone app host); a plain browser has none. */
   wechat?: boolean
@@ -100,6 +103,22 @@ export class RecordingDrawing implements Drawing2D {
   drawImage(img: LoadedImage, x: number, y: number, w: number, h: number) { this.rec('drawImage', [img, x, y, w, h]) }
 }
 
+/**
+ * The screens by the route each declares. The stack looks a screen up by that text alone, so a route the
+ * table lacks (a typo) or one declared twice would leave the test on an empty screen or another's code:
+ * both are refused here, where the test names its screens.
+ */
+function screensByRoute(pages: PageDefinition<any>[], isRoute: (route: string) => boolean): Map<string, PageDefinition<any>> {
+  const defs = new Map<string, PageDefinition<any>>()
+  for (const d of pages) {
+    // the stack looks up routes without their "/", which isRoute forgives
+    if (d.route.startsWith('/') || !isRoute(d.route)) throw new Error(`a screen declared under "${d.route}", which is no route of the table`)
+    if (defs.has(d.route) && defs.get(d.route) !== d) throw new Error(`two screens declared under "${d.route}"`)
+    defs.set(d.route, d)
+  }
+  return defs
+}
+
 export class MemoryHost implements Host {
   readonly clock = new VirtualClock()
   readonly http = new ScriptedHttp(() => theApp().settings.apiBase)
@@ -136,7 +155,7 @@ export class MemoryHost implements Host {
   updateApplied = 0
 
   constructor(private readonly opts: MemoryHostOptions = {}) {
-    const defs = new Map((opts.pages ?? []).map((d) => [d.route, d]))
+    const defs = screensByRoute(opts.pages ?? [], theApp().isRoute)
     this.modalAnswers = [...(opts.modalAnswers ?? [])]
     this.permission = opts.storageGranted === false ? 'denied' : 'granted'
     this.stack = new PageStack({

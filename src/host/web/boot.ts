@@ -4,8 +4,8 @@
  * - the placeholder of the screen at the address (`#lh-boot`), until the screen on top has drawn
  *   something of its own (its view: a placeholder, content or a failure), not while it shows only the
  *   loading row of code still on its way; once it shows the home's first tasks (first-paint.ts), until
- *   the app is live beneath it, as the frame;
- * - the home's kept frame (`#lh-frame`), until the app is live beneath it: the screen on top drawn with
+ *   the app is live beneath it, as the snapshot;
+ * - the home's snapshot (`#lh-frame`), until the app is live beneath it: the screen on top drawn with
  *   no placeholder over it (the home with its tasks).
  */
 
@@ -33,7 +33,7 @@ function standUntil(doc: Document, el: HTMLElement | null, mark: string, app: El
     el?.remove()
     delete doc.documentElement.dataset[mark]
   }
-  // looked at once a frame at most, not on every change while the app starts
+  // looked at once an animation frame at most, not on every change while the app starts
   let asked = 0
   const look = () => {
     asked = 0
@@ -53,9 +53,10 @@ export function endBoot(doc: Document, app: Element, most = 8000): void {
   standUntil(doc, doc.getElementById('lh-boot'), 'boot', app, ready, most)
 }
 
-export function endFrame(doc: Document, app: Element, most = 8000): void {
-  const frame = doc.getElementById('lh-frame')
-  standUntil(doc, frame, 'frame', app, (a) => !('frame' in doc.documentElement.dataset) || live(a), most)
+export function endSnapshot(doc: Document, app: Element, most = 8000): void {
+  // its element and the root's mark while it is painted keep their first name (first-paint.ts)
+  const snapshot = doc.getElementById('lh-frame')
+  standUntil(doc, snapshot, 'frame', app, (a) => !('frame' in doc.documentElement.dataset) || live(a), most)
 }
 
 /**

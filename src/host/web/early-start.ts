@@ -3,8 +3,9 @@
  * document's placeholder for the screen at this address, then starts that screen's first requests and
  * its code before the app's code has arrived.
  */
+import { HOME_REQUESTS } from 'virtual:lh-document'
 import { EARLY_FIELD, startEarly, type EarlyBox } from './early'
-import { bootRoute, earlyHome, earlyTitle, markBoot, paintFrame, preloadScreen } from './first-paint'
+import { bootRoute, earlyHome, earlyTitle, markBoot, paintHomeSnapshot, preloadScreen } from './first-paint'
 
 const env = import.meta.env
 const slash = (s: string) => (s.endsWith('/') ? s : s + '/')
@@ -13,8 +14,11 @@ const holder = window as unknown as Record<string, EarlyBox | undefined>
 const box = (holder[EARLY_FIELD] ??= { started: {} })
 const route = bootRoute({ base, pathname: location.pathname })
 
-/** What the home draws down to its first tasks: the banner, the navigation, the module settings, the tasks. */
-const HOME_FIRST = ['v3/index/chart?', 'v3/index/configuration?type=1&', 'v3/index/configuration?type=0&', 'v2/display/taskShow/home?']
+/**
+ * What the home draws down to its first tasks: the banner, the navigation, the module settings, the tasks,
+ * each as its address goes on (its query follows), so that no longer address matches.
+ */
+const HOME_FIRST = [HOME_REQUESTS.banner, HOME_REQUESTS.entries, HOME_REQUESTS.modules, HOME_REQUESTS.tasks].map((p) => p + (p.includes('?') ? '&' : '?'))
 const startedFor = (path: string) => Object.entries(box.started).find(([key]) => key.includes('/' + path))?.[1]
 
 function requests(): void {
@@ -48,21 +52,21 @@ const code = () => box.closed || preloadScreen(document, route, base)
 
 if (!box.closed && markBoot(document.documentElement, route)) {
   const home = route === 'pages/index/index'
-  // a returning player's home starts from the frame it last drew
+  // a returning player's home starts from the snapshot of what it last drew
   if (home) {
     try {
-      paintFrame(document, localStorage)
+      paintHomeSnapshot(document, localStorage)
     } catch {
       // storage refused: the placeholder stands
     }
   }
-  // Without a frame the screen is drawn from the early answers (a shared task's title, the home's first
+  // Without a snapshot the screen is drawn from the early answers (a shared task's title, the home's first
   // tasks): its requests leave at once.
   const now = !home || !('frame' in document.documentElement.dataset)
   if (now) requests()
-  // The placeholder (or the frame) paints first: the screen's code, and a returning home's nine requests
-  // with their kept answers' reads, take the phone's CPU a while. Right after the next frame, or soon in a
-  // page that draws no frames (a tab in the background).
+  // The placeholder (or the snapshot) paints first: the screen's code, and a returning home's nine
+  // requests with their kept answers' reads, take the phone's CPU a while. Right after the next animation
+  // frame, or soon in a page that draws no frames (a tab in the background).
   let started = false
   const once = () => {
     if (started) return

@@ -2,10 +2,13 @@
  * Requests that leave with the document. A small script of the page (early-start.ts) works out the first
  * requests of the screen the address opens (the home's nine; a task's or an article's detail) and starts
  * them while the app's code is still arriving; the web HTTP layer (http.ts) hands each answer to the
- * screen that asks for the same address, once. This file imports nothing, so that the script stays a
- * file of its own: it writes the requests exactly as the app's API client does, and a unit test holds
- * the two together.
+ * screen that asks for the same address, once. This file imports none of the app's code, so that the
+ * script stays a file of its own: the home's requests are the home's own list, which the build writes
+ * into the script (`virtual:lh-document`); it writes the requests exactly as the app's API client does,
+ * and a unit test holds the two together.
  */
+import { HOME_REQUESTS } from 'virtual:lh-document'
+
 
 /** Where the started requests wait for the app: the window's field of this name. */
 export const EARLY_FIELD = '__lhEarly'
@@ -52,18 +55,6 @@ export interface EarlyPlace {
   /** The device clock, ms. */
   now: number
 }
-
-const HOME_PATHS = [
-  'v3/index/chart',
-  'v3/index/recent/msg',
-  'v3/index/configuration?type=1',
-  'v3/index/configuration?type=0',
-  'v2/display/taskShow/home',
-  'v2/display/funSurvey/home',
-  'v3/activity/home/page?limit=3',
-  'v3/article/page?limit=3&sort=',
-  'v3/recommendations/page?limit=3&sort=',
-]
 
 function text(v: unknown): string {
   if (v == null) return ''
@@ -117,7 +108,7 @@ export function earlyRequests(place: EarlyPlace): EarlyRequest[] {
   }
   const token = read('usertoken')
 
-  if (route === '' || route === 'pages/index/index') return HOME_PATHS.map((p) => get(p, { userId: read('id') }))
+  if (route === '' || route === 'pages/index/index') return Object.values(HOME_REQUESTS).map((p) => get(p, { userId: read('id') }))
   if (route === 'pages/recruit/detail' && query.scene === undefined && query.id) {
     return [get('v2/display/taskShow/' + encodeURIComponent(decode(query.id)), token ? { token } : {})]
   }

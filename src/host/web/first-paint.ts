@@ -1,28 +1,23 @@
 /**
  * The document's first paint, part of the early script (it imports only early.ts, whose names the app's
- * code takes as types alone): before any module runs, it marks the page's root with the screen the
- * address opens, so that index.html's own markup and styles draw that screen's title bar and placeholder
- * (`#lh-boot`), and it starts the screen's code, a `modulepreload` of each file the build lists for the
- * route in the `lh-screens` meta tag, beside the screen's first requests. The app takes the placeholder
- * away once its own screen has drawn (boot.ts).
+ * code takes as types alone, and what the build writes of the route table, `virtual:lh-document`):
+ * before any module runs, it marks the page's root with the screen the address opens, so that
+ * index.html's own markup and styles draw that screen's title bar and placeholder (`#lh-boot`), and it
+ * starts the screen's code, a `modulepreload` of each file the build lists for the route in the
+ * `lh-screens` meta tag, beside the screen's first requests. The app takes the placeholder away once its
+ * own screen has drawn (boot.ts).
  */
+import { BOOT_SCREENS } from 'virtual:lh-document'
+import type { FirstPaintKind } from '../types'
 import { routeOf, type EarlyAnswer } from './early.ts'
 
+/** A screen as the document draws it: the build writes one for each `firstPaint` row of the route table. */
 export interface BootScreen {
   /** Which of the document's placeholders stands for the screen. */
-  kind: 'home' | 'list' | 'detail'
+  kind: FirstPaintKind
   /** The route table's title and tab mark (a screen that is no tab, opened alone, has a home button). */
   title: string
-  tab?: boolean
-}
-
-/** The screens that shared links open, with what the route table says of them. */
-export const BOOT_SCREENS: Record<string, BootScreen> = {
-  'pages/index/index': { kind: 'home', title: '岚禾集', tab: true },
-  'pages/recruit/list': { kind: 'list', title: '共研任务', tab: true },
-  'pages/recruit/list2': { kind: 'list', title: '共研任务' },
-  'pages/recruit/detail': { kind: 'detail', title: '招募详情' },
-  'pages/funTest/detail': { kind: 'detail', title: '测评详情' },
+  tab?: true
 }
 
 /** The route of an address as the app opens it: the bare base is the home. */
@@ -63,16 +58,19 @@ export function preloadScreen(doc: Document, route: string, base: string): void 
 }
 
 /**
- * The home's last frame (frame.ts keeps it): on a start at the home, the document paints it in place of
- * the placeholder, before any module runs, under a mark that it is not live yet, and takes no tap on it.
- * It is kept in localStorage under a session key, so that it goes with the session (log-out, a refused
- * or expired session clear every one); it is painted only for the player and the build it was kept by.
+ * The home's snapshot, its last screenful kept as markup (home-snapshot.ts keeps it): on a start at the
+ * home, the document paints it in place of the placeholder, before any module runs, under a mark that it
+ * is not live yet, and takes no tap on it. It is kept in localStorage under a session key, so that it goes
+ * with the session (log-out, a refused or expired session clear every one); it is painted only for the
+ * player and the build it was kept by. Its key, its element and the root's mark while it is painted keep
+ * the name they were first given (`lh:frame`, `#lh-frame`, `data-frame`): players' devices hold the key,
+ * the journeys read the others.
  */
-export const FRAME_KEY = 'lh:frame'
-/** A frame longer than this is not kept (nor painted). */
-export const FRAME_MOST = 200_000
+export const SNAPSHOT_KEY = 'lh:frame'
+/** A snapshot longer than this is not kept (nor painted). */
+export const SNAPSHOT_MOST = 200_000
 
-export interface KeptFrame {
+export interface HomeSnapshot {
   /** The build that drew it: the app's entry, as the document names it. */
   build: string
   /** The player's id ("" logged out), as the session holds it. */
@@ -93,7 +91,7 @@ export function playerOf(stored: string | null): string {
   }
 }
 
-/** What a frame never holds: active or loading elements, and attributes that act or lead anywhere. */
+/** What a snapshot never holds: active or loading elements, and attributes that act or lead anywhere. */
 const DEAD = 'script,iframe,frame,frameset,object,embed,link,meta,style,base,form,noscript,template,audio,video,source,track'
 const ACTS = /^(on|href$|xlink:href$|action$|formaction$|srcdoc$|srcset$|tabindex$|autofocus$|contenteditable$|ping$|download$|target$)/i
 const SAFE_SRC = /^(https?:\/\/|\/(?!\/)|data:image\/)/i
@@ -103,7 +101,7 @@ const SAFE_SRC = /^(https?:\/\/|\/(?!\/)|data:image\/)/i
  * that runs, loads a document or takes input, of every handler, link and focus stop, and of any `src`
  * that is not a plain picture address; the controls it keeps are disabled.
  */
-export function inertFrame(doc: Document, html: string): DocumentFragment {
+export function inertSnapshot(doc: Document, html: string): DocumentFragment {
   const tpl = doc.createElement('template')
   tpl.innerHTML = html
   const root = tpl.content
@@ -117,13 +115,13 @@ export function inertFrame(doc: Document, html: string): DocumentFragment {
   return root
 }
 
-/** The frame kept for `player` and this build, or null (one of another player or build, or of an expired session, is removed). */
-export function keptFrame(doc: Document, storage: Pick<Storage, 'getItem' | 'removeItem'>): KeptFrame | null {
-  const raw = storage.getItem(FRAME_KEY)
+/** The snapshot kept for `player` and this build, or null (one of another player or build, or of an expired session, is removed). */
+export function keptSnapshot(doc: Document, storage: Pick<Storage, 'getItem' | 'removeItem'>): HomeSnapshot | null {
+  const raw = storage.getItem(SNAPSHOT_KEY)
   if (raw === null) return null
-  let frame: Partial<KeptFrame> | null = null
+  let kept: Partial<HomeSnapshot> | null = null
   try {
-    frame = JSON.parse(raw) as Partial<KeptFrame>
+    kept = JSON.parse(raw) as Partial<HomeSnapshot>
   } catch {
     // not ours to read: it goes below
   }
@@ -132,36 +130,36 @@ export function keptFrame(doc: Document, storage: Pick<Storage, 'getItem' | 'rem
   const token = playerOf(storage.getItem('lh:usertoken'))
   const expire = Number(playerOf(storage.getItem('lh:expire')) || 0)
   const expired = token !== '' && !(expire > Date.now())
-  // a frame that names the session's token would show it: whoever kept it, it is not painted (the token's
+  // a snapshot that names the session's token would show it: whoever kept it, it is not painted (the token's
   // JSON text reads as the player's does)
   if (
-    frame &&
+    kept &&
     !expired &&
-    frame.build === buildOf(doc) &&
-    frame.player === player &&
-    typeof frame.html === 'string' &&
-    frame.html.length <= FRAME_MOST &&
-    !(token && frame.html.includes(token))
+    kept.build === buildOf(doc) &&
+    kept.player === player &&
+    typeof kept.html === 'string' &&
+    kept.html.length <= SNAPSHOT_MOST &&
+    !(token && kept.html.includes(token))
   ) {
-    return frame as KeptFrame
+    return kept as HomeSnapshot
   }
-  storage.removeItem(FRAME_KEY)
+  storage.removeItem(SNAPSHOT_KEY)
   return null
 }
 
 /**
- * Paints the home's kept frame into `#lh-frame` once the parser has reached it (it follows the app's
+ * Paints the home's snapshot into `#lh-frame` once the parser has reached it (it follows the app's
  * style sheets, which it needs); a tap on it is taken by nothing and answered by the not-live mark.
  */
-export function paintFrame(doc: Document, storage: Pick<Storage, 'getItem' | 'removeItem'>): void {
+export function paintHomeSnapshot(doc: Document, storage: Pick<Storage, 'getItem' | 'removeItem'>): void {
   const paint = (): boolean => {
-    // the page's box is the frame's last child: once it is parsed, the whole of the frame is
+    // the page's box is the snapshot's element's last child: once it is parsed, the whole of it is
     const page = doc.querySelector('#lh-frame > .lh-frame__page')
     const place = page?.parentElement
     if (!page || !place) return false
-    const frame = keptFrame(doc, storage)
-    if (!frame) return true
-    page.replaceChildren(inertFrame(doc, frame.html))
+    const kept = keptSnapshot(doc, storage)
+    if (!kept) return true
+    page.replaceChildren(inertSnapshot(doc, kept.html))
     doc.documentElement.dataset.frame = ''
     holdTaps(place, place.querySelector('.lh-frame__note'))
     return true

@@ -30,7 +30,7 @@ function log(...args: unknown[]): void {
 
 /**
  * Scrolls screen `id`. A tab screen that is switched to hears of its show before its view is visible
- * again, and a hidden element does not scroll, so the scroll is repeated once the frame is laid out.
+ * again, and a hidden element does not scroll, so the scroll is repeated at the next animation frame, once it is laid out.
  */
 function scrollScreen(id: number | undefined, top: number): void {
   if (id === undefined) return

@@ -32,6 +32,7 @@ import { funTestTarget, type FunTestRecord } from '../../records/funtest'
 import { ARTICLES, contentTarget, RECOMMENDATIONS, type ContentRecord } from '../../records/content'
 import { applicationStatus, entrySlot, entryTaskId, nextSession, sessionSource, slotLine, taskDetail, type SignupEntry } from '../../records/application'
 import { sessionActions } from '../../core/calendar'
+import { HOME_REQUESTS } from './requests'
 
 /** A slide of the banner; `type` 0 activity, 1 outside link, 2 task, 3 web-survey task. */
 export interface BannerEntry {
@@ -288,12 +289,12 @@ export default definePage('pages/index/index', ({ timers }) => {
     data.bannerTurn = host().systemInfo().reducedMotion ? 0 : 3000
     if (tickerStarted) runTicker()
     if (tasksArrived) skeletonOffSoon()
-    get('v3/index/chart', (res) => {
+    get(HOME_REQUESTS.banner, (res) => {
       const list = recordsOf<BannerEntry>(field(res, 'data'))
       if (list) data.banner = list
     })
     if (!filled('msgList')) {
-      get('v3/index/recent/msg', (res, isKept) => {
+      get(HOME_REQUESTS.messages, (res, isKept) => {
         const list = recordsOf<RecentMessage>(at(res, 'data', 'list'))
         if (!list) return
         data.msgList = list
@@ -302,14 +303,14 @@ export default definePage('pages/index/index', ({ timers }) => {
       })
     }
     if (!filled('navList')) {
-      get('v3/index/configuration?type=1', (res, isKept) => {
+      get(HOME_REQUESTS.entries, (res, isKept) => {
         const list = recordsOf<NavEntry>(field(res, 'data'))
         if (!list) return
         navAnswer(list)
         drawn('navList', isKept)
       })
     }
-    get('v3/index/configuration?type=0', (res) => {
+    get(HOME_REQUESTS.modules, (res) => {
       const list = recordsOf<ModuleSetting>(field(res, 'data'))
       if (list) moduleAnswer(list)
     })
@@ -318,7 +319,7 @@ export default definePage('pages/index/index', ({ timers }) => {
       data.failure = ''
       const hadKept =
         ajax(
-          'v2/display/taskShow/home',
+          HOME_REQUESTS.tasks,
           record(),
           (res, isKept) => {
             // A refusal is no empty feed: the placeholder says so and offers the retry, as offline.
@@ -348,10 +349,10 @@ export default definePage('pages/index/index', ({ timers }) => {
           { kept },
         ) ?? Promise.resolve(false)
     }
-    whileEmpty('testList', 'v2/display/funSurvey/home', 'records')
-    whileEmpty('activityList', 'v3/activity/home/page?limit=3', 'list')
-    whileEmpty('articleList', 'v3/article/page?limit=3&sort=', 'list')
-    whileEmpty('recommendList', 'v3/recommendations/page?limit=3&sort=', 'list')
+    whileEmpty('testList', HOME_REQUESTS.tests, 'records')
+    whileEmpty('activityList', HOME_REQUESTS.activities, 'list')
+    whileEmpty('articleList', HOME_REQUESTS.articles, 'list')
+    whileEmpty('recommendList', HOME_REQUESTS.recommendations, 'list')
     askSession()
   }
 
