@@ -4,7 +4,7 @@
  * readers their rows need.
  */
 import { reactive, toRef } from 'vue'
-import { ajax, checklogin, defineList, getText, gologin, text, type AjaxOptions, type PageAnswer } from '../core'
+import { ajax, checklogin, defineList, gologin, text, type AjaxOptions, type PageAnswer, authed } from '../core'
 
 export interface RecordListOptions<T> {
   size: number
@@ -103,7 +103,7 @@ export function personalRecords<T>(url: (page: number, size: number) => string, 
   const list = createRecordList<T>({
     size: 20,
     everyPage: true,
-    send: (page, size, reply, fail) => ajax(url(page, size), { token: getText('usertoken'), page }, reply, fail),
+    send: (page, size, reply, fail) => ajax(url(page, size), authed({ page }), reply, fail),
     read,
   })
   return playerList(list)

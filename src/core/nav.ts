@@ -7,6 +7,7 @@ import { host } from './platform'
 import { LOGIN, safeAppUrl, type AppUrl } from './routes'
 import { origin, settings } from './settings'
 import { tip } from './helpers'
+import { queryText } from './query'
 
 /** The current screen's query values as they stand in its address. */
 export function get_pageinfo(): Query {
@@ -37,7 +38,7 @@ export function decode(value: string | undefined): string {
  */
 function currentBack(): string {
   const top = host().stack.top()
-  if (top?.route === LOGIN) return safeAppUrl(decode(top.query.back))
+  if (top?.route === LOGIN) return safeAppUrl(queryText(top.query, 'back'))
   return getUrl()
 }
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { decode, definePage, encode, getText, gologin2, now, settings } from '../../core'
+import { definePage, encode, getText, gologin2, now, settings, queryText } from '../../core'
 
 export const ACTIVITY_SIGN_PAGE = '/static/sign/index_auto.html'
 
@@ -16,7 +16,7 @@ export default definePage('pages/activity/sign', ({ query }) => {
   function onShow() {
     if (getText('id') === '') return gologin2()
     // A new `s` on every show: the page loads afresh.
-    data.src = activitySignAddress(decode(query.scene), getText('tel'), now())
+    data.src = activitySignAddress(queryText(query, 'scene'), getText('tel'), now())
   }
 
   return { data, onShow }

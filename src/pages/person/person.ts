@@ -21,6 +21,7 @@ import {
   yuan,
   field,
   record,
+  authed,
 } from '../../core'
 
 /** 13800138000 → 138****8000; a number shorter than 8 characters keeps only its first 3. */
@@ -135,7 +136,7 @@ export default definePage('pages/person/person', () => {
     if (!code) return
     ajax(
       'v3/user/bindWx',
-      { token: getText('usertoken'), code, id: getText('id'), company: 'lanhe' },
+      authed({ code, id: getText('id'), company: 'lanhe' }),
       (res) => {
         data.lock = true
         if (!succeeded(res)) return tip(field(res, 'msg'))
@@ -152,7 +153,7 @@ export default definePage('pages/person/person', () => {
       content: '注销账号将删除所有用户数据信息,包括获得的奖励,是否确认注销删除账号',
     })
     if (!r.confirm) return
-    ajax('v3/user/logout', { method: 'get', token: getText('usertoken') }, (res) => {
+    ajax('v3/user/logout', { method: 'get', ...authed() }, (res) => {
       if (!succeeded(res)) return tip(field(res, 'msg'))
       tip('注销成功，即将回到注册页面')
       clearSession()

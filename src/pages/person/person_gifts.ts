@@ -4,7 +4,6 @@ import {
   checklogin,
   clearSession,
   createWrite,
-  decode,
   definePage,
   dropKept,
   getText,
@@ -26,6 +25,8 @@ import {
   yuanToFen,
   field,
   type Unsure,
+  authed,
+  queryText,
 } from '../../core'
 import { withdrawalRow, type AmountRecord } from '../../components/amount'
 
@@ -113,7 +114,7 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
   const write = createWrite(data)
   let attempt: Attempt | null = null
 
-  const amountsRecord = () => ({ token: getText('usertoken'), uid: getText('userid'), method: 'get' as const })
+  const amountsRecord = () => authed({ uid: getText('userid'), method: 'get' as const })
 
   /** Takes an amounts answer; false when it holds none (its refusal is on the screen then). */
   function takeAmounts(res: unknown): boolean {
@@ -183,7 +184,7 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
       )
       readAgain(
         RECENT_WITHDRAWALS,
-        { token: getText('usertoken'), page: 1, method: 'get' },
+        authed({ page: 1, method: 'get' }),
         (res) => {
           records = succeeded(res) ? (recordsForm<AmountRecord>(res)?.items ?? false) : false
           settle()
@@ -250,8 +251,9 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
   }
 
   function onShow() {
-    if (query.token) {
-      void handOff(decode(query.token))
+    const handed = queryText(query, 'token')
+    if (handed) {
+      void handOff(handed)
       return
     }
     if (!checklogin()) gologin2()
@@ -299,7 +301,7 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
     ui.showLoading('提现中...')
     write.send(
       path,
-      { money: fen, requestId: mine.id, token: getText('usertoken') },
+      { money: fen, requestId: mine.id, ...authed() },
       {
         answered(res) {
           data.lock = false

@@ -51,7 +51,7 @@ describe('entry', () => {
     ['task alone', '172', '172', ''],
     ['a third part is dropped', '172%2615%26x', '172', '15'],
   ])('scene: %s', (_, scene, taskid, yqm) => {
-    expect(parseScene(scene)).toEqual({ taskid, yqm })
+    expect(parseScene({ scene })).toEqual({ taskid, yqm })
   })
 
   it('lets scene decide over id and loads the scene task with the token', async () => {

@@ -6,7 +6,6 @@ import {
   createWrite,
   definePage,
   dropKept,
-  decode,
   encode,
   getText,
   gologin,
@@ -19,6 +18,8 @@ import {
   tip,
   text as str,
   type Unsure,
+  authed,
+  queryText,
 } from '../../core'
 import { createPosterComposer, type PosterRecord } from '../../components/poster'
 import { sessionActions } from '../../core/calendar'
@@ -96,7 +97,7 @@ export default definePage('pages/recruit/detail', ({ query, timers }) => {
   const show = base.onShow
   base.onShow = () => {
     // the first show after a list's tap: its record draws the head in the push's own frame
-    const handed = data.status === '' && data.ske ? takeHanded(decode(query.id)) : null
+    const handed = data.status === '' && data.ske ? takeHanded(queryText(query, 'id')) : null
     if (handed) {
       data.detail = { ...placeholder(), ...handed }
       data.headOnly = true
@@ -126,7 +127,7 @@ export default definePage('pages/recruit/detail', ({ query, timers }) => {
     const release = () => void (data.lock = false)
     write.send(
       'v3/user/focus',
-      { token: getText('usertoken'), likeStatus: 1, id: idText(data.detail.author?.id) },
+      authed({ likeStatus: 1, id: idText(data.detail.author?.id) }),
       {
         answered(res) {
           release()
