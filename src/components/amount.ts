@@ -2,7 +2,7 @@
  * The amount records of `/user/amount/page`: referral and participation rewards, and withdrawals.
  * One endpoint, told apart by `recordType`.
  */
-import { ajax, getText, type AjaxOptions, gologin, host, idText, money, recordsForm, toFen, yuan, authed } from '../core'
+import { ajax, type AjaxOptions, host, idText, money, recordsForm, toFen, yuan, authed, screenGate } from '../core'
 import { createRecordList, datePart, playerList, readRemark } from './records'
 
 export interface AmountRecord {
@@ -67,7 +67,7 @@ export function withdrawalRecords() {
   return {
     data: list.data,
     onShow() {
-      if (!getText('usertoken')) return gologin()
+      if (!screenGate('on top', 'stored token')) return
       list.first()
     },
     onReachBottom: list.bottom,

@@ -14,7 +14,6 @@ import {
   drawKept,
   encode,
   getText,
-  gologin,
   idText,
   keptTracker,
   listForm,
@@ -32,6 +31,7 @@ import {
   type Unsure,
   authed,
   queryText,
+  actionGate,
 } from '../core'
 import { categoryTitle, contentTarget, type CategoryRecord, type ContentKind, type ContentRecord } from '../records/content'
 import type { ShareCard } from '../host/types'
@@ -252,7 +252,7 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
 
   /** Like or collect: once, after a login; an answer other than 200 changes nothing and says nothing. */
   function mark(which: Mark) {
-    if (!checklogin()) return gologin()
+    if (!actionGate()) return
     const m = MARKS[which]
     if (data[which] === 1) return tip(m.already)
     if (busy[which] || write.pending()) return

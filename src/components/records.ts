@@ -4,7 +4,7 @@
  * readers their rows need.
  */
 import { reactive, toRef } from 'vue'
-import { ajax, checklogin, defineList, gologin, text, type AjaxOptions, type PageAnswer, authed } from '../core'
+import { ajax, defineList, text, type AjaxOptions, type PageAnswer, authed, screenGate } from '../core'
 
 export interface RecordListOptions<T> {
   size: number
@@ -114,7 +114,7 @@ export function playerList<L extends { data: object; first(): void; bottom(): vo
   return {
     data: list.data as L['data'],
     onShow() {
-      if (!checklogin()) return gologin()
+      if (!screenGate('on top')) return
       list.first()
     },
     onReachBottom: list.bottom,

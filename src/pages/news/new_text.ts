@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { back, definePage, encode, getText, gologin2, isWebAddress, tip, type Query, queryText, queryHas, type QueryValues } from '../../core'
+import { back, definePage, encode, getText, gologin2, isWebAddress, tip, type Query, queryText, queryHas, type QueryValues, screenGate } from '../../core'
 import { surveyAddress } from '../../records/survey'
 
 /** `testId` joined to a result page's address: with "&" when it already has a query, before any "#". */
@@ -38,6 +38,8 @@ export default definePage('pages/news/new_text', ({ query }) => {
   const data = reactive({ src: '' })
 
   function onShow() {
+    // a fun test's page carries the player's id: only a session that stands may give it
+    if (queryHas(query, 'id') && !screenGate('in place')) return
     const target = targetOf(query, getText('id'))
     if (target.kind === 'login') return gologin2()
     if (target.kind === 'none') return

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { TIMEOUT_MS } from '../../core/api'
-import { checklogin, definePage, encode, getText, gologin2, host, settings, queryText, queryHas, type QueryValues } from '../../core'
+import { definePage, encode, getText, host, settings, queryText, queryHas, type QueryValues, screenGate } from '../../core'
 
 export const ACCESS_TOKEN = '/api/tool/accessToken'
 
@@ -14,7 +14,7 @@ export default definePage('pages/news/subscribe', ({ query }) => {
   const data = reactive({ URL: '' })
 
   function onShow() {
-    if (!checklogin()) return gologin2()
+    if (!screenGate('in place')) return
     const scene = sceneStr(getText('openid'), query)
     host()
       .http.request({

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, bareForm, checklogin, definePage, encode, gologin, idText, push, authed } from '../../core'
+import { ajax, bareForm, definePage, encode, idText, push, authed, screenGate } from '../../core'
 
 export interface InviteSummary {
   missionId?: string | number
@@ -24,7 +24,7 @@ export default definePage('pages/person/Invitation_history', () => {
   return {
     data,
     onShow() {
-      if (!checklogin()) return gologin()
+      if (!screenGate('on top')) return
       load()
     },
     // The answer is the whole list: the bottom only closes it.

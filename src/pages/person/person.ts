@@ -1,11 +1,9 @@
 import { reactive } from 'vue'
 import {
   ajax,
-  checklogin,
   clearSession,
   definePage,
   getText,
-  gologin,
   gologin2,
   goXcx,
   host,
@@ -22,6 +20,7 @@ import {
   field,
   record,
   authed,
+  screenGate,
 } from '../../core'
 
 /** 13800138000 → 138****8000; a number shorter than 8 characters keeps only its first 3. */
@@ -59,11 +58,10 @@ export default definePage('pages/person/person', () => {
   const kept = keptTracker()
 
   function getdata() {
-    const token = getText('usertoken')
     const uid = getText('userid')
     ajax(
       'recycle/user/data',
-      { token, uid },
+      authed({ uid }),
       (res) => {
         if (!isRecord(field(res, 'data'))) return
         data.tel = maskTel(getText('tel'))
@@ -73,7 +71,7 @@ export default definePage('pages/person/person', () => {
     )
     ajax(
       'user/amount',
-      { token, uid, method: 'get' },
+      authed({ uid, method: 'get' }),
       (res) => {
         const d = field(res, 'data')
         if (!succeeded(res) || !isRecord(d)) {
@@ -90,7 +88,7 @@ export default definePage('pages/person/person', () => {
     )
     ajax(
       'notice/unread/' + uid,
-      { token, uid },
+      authed({ uid }),
       (res) => {
         const d = record(field(res, 'data'))
         const n = d ? Number(d.totalNotice) : NaN
@@ -103,8 +101,7 @@ export default definePage('pages/person/person', () => {
 
   function onShow() {
     if (getText('appOpenid') !== '') data.isAuth = 1
-    if (checklogin()) getdata()
-    else gologin()
+    if (screenGate('on top')) getdata()
   }
 
   function open(entry: keyof typeof ENTRIES) {

@@ -7,7 +7,6 @@ import {
   definePage,
   dropKept,
   getText,
-  gologin,
   gologin2,
   host,
   keptTracker,
@@ -27,6 +26,8 @@ import {
   type Unsure,
   authed,
   queryText,
+  screenGate,
+  actionGate,
 } from '../../core'
 import { withdrawalRow, type AmountRecord } from '../../components/amount'
 
@@ -256,8 +257,7 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
       void handOff(handed)
       return
     }
-    if (!checklogin()) gologin2()
-    else getdata()
+    if (screenGate('in place')) getdata()
   }
 
   function choose(index: number) {
@@ -287,8 +287,7 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
   }
 
   function record() {
-    if (checklogin()) push('/pages/person/withdrawal_record')
-    else gologin()
+    if (actionGate()) push('/pages/person/withdrawal_record')
   }
 
   function send(path: string, fen: number, label: string) {

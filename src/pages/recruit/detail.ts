@@ -2,13 +2,11 @@ import { reactive } from 'vue'
 import {
   ajax,
   asset,
-  checklogin,
   createWrite,
   definePage,
   dropKept,
   encode,
   getText,
-  gologin,
   host,
   idText,
   now,
@@ -20,6 +18,7 @@ import {
   type Unsure,
   authed,
   queryText,
+  actionGate,
 } from '../../core'
 import { createPosterComposer, type PosterRecord } from '../../components/poster'
 import { sessionActions } from '../../core/calendar'
@@ -120,7 +119,7 @@ export default definePage('pages/recruit/detail', ({ query, timers }) => {
   function follow() {
     // nothing of the author before the answer
     if (data.headOnly) return
-    if (!getText('id')) return gologin()
+    if (!actionGate()) return
     if (data.isLike === 1) return tip('你已关注过')
     if (data.lock || write.pending()) return
     data.lock = true
@@ -145,7 +144,7 @@ export default definePage('pages/recruit/detail', ({ query, timers }) => {
   }
 
   function signUp() {
-    if (!checklogin()) return gologin()
+    if (!actionGate()) return
     if (data.status === '已报名') return tip('您已报过名')
     const task = data.detail
     const userId = getText('id')

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, back, checklogin, createOutcome, definePage, encode, getText, gologin2, host, now, field, record, succeeded, authed, queryText } from '../../core'
+import { ajax, back, createOutcome, definePage, encode, getText, host, now, field, record, succeeded, authed, queryText, screenGate } from '../../core'
 import { webSurveyC, webSurveyD } from '../../records/survey'
 
 /** `alreadyWriten` as a yes: 1 or true; 0, "0" and absent are no. */
@@ -19,11 +19,8 @@ export default definePage('pages/recruit/detail2', ({ query }) => {
   const outcome = createOutcome(data)
 
   function onShow() {
-    if (!checklogin()) {
-      // In place of this screen, so that going back from the login does not land on an empty page.
-      gologin2()
-      return
-    }
+    // In place of this screen, so that going back from the login does not land on an empty page.
+    if (!screenGate('in place')) return
     const s = now()
     const userId = getText('id')
     const yqm = queryText(query, 'yqm')

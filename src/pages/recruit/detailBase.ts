@@ -5,12 +5,10 @@
  */
 import {
   ajax,
-  checklogin,
   createOutcome,
   readAgain,
   encode,
   getText,
-  gologin,
   keptTracker,
   push,
   shareToChat,
@@ -23,6 +21,7 @@ import {
   queryText,
   queryHas,
   type QueryValues,
+  actionGate,
 } from '../../core'
 import type { ShareCard } from '../../host/types'
 import { openTag, type TagRecord } from '../../records/task'
@@ -144,7 +143,7 @@ export function createDetail(query: Query, data: DetailState, opts: DetailOption
   }
 
   function openShare() {
-    if (!checklogin()) return gologin()
+    if (!actionGate()) return
     data.shareshow = true
   }
 
