@@ -22,16 +22,6 @@ export function getUrl(): string {
 /** Percent-encodes a query component (everything but letters, digits and - _ . ! ~ * ' ( )). */
 export const encode = encodeURIComponent
 
-/** Decodes a query value once; a malformed escape leaves the text as it is. */
-export function decode(value: string | undefined): string {
-  if (value == null) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
-
 /**
  * The address the login screen should return to. On the login screen itself this is its own back URL,
  * so that a second trip to the login never points back at the login.
