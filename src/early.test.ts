@@ -27,6 +27,8 @@ describe('requests started with the document', () => {
     ['an article, logged in', '/pages/research/detail?id=5', player],
     ['an article, session expired', '/pages/research/detail?id=5', { ...player, expire: NOW - 1000 }],
     ['a recommendation', '/pages/recommend/detail?id=8', player],
+    ['a task whose id holds a malformed escape', '/pages/recruit/detail?id=17%E4', player],
+    ['an article whose id does', '/pages/research/detail?id=%ZZ5', player],
   ])('are those %s sends first, address for address', (_, url, session) => {
     const h = createMemoryHost({ pages: [homePage, taskDetailPage, articleDetailPage, recommendDetailPage] })
     h.clock.set(NOW)

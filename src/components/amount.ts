@@ -2,7 +2,7 @@
  * The amount records of `/user/amount/page`: referral and participation rewards, and withdrawals.
  * One endpoint, told apart by `recordType`.
  */
-import { ajax, getText, type AjaxOptions, gologin, host, idText, money, recordsForm, toFen, yuan } from '../core'
+import { ajax, type AjaxOptions, host, idText, money, recordsForm, toFen, yuan, authed, screenGate } from '../core'
 import { createRecordList, datePart, playerList, readRemark } from './records'
 
 export interface AmountRecord {
@@ -18,7 +18,7 @@ export interface AmountRecord {
 export type RewardType = 1 | 2
 
 function amountPage(query: string, page: number, reply: (res: unknown, kept?: boolean) => void, fail: () => void, opts: AjaxOptions): void {
-  ajax('/user/amount/page?' + query, { token: getText('usertoken'), page, method: 'get' }, reply, fail, opts)
+  ajax('/user/amount/page?' + query, authed({ page, method: 'get' }), reply, fail, opts)
 }
 
 /** A reward list screen: 20 a page, status not looked at, a logged-out player goes to the login. */
@@ -67,7 +67,7 @@ export function withdrawalRecords() {
   return {
     data: list.data,
     onShow() {
-      if (!getText('usertoken')) return gologin()
+      if (!screenGate('on top', 'stored token')) return
       list.first()
     },
     onReachBottom: list.bottom,

@@ -11,11 +11,9 @@ import {
   createWrite,
   readAgain,
   checklogin,
-  decode,
   drawKept,
   encode,
   getText,
-  gologin,
   idText,
   keptTracker,
   listForm,
@@ -31,6 +29,9 @@ import {
   type PageContext,
   type RequestRecord,
   type Unsure,
+  authed,
+  queryText,
+  actionGate,
 } from '../core'
 import { categoryTitle, contentTarget, type CategoryRecord, type ContentKind, type ContentRecord } from '../records/content'
 import type { ShareCard } from '../host/types'
@@ -95,7 +96,7 @@ export function contentList(settings: ListSettings, { query }: PageContext) {
   }
 
   function onShow() {
-    if (tabbed) data.tags = decode(query.tags)
+    if (tabbed) data.tags = queryText(query, 'tags')
     data.task1 = []
     list.first()
     if (tabbed) loadCategories()
@@ -178,7 +179,7 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
   const outcome = createOutcome(data)
   const write = createWrite(data)
   const busy: Record<Mark, boolean> = { isLike: false, isCollect: false }
-  const id = () => decode(query.id)
+  const id = () => queryText(query, 'id')
   const kept = keptTracker()
 
   function onShow() {
@@ -234,7 +235,7 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
     return (done: (known: boolean) => void) =>
       readAgain(
         detailPath(),
-        { method: 'get', token: getText('usertoken') },
+        { method: 'get', ...authed() },
         (res) => {
           const status = succeeded(res) ? field(field(res, 'data'), 'statusDTO') : undefined
           if (!status || typeof status !== 'object') return done(false)
@@ -251,7 +252,7 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
 
   /** Like or collect: once, after a login; an answer other than 200 changes nothing and says nothing. */
   function mark(which: Mark) {
-    if (!checklogin()) return gologin()
+    if (!actionGate()) return
     const m = MARKS[which]
     if (data[which] === 1) return tip(m.already)
     if (busy[which] || write.pending()) return
@@ -259,7 +260,7 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
     const release = () => void (busy[which] = false)
     write.send(
       m.path,
-      { id: id(), likeStatus: 1, token: getText('usertoken'), userId: getText('id') },
+      { id: id(), likeStatus: 1, ...authed(), userId: getText('id') },
       {
         answered(res) {
           release()

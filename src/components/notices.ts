@@ -3,7 +3,7 @@
  * of them under its tabs; the whole-screen lists (pages/news/new_list, new_list3, new_list4) are one each.
  */
 import { reactive, toRef } from 'vue'
-import { ajax, defineList, getText, host, recordsForm } from '../core'
+import { ajax, defineList, host, recordsForm, authed } from '../core'
 
 export interface NoticeRecord {
   createDate?: string
@@ -33,7 +33,7 @@ export function noticeList(typeId: NoticeKind) {
     title: '数据加载中...',
     kept: true,
     send: (page, size, _, reply, fail, opts) =>
-      ajax(`notice/msg?typeId=${typeId}&page=${page}&limit=${size}`, { method: 'get', token: getText('usertoken') }, reply, fail, opts),
+      ajax(`notice/msg?typeId=${typeId}&page=${page}&limit=${size}`, { method: 'get', ...authed() }, reply, fail, opts),
     // Any answer ends the placeholder, so a refused or empty first page shows the empty line.
     read: (res) => recordsForm<NoticeRecord>(res),
     // Each page is shown in the reverse of the server's order; pages follow in the order asked for.

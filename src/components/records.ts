@@ -4,7 +4,7 @@
  * readers their rows need.
  */
 import { reactive, toRef } from 'vue'
-import { ajax, checklogin, defineList, getText, gologin, text, type AjaxOptions, type PageAnswer } from '../core'
+import { ajax, defineList, text, type AjaxOptions, type PageAnswer, authed, screenGate } from '../core'
 
 export interface RecordListOptions<T> {
   size: number
@@ -103,7 +103,7 @@ export function personalRecords<T>(url: (page: number, size: number) => string, 
   const list = createRecordList<T>({
     size: 20,
     everyPage: true,
-    send: (page, size, reply, fail) => ajax(url(page, size), { token: getText('usertoken'), page }, reply, fail),
+    send: (page, size, reply, fail) => ajax(url(page, size), authed({ page }), reply, fail),
     read,
   })
   return playerList(list)
@@ -114,7 +114,7 @@ export function playerList<L extends { data: object; first(): void; bottom(): vo
   return {
     data: list.data as L['data'],
     onShow() {
-      if (!checklogin()) return gologin()
+      if (!screenGate('on top')) return
       list.first()
     },
     onReachBottom: list.bottom,

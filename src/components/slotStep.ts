@@ -5,7 +5,7 @@
  * can choose again.
  */
 import { reactive } from 'vue'
-import { ajax, at, dropKept, encode, field, getText, host, succeeded, text, tip } from '../core'
+import { ajax, at, dropKept, encode, field, host, succeeded, text, tip, authed } from '../core'
 import { dayName, entrySlot, entryState, entryTaskId, PICKED, readSlots, tellsSlots, type SessionSlot, type SignupEntry, type SlotChoice } from '../records/application'
 
 export interface SlotStepOptions {
@@ -62,7 +62,7 @@ export function createSlotStep(opts: SlotStepOptions) {
     state.failure = ''
     ajax(
       'v3/personal/join/sessions?taskId=' + encode(entryTaskId(e)),
-      { method: 'get', token: getText('usertoken') },
+      { method: 'get', ...authed() },
       (res) => {
         if (mine !== round) return
         state.loading = false
@@ -106,7 +106,7 @@ export function createSlotStep(opts: SlotStepOptions) {
     state.busy = true
     ajax(
       'v3/personal/join/session',
-      { token: getText('usertoken'), taskId: entryTaskId(e), sessionId: slot.sessionId },
+      authed({ taskId: entryTaskId(e), sessionId: slot.sessionId }),
       (res) => {
         state.busy = false
         // the home's card and the task's kept detail told the slot held before

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from '../host/memory'
 import { definePage } from '../host/stack'
-import { ajax, NETWORK_ERROR, succeeded, type RequestRecord } from './api'
-import { getKey, writeSession } from './session'
+import { ajax, authed, NETWORK_ERROR, succeeded, type RequestRecord } from './api'
+import { clearSession, getKey, writeSession } from './session'
 import { settings } from './settings'
 
 let h: MemoryHost
@@ -32,6 +32,22 @@ describe('sending', () => {
     expect(req.headers.Authorization).toBe('')
     ajax('recycle/user/data', { token: 'tk' }, record)
     expect(JSON.parse(h.http.last()!.body!)).toEqual({ token: 'tk' })
+  })
+
+  it.each([
+    ['with a session', 'tk', 'Bearer tk'],
+    ['without one', '', ''],
+  ])('the session’s token %s: bearer header, in a POST body where the record puts it, never in a GET address', (_, token, bearer) => {
+    if (token) writeSession({ token, expire: h.clock.now() + 1e6, id: 5 })
+    else clearSession()
+    ajax('v3/user/focus', authed({ likeStatus: 1, id: '9' }), record)
+    ajax('v3/article/like', { id: '9', likeStatus: 1, ...authed(), userId: '5' }, record)
+    ajax('notice/msg?typeId=1', { method: 'get', ...authed() }, record)
+    const [focus, like, notices] = h.http.sent.slice(-3)
+    expect(focus.body).toBe(`{"token":"${token}","likeStatus":1,"id":"9"}`)
+    expect(like.body).toBe(`{"id":"9","likeStatus":1,"token":"${token}","userId":"5"}`)
+    expect(notices.url).toBe(settings.apiBase + 'notice/msg?typeId=1&method=get')
+    for (const req of [focus, like, notices]) expect(req.headers).toEqual({ 'content-type': 'application/json', Authorization: bearer })
   })
 
   it.each([

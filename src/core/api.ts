@@ -16,6 +16,17 @@ export type RequestRecord = {
   responseType?: string
 } & Record<string, unknown>
 
+/**
+ * The session's token as a request record's `token` field, in front of `fields`: `ajax` sends it as the
+ * bearer header, and a POST's body keeps it too (servers read it there). Logged out, the token is "" and
+ * no header goes. Spread `authed()` alone where the token sits further on in a record the server expects.
+ */
+export function authed(): { token: string }
+export function authed<R extends { method?: 'get' | 'post' } & Record<string, unknown>>(fields: R): { token: string } & R
+export function authed(fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return { token: getText('usertoken'), ...fields }
+}
+
 /** The response envelope. Its `data` is unknown: answers are untrusted, and read through `read.ts`. */
 export interface Envelope<T = unknown> {
   status?: number | string

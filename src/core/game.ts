@@ -2,10 +2,10 @@
  * Games: the game record every game endpoint returns, the launch of a game's mini program with the
  * report of the play, and the play count as the lists show it.
  */
-import { ajax } from './api'
+import { ajax, authed } from './api'
 import { idText } from './helpers'
 import { encode, goXcx } from './nav'
-import { checklogin, getText } from './session'
+import { checklogin } from './session'
 
 export interface GameRecord {
   id?: string | number
@@ -30,7 +30,7 @@ export function goGame(game: GameRecord): boolean {
   const appId = String(game?.userName ?? '').replace('@app', '')
   const launched = goXcx('pages/index/index', appId)
   if (launched && checklogin()) {
-    ajax('v3/game/center/play/game/' + encode(idText(game.id)), { method: 'get', token: getText('usertoken') }, () => {
+    ajax('v3/game/center/play/game/' + encode(idText(game.id)), { method: 'get', ...authed() }, () => {
       // nothing to show: the report is only counted
     })
   }

@@ -7,6 +7,7 @@ import { host } from './platform'
 import { LOGIN, safeAppUrl, type AppUrl } from './routes'
 import { origin, settings } from './settings'
 import { tip } from './helpers'
+import { queryText } from './query'
 
 /** The current screen's query values as they stand in its address. */
 export function get_pageinfo(): Query {
@@ -21,23 +22,13 @@ export function getUrl(): string {
 /** Percent-encodes a query component (everything but letters, digits and - _ . ! ~ * ' ( )). */
 export const encode = encodeURIComponent
 
-/** Decodes a query value once; a malformed escape leaves the text as it is. */
-export function decode(value: string | undefined): string {
-  if (value == null) return ''
-  try {
-    return decodeURIComponent(value)
-  } catch {
-    return value
-  }
-}
-
 /**
  * The address the login screen should return to. On the login screen itself this is its own back URL,
  * so that a second trip to the login never points back at the login.
  */
 function currentBack(): string {
   const top = host().stack.top()
-  if (top?.route === LOGIN) return safeAppUrl(decode(top.query.back))
+  if (top?.route === LOGIN) return safeAppUrl(queryText(top.query, 'back'))
   return getUrl()
 }
 

@@ -3,7 +3,7 @@
  * the keys go in a fixed order and every value is written as one query component: a title holding
  * "&" or "=" reaches the page whole.
  */
-import { decode, encode, settings, valueText, type Query } from '../core'
+import { encode, settings, valueText, type Query, queryText } from '../core'
 
 export const SURVEY_PAGE = '/static/wj/loadSurvey.html'
 
@@ -17,11 +17,6 @@ export function surveyServer(): string {
 /** `server` + the survey page + the pairs in their order, each value encoded once. */
 export function surveyAddress(pairs: Pairs, server = surveyServer()): string {
   return server + SURVEY_PAGE + '?' + pairs.map(([k, v]) => k + '=' + encode(valueText(v))).join('&')
-}
-
-/** A query value as the opener meant it: decoded once, "" when absent. */
-export function fromQuery(query: Query, key: string): string {
-  return decode(query[key])
 }
 
 export interface SignupValues {
@@ -67,7 +62,7 @@ export function signupSurvey(v: SignupValues, platForm: string, s: number): stri
 
 /** The sign-up values of the hand-off screen's query. */
 export function signupValues(query: Query): SignupValues {
-  const q = (k: keyof SignupValues) => fromQuery(query, k)
+  const q = (k: keyof SignupValues) => queryText(query, k)
   return {
     id: q('id'),
     title: q('title'),

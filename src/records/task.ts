@@ -1,7 +1,7 @@
 /**
  * The task record shared by every screen that shows a recruitment task, and the rule that opens one.
  */
-import { type AppUrl, checklogin, encode, gologin, idText, push } from '../core'
+import { type AppUrl, actionGate, encode, idText, push } from '../core'
 
 export interface TagRecord {
   id?: string | number
@@ -114,10 +114,7 @@ export function taskTarget(task: TaskRecord): AppUrl {
  */
 export function goNaV(task: TaskRecord): void {
   const target = taskTarget(task)
-  if (target.includes('wxTaskId2') && !checklogin()) {
-    gologin(target)
-    return
-  }
+  if (target.includes('wxTaskId2') && !actionGate(target)) return
   handed = target.startsWith('/pages/recruit/detail?') ? { id: idText(task.id), task } : null
   push(target)
 }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, asset, createOutcome, decode, definePage, encode, getText, host, type PageContext, field } from '../../core'
+import { ajax, asset, createOutcome, definePage, encode, host, type PageContext, field, authed, queryText } from '../../core'
 import { drawRadar, radarSide } from '../radar'
 
 export interface GalleryPicture {
@@ -56,8 +56,8 @@ export default definePage('gameRank/pages/detail', ({ query }: PageContext) => {
 
   function loadDetail() {
     outcome.asking()
-    const path = 'v3/game/center/dateList/detail/' + encode(decode(query.id))
-    ajax(path, { method: 'get', token: getText('usertoken') }, (res) => {
+    const path = 'v3/game/center/dateList/detail/' + encode(queryText(query, 'id'))
+    ajax(path, { method: 'get', ...authed() }, (res) => {
       const detail = field(res, 'data')
       if (!detail || typeof detail !== 'object') return outcome.refused(res)
       outcome.ok()

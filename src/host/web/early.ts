@@ -66,11 +66,12 @@ function withQuery(url: string, record: Record<string, unknown>): string {
   return parts.length ? url + (url.includes('?') ? '&' : '?') + parts.join('&') : url
 }
 
+/** A query value decoded once, as the screens read it: a malformed escape reads as no value. */
 function decode(v: string): string {
   try {
     return decodeURIComponent(v)
   } catch {
-    return v
+    return ''
   }
 }
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, createOutcome, decode, definePage, encode, host, text, tip, field, record, listOf } from '../../core'
+import { ajax, createOutcome, definePage, encode, host, text, tip, field, record, listOf, queryText } from '../../core'
 import type { ShareCard } from '../../host/types'
 import type { AuthorRecord, TagRecord } from '../../records/task'
 
@@ -18,7 +18,7 @@ export default definePage('pages/activity/detail', ({ query }) => {
     refused: '',
   })
   const outcome = createOutcome(data)
-  const id = () => decode(query.id)
+  const id = () => queryText(query, 'id')
 
   function onShow() {
     outcome.asking()

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { decode, definePage, encode, getText, isWebAddress, now, tip, type PageContext } from '../../core'
+import { definePage, encode, getText, isWebAddress, now, tip, type PageContext, queryText } from '../../core'
 
 export interface LinkViewerOptions {
   /** The outside page learns who looks at it (activities only). */
@@ -16,7 +16,7 @@ export function linkViewer({ userId }: LinkViewerOptions) {
     const data = reactive({ src: '' })
 
     function onShow() {
-      const link = decode(query.url)
+      const link = queryText(query, 'url')
       // Only http(s) pages: a javascript: or data: link must never run inside the app.
       if (!isWebAddress(link)) {
         data.src = ''

@@ -23,7 +23,7 @@ describe('red packet: taskId from scene', () => {
     ['%31%35', 15], // decoded once
     [undefined, null],
   ])('%s → %s', (scene, id) => {
-    expect(taskIdOf(scene)).toBe(id)
+    expect(taskIdOf(scene === undefined ? {} : { scene })).toBe(id)
   })
 })
 

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import { TIMEOUT_MS, answerKind } from '../../core/api'
-import { OUTCOME_UNKNOWN, STILL_UNKNOWN, createLoginGate, decode, definePage, getKey, host, settings, succeeded, switchTab, type Unsure } from '../../core'
+import { OUTCOME_UNKNOWN, STILL_UNKNOWN, createLoginGate, definePage, getKey, host, settings, succeeded, switchTab, type Unsure, queryText, type QueryValues } from '../../core'
 
 export const SEND_CASH = '/api/lh/xcx/tasksign/signCode/sendCash'
 
-/** The activity's task id: the leading digits of `scene` as a number, null when it has none. */
-export function taskIdOf(scene: string | undefined): number | null {
-  const digits = /^\d+/.exec(decode(scene))
+/** The activity's task id: the leading digits of the query's `scene` as a number, null when it has none. */
+export function taskIdOf(query: QueryValues): number | null {
+  const digits = /^\d+/.exec(queryText(query, 'scene'))
   return digits ? Number(digits[0]) : null
 }
 
@@ -35,7 +35,7 @@ export default definePage('pages/activity/gift', ({ query }) => {
     const mine = ++round
     const ui = host().ui
     ui.showLoading('加载中')
-    const body = { taskId: taskIdOf(query.scene), openid: getKey('openid'), userId: getKey('id'), phone: getKey('tel') }
+    const body = { taskId: taskIdOf(query), openid: getKey('openid'), userId: getKey('id'), phone: getKey('tel') }
     host()
       .http.request({
         url: settings.consoleServer + SEND_CASH,

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, checklogin, createWrite, decode, definePage, encode, getKey, getText, gologin2, host, readAgain, replace, settings, switchTab, tip, field, at, type Unsure } from '../../core'
+import { ajax, createWrite, definePage, encode, getKey, getText, host, readAgain, replace, settings, switchTab, tip, field, at, type Unsure, queryText, screenGate } from '../../core'
 
 /** Pictures of the check-in page, served by the survey page server. */
 export function checkinPicture(name: 'signin_bg' | 'signin_gift' | 'signin_button'): string {
@@ -23,8 +23,8 @@ export default definePage('pages/activity/index_v2', ({ query, timers }) => {
   const write = createWrite(data)
 
   function onShow() {
-    if (!checklogin()) return gologin2()
-    data.missionid = decode(query.scene)
+    if (!screenGate('in place')) return
+    data.missionid = queryText(query, 'scene')
     const token = getKey('usertoken')
     ajax('user/info', { method: 'get', token }, (res) => {
       const sub = at(res, 'data', 'subOpenid')

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createMemoryHost } from '../../host/memory'
-import { settings, writeSession } from '../../core'
+import { getKey, settings, writeSession } from '../../core'
 import sign from './sign'
 
 const SERVERS = { activitySignServer: settings.activitySignServer, activitySignServerDev: settings.activitySignServerDev, env: settings.env }
@@ -28,5 +28,14 @@ describe('activity signing', () => {
     const h = createMemoryHost({ pages: [sign] })
     h.stack.relaunch('/pages/activity/sign?scene=301')
     expect(h.top?.url).toBe('/pages/login/login?back=' + encodeURIComponent('/pages/activity/sign?scene=301'))
+  })
+
+  it('a session past its expiry: the login, and the signing page never gets the phone it left', () => {
+    const h = createMemoryHost({ pages: [sign] })
+    writeSession({ token: 'tok', expire: h.clock.now() - 1000, id: 25, phone: '13800138000' })
+    h.stack.relaunch('/pages/activity/sign?scene=301')
+    expect(h.top?.url).toBe('/pages/login/login?back=' + encodeURIComponent('/pages/activity/sign?scene=301'))
+    expect(h.routes()).toEqual(['pages/login/login'])
+    expect(getKey('tel')).toBe('')
   })
 })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { decode, definePage, encode, getText, gologin2, now, settings } from '../../core'
+import { definePage, encode, getText, now, settings, queryText, screenGate } from '../../core'
 
 export const ACTIVITY_SIGN_PAGE = '/static/sign/index_auto.html'
 
@@ -14,9 +14,9 @@ export default definePage('pages/activity/sign', ({ query }) => {
   const data = reactive({ src: '' })
 
   function onShow() {
-    if (getText('id') === '') return gologin2()
+    if (!screenGate('in place')) return
     // A new `s` on every show: the page loads afresh.
-    data.src = activitySignAddress(decode(query.scene), getText('tel'), now())
+    data.src = activitySignAddress(queryText(query, 'scene'), getText('tel'), now())
   }
 
   return { data, onShow }

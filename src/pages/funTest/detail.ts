@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { checklogin, definePage, getText, gologin, idText, push, text } from '../../core'
+import { definePage, getText, idText, push, text, actionGate } from '../../core'
 import { createDetail, withValues } from '../recruit/detailBase'
 import type { FunTestRecord } from '../../records/funtest'
 
@@ -30,7 +30,7 @@ export default definePage('pages/funTest/detail', ({ query }) => {
   })
 
   function signUp() {
-    if (!checklogin()) return gologin()
+    if (!actionGate()) return
     push(
       withValues('/pages/news/new_text', [
         ['id', idText(data.detail.surveyId)],

@@ -1,5 +1,5 @@
 import { reactive, toRef } from 'vue'
-import { ajax, decode, defineList, definePage, push, recordsForm, type List } from '../../core'
+import { ajax, defineList, definePage, push, recordsForm, type List, queryText } from '../../core'
 import { funTestTarget, type FunTestRecord } from '../../records/funtest'
 
 export const PAGE_SIZE = 10
@@ -35,7 +35,7 @@ export default definePage('pages/funTest/list', ({ query }) => {
     data,
     list,
     onShow() {
-      data.tags = decode(query.tags)
+      data.tags = queryText(query, 'tags')
       list.first()
     },
     onReachBottom: list.bottom,

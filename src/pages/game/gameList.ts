@@ -1,5 +1,5 @@
 import { reactive, toRef } from 'vue'
-import { ajax, decode, defineList, definePage, encode, goGame, listForm, listOf, type GameRecord, type List, type PageContext, field } from '../../core'
+import { ajax, defineList, definePage, encode, goGame, listForm, listOf, type GameRecord, type List, type PageContext, field, queryText, queryHas } from '../../core'
 
 export interface Category {
   category2Id?: string | number
@@ -14,8 +14,8 @@ export interface PlayStyle {
 const SORTS = ['1', '2']
 
 /** A facet id of the query as a whole number; absent or unreadable means all (""). */
-function wholeNumber(raw: string | undefined): string {
-  const text = decode(raw).trim()
+function wholeNumber(text: string): string {
+  text = text.trim()
   return /^\d+$/.test(text) ? String(Number(text)) : ''
 }
 
@@ -60,12 +60,12 @@ export default definePage('pages/game/gameList', ({ query }: PageContext) => {
 
   function onShow() {
     if (data.list.length > 0) return
-    if (query.name !== undefined) data.name = decode(query.name)
-    const sort = decode(query.sort)
+    if (queryHas(query, 'name')) data.name = queryText(query, 'name')
+    const sort = queryText(query, 'sort')
     if (SORTS.includes(sort)) data.sort = sort
     else {
-      data.category2Id = wholeNumber(query.category2Id)
-      data.category3Id = wholeNumber(query.category3Id)
+      data.category2Id = wholeNumber(queryText(query, 'category2Id'))
+      data.category3Id = wholeNumber(queryText(query, 'category3Id'))
     }
     list.first()
     ajax('v3/game/center/game/sort/1', { method: 'get' }, (res) => {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { type AppUrl, ajax, checklogin, definePage, encode, getText, goGame, host, idText, push, type GameRecord, listOf, field, at } from '../../core'
+import { type AppUrl, ajax, checklogin, definePage, encode, goGame, host, idText, push, type GameRecord, listOf, field, at, authed } from '../../core'
 import type { ShareCard } from '../../host/types'
 
 /** A category pair of the game centre: one section each. */
@@ -47,7 +47,7 @@ export default definePage('pages/game/index', () => {
   let round = 0
 
   function read(): Record<string, unknown> {
-    return data.isLogin ? { method: 'get', token: getText('usertoken') } : { method: 'get' }
+    return data.isLogin ? { method: 'get', ...authed() } : { method: 'get' }
   }
 
   function loadSection(index: number) {

@@ -25,6 +25,7 @@ import {
   type RequestRecord,
   type TimerId,
   type AppUrl,
+  authed,
 } from '../../core'
 import { goNaV, type TagRecord, type TaskRecord } from '../../records/task'
 import { activityTarget, type ActivityRecord } from '../../records/activity'
@@ -368,7 +369,7 @@ export default definePage('pages/index/index', ({ timers }) => {
     }
     ajax(
       '/v3/personal/join?page=1&limit=20',
-      { token: getText('usertoken'), page: 1 },
+      authed({ page: 1 }),
       (res) => {
         const list = recordsOf<SignupEntry>(at(res, 'data', 'records'))
         data.session = list ? nextSession(list, now()) : null

@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import {
   ajax,
-  decode,
   definePage,
   encode,
   goBackUrl,
@@ -15,6 +14,7 @@ import {
   writeSession,
   type TimerId,
   field,
+  queryText,
 } from '../../core'
 
 const CODE_TEXT = '获取验证码'
@@ -136,7 +136,7 @@ export default definePage('pages/login/login', ({ query, timers }) => {
         const another = writeSession(res.data)
         tip('登录成功')
         // Ends with the screen: closed before the way back was taken, the screen now on top stays.
-        timers.later(() => goBackUrl(decode(query.back) || '/' + HOME, another), 300)
+        timers.later(() => goBackUrl(queryText(query, 'back') || '/' + HOME, another), 300)
       },
       () => {
         data.lock = false

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from '../../host/memory'
-import { settings, writeSession } from '../../core'
+import { getKey, settings, writeSession } from '../../core'
 import newText from './new_text'
 import { resultTarget } from '../person/cp_list'
 
@@ -60,6 +60,13 @@ describe('fun test page', () => {
     show(`?id=${SURVEY}&title=x`)
     expect(h.routes()).toEqual(['pages/login/login'])
     expect(decodeURIComponent(h.top!.query.back)).toBe(`/pages/news/new_text?id=${SURVEY}&title=x`)
+  })
+
+  it('sends a player whose session has expired to the login too: the test page never gets the id it left', () => {
+    writeSession({ token: 'tok', expire: h.clock.now() - 1000, id: 15 })
+    show(`?id=${SURVEY}`)
+    expect(h.routes()).toEqual(['pages/login/login'])
+    expect(getKey('id')).toBe('')
   })
 
   it('shows an empty view without a query, and uses the development server in "develop"', () => {

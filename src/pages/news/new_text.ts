@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { back, decode, definePage, encode, getText, gologin2, isWebAddress, tip, type Query } from '../../core'
+import { back, definePage, encode, getText, gologin2, isWebAddress, tip, type Query, queryText, queryHas, type QueryValues, screenGate } from '../../core'
 import { surveyAddress } from '../../records/survey'
 
 /** `testId` joined to a result page's address: with "&" when it already has a query, before any "#". */
@@ -15,20 +15,21 @@ export function resultAddress(testSrc: string, testId: string): string {
  * A `src` from outside: an address as it stands, or one percent-encoded as a query component (the
  * way openers pass addresses), decoded once.
  */
-function wholeAddress(raw: string): string {
-  return isWebAddress(raw) ? raw : decode(raw)
+function wholeAddress(query: QueryValues): string {
+  const raw = queryHas(query, 'src') ? String(query?.src) : ''
+  return isWebAddress(raw) ? raw : queryText(query, 'src')
 }
 
 /** What the web view shows, by the query's precedence: a test by `id`, a whole `src`, a stored result. */
 export type Target = { kind: 'login' } | { kind: 'page'; src: string } | { kind: 'none' }
 
 export function targetOf(query: Query, userId: string): Target {
-  if (query.id !== undefined) {
+  if (queryHas(query, 'id')) {
     if (!userId) return { kind: 'login' }
-    return { kind: 'page', src: surveyAddress([['id', decode(query.id)], ['testType', 'xcx'], ['userId', userId]]) }
+    return { kind: 'page', src: surveyAddress([['id', queryText(query, 'id')], ['testType', 'xcx'], ['userId', userId]]) }
   }
-  if (query.src !== undefined) return { kind: 'page', src: wholeAddress(query.src) }
-  if (query.testId !== undefined) return { kind: 'page', src: resultAddress(decode(query.testSrc), decode(query.testId)) }
+  if (queryHas(query, 'src')) return { kind: 'page', src: wholeAddress(query) }
+  if (queryHas(query, 'testId')) return { kind: 'page', src: resultAddress(queryText(query, 'testSrc'), queryText(query, 'testId')) }
   return { kind: 'none' }
 }
 
@@ -37,6 +38,8 @@ export default definePage('pages/news/new_text', ({ query }) => {
   const data = reactive({ src: '' })
 
   function onShow() {
+    // a fun test's page carries the player's id: only a session that stands may give it
+    if (queryHas(query, 'id') && !screenGate('in place')) return
     const target = targetOf(query, getText('id'))
     if (target.kind === 'login') return gologin2()
     if (target.kind === 'none') return

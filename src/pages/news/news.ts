@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, definePage, getText, gologin2, field, record, type TimerId } from '../../core'
+import { ajax, definePage, getText, field, record, type TimerId, screenGate, authed } from '../../core'
 import { NOTICE_KINDS, noticeList } from '../../components/notices'
 
 /** The first list waits this long after a show, so the screen draws before the indicator comes up. */
@@ -37,8 +37,7 @@ export default definePage('pages/news/news', ({ timers }) => {
   const view = (n: number) => views[n - 1]
 
   function onShow() {
-    const token = getText('usertoken')
-    if (token === '') return gologin2()
+    if (!screenGate('in place', 'stored token')) return
     for (const v of views) v.onShown()
     timers.cancel(firstList)
     // Ends when the screen leaves: a player who left before it must not get its loading indicator over the next screen.
@@ -49,7 +48,7 @@ export default definePage('pages/news/news', ({ timers }) => {
       // it is the tab in sight, it fills again at once.
       if (data.index !== 1 && view(data.index).wantsFirst()) view(data.index).getdata()
     }, FIRST_LIST_DELAY_MS)
-    ajax('notice/unread/' + getText('userid'), { token }, (res) => {
+    ajax('notice/unread/' + getText('userid'), authed(), (res) => {
       const d = record(field(res, 'data'))
       if (!d) return
       data.msg = count(d.sysNotice)

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import { TIMEOUT_MS } from '../../core/api'
-import { checklogin, decode, definePage, encode, getText, gologin2, host, settings } from '../../core'
+import { definePage, encode, getText, host, settings, queryText, queryHas, type QueryValues, screenGate } from '../../core'
 
 export const ACCESS_TOKEN = '/api/tool/accessToken'
 
 /** The scene of the official account's QR code: the player's openid, with "@" and `id` when given. */
-export function sceneStr(openid: string, id: string | undefined): string {
-  return id === undefined ? openid : openid + '@' + decode(id)
+export function sceneStr(openid: string, query: QueryValues): string {
+  return queryHas(query, 'id') ? openid + '@' + queryText(query, 'id') : openid
 }
 
 /** The subscribe screen: the official account's QR code made for this player. */
@@ -14,8 +14,8 @@ export default definePage('pages/news/subscribe', ({ query }) => {
   const data = reactive({ URL: '' })
 
   function onShow() {
-    if (!checklogin()) return gologin2()
-    const scene = sceneStr(getText('openid'), query.id)
+    if (!screenGate('in place')) return
+    const scene = sceneStr(getText('openid'), query)
     host()
       .http.request({
         url: settings.consoleServer + ACCESS_TOKEN + '?sceneStr=' + encode(scene),

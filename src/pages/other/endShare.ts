@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, asset, checklogin, decode, definePage, dropKept, encode, field, keptTracker, getText, host, record, succeeded, switchTab, tip, type Query } from '../../core'
+import { ajax, asset, checklogin, definePage, dropKept, encode, field, keptTracker, getText, host, record, succeeded, switchTab, tip, type Query, authed, queryText, queryHas } from '../../core'
 import { sessionActions } from '../../core/calendar'
 import type { ShareCard } from '../../host/types'
 
@@ -28,7 +28,7 @@ export default definePage('pages/other/endShare', ({ query }: { query: Query }) 
     void dropKept('v2/display/taskShow/' + encode(id) + '?', '/v3/personal/join?')
     ajax(
       'v2/display/taskShow/' + encode(id),
-      { method: 'get', token: getText('usertoken') },
+      { method: 'get', ...authed() },
       (res) => {
         if (!succeeded(res, 'code') || !res.data || typeof res.data !== 'object') return
         const task = res.data as Record<string, unknown>
@@ -57,14 +57,14 @@ export default definePage('pages/other/endShare', ({ query }: { query: Query }) 
 
   function onShow() {
     const me = () => encode(getText('id'))
-    if (query.wxTaskId !== undefined) {
-      const id = decode(query.wxTaskId)
+    if (queryHas(query, 'wxTaskId')) {
+      const id = queryText(query, 'wxTaskId')
       loadTask(id, () => '/pages/recruit/detail?id=' + encode(id) + '&yqm=' + me())
       loadSignup(id)
     }
-    if (query.wxTaskId2 !== undefined) {
-      const id = decode(query.wxTaskId2)
-      const surveyId = decode(query.surveyId)
+    if (queryHas(query, 'wxTaskId2')) {
+      const id = queryText(query, 'wxTaskId2')
+      const surveyId = queryText(query, 'surveyId')
       loadTask(id, () => '/pages/recruit/detail2?id=' + encode(surveyId) + '&wxTaskId2=' + encode(id) + '&yqm=' + me())
       loadSignup(id)
     }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, bareForm, checklogin, definePage, encode, getText, gologin, idText, push } from '../../core'
+import { ajax, bareForm, definePage, encode, idText, push, authed, screenGate } from '../../core'
 
 export interface InviteSummary {
   missionId?: string | number
@@ -13,7 +13,7 @@ export default definePage('pages/person/Invitation_history', () => {
   const data = reactive({ task: [] as InviteSummary[], page: 1, isonbottom: false, loaded: false })
 
   function load() {
-    ajax('recycle/invite/history/', { token: getText('usertoken'), page: 1 }, (res) => {
+    ajax('recycle/invite/history/', authed({ page: 1 }), (res) => {
       data.loaded = true
       const answer = bareForm<InviteSummary>(res)
       if (!answer) return
@@ -24,7 +24,7 @@ export default definePage('pages/person/Invitation_history', () => {
   return {
     data,
     onShow() {
-      if (!checklogin()) return gologin()
+      if (!screenGate('on top')) return
       load()
     },
     // The answer is the whole list: the bottom only closes it.

@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from '../../host/memory'
-import { decode, settings } from '../../core'
+import { queryText, settings } from '../../core'
 import about from './aboutus'
 
 type Page = ReturnType<typeof about.setup>
@@ -21,7 +21,7 @@ it.each([
   expect(link.text).toBe(text)
   p.open(key)
   expect(h.top!.route).toBe('pages/webview/custom')
-  expect(decode(h.top!.query.src)).toBe(settings.surveyServer + path)
+  expect(queryText(h.top?.query, 'src')).toBe(settings.surveyServer + path)
   // the link's own address is the same screen, so following it without a tap lands there too
   expect(link.href).toBe(settings.base + h.top!.url.slice(1))
   h.stack.back()

@@ -1,5 +1,5 @@
 import { reactive, toRef } from 'vue'
-import { type AppUrl, ajax, checklogin, defineList, definePage, encode, getText, gologin2, idText, push, recordsForm, text } from '../../core'
+import { type AppUrl, ajax, defineList, definePage, encode, getText, idText, push, recordsForm, text, authed, screenGate } from '../../core'
 
 export const PAGE_SIZE = 10
 
@@ -31,7 +31,7 @@ export default definePage('pages/person/cp_list', () => {
     everyPage: true,
     kept: true,
     send: (page, size, _, reply, fail, opts) =>
-      ajax('v2/Assessment/resultlist', { token: getText('usertoken'), page, userId: getText('id'), limit: size, method: 'get' }, reply, fail, opts),
+      ajax('v2/Assessment/resultlist', authed({ page, userId: getText('id'), limit: size, method: 'get' }), reply, fail, opts),
     read: (res) => recordsForm<TestResult>(res),
   })
 
@@ -53,7 +53,7 @@ export default definePage('pages/person/cp_list', () => {
   return {
     data,
     onShow() {
-      if (!checklogin()) return gologin2()
+      if (!screenGate('in place')) return
       list.first()
     },
     onReachBottom: list.bottom,

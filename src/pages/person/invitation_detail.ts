@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, bareForm, createLoginGate, decode, definePage, getText } from '../../core'
+import { ajax, bareForm, createLoginGate, definePage, authed, queryText } from '../../core'
 
 export interface Invitee {
   createTime?: string
@@ -24,7 +24,7 @@ export default definePage('pages/person/invitation_detail', ({ query }) => {
   function getdata() {}
 
   function load() {
-    const record = { token: getText('usertoken'), page: 1, missionId: decode(query.missionId), method: 'get' as const }
+    const record = authed({ page: 1, missionId: queryText(query, 'missionId'), method: 'get' as const })
     ajax('recycle/invite/test', record, (res) => {
       data.loaded = true
       const answer = bareForm<Invitee>(res)

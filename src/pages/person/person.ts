@@ -1,11 +1,9 @@
 import { reactive } from 'vue'
 import {
   ajax,
-  checklogin,
   clearSession,
   definePage,
   getText,
-  gologin,
   gologin2,
   goXcx,
   host,
@@ -21,6 +19,8 @@ import {
   yuan,
   field,
   record,
+  authed,
+  screenGate,
 } from '../../core'
 
 /** 13800138000 → 138****8000; a number shorter than 8 characters keeps only its first 3. */
@@ -58,11 +58,10 @@ export default definePage('pages/person/person', () => {
   const kept = keptTracker()
 
   function getdata() {
-    const token = getText('usertoken')
     const uid = getText('userid')
     ajax(
       'recycle/user/data',
-      { token, uid },
+      authed({ uid }),
       (res) => {
         if (!isRecord(field(res, 'data'))) return
         data.tel = maskTel(getText('tel'))
@@ -72,7 +71,7 @@ export default definePage('pages/person/person', () => {
     )
     ajax(
       'user/amount',
-      { token, uid, method: 'get' },
+      authed({ uid, method: 'get' }),
       (res) => {
         const d = field(res, 'data')
         if (!succeeded(res) || !isRecord(d)) {
@@ -89,7 +88,7 @@ export default definePage('pages/person/person', () => {
     )
     ajax(
       'notice/unread/' + uid,
-      { token, uid },
+      authed({ uid }),
       (res) => {
         const d = record(field(res, 'data'))
         const n = d ? Number(d.totalNotice) : NaN
@@ -102,8 +101,7 @@ export default definePage('pages/person/person', () => {
 
   function onShow() {
     if (getText('appOpenid') !== '') data.isAuth = 1
-    if (checklogin()) getdata()
-    else gologin()
+    if (screenGate('on top')) getdata()
   }
 
   function open(entry: keyof typeof ENTRIES) {
@@ -135,7 +133,7 @@ export default definePage('pages/person/person', () => {
     if (!code) return
     ajax(
       'v3/user/bindWx',
-      { token: getText('usertoken'), code, id: getText('id'), company: 'lanhe' },
+      authed({ code, id: getText('id'), company: 'lanhe' }),
       (res) => {
         data.lock = true
         if (!succeeded(res)) return tip(field(res, 'msg'))
@@ -152,7 +150,7 @@ export default definePage('pages/person/person', () => {
       content: '注销账号将删除所有用户数据信息,包括获得的奖励,是否确认注销删除账号',
     })
     if (!r.confirm) return
-    ajax('v3/user/logout', { method: 'get', token: getText('usertoken') }, (res) => {
+    ajax('v3/user/logout', { method: 'get', ...authed() }, (res) => {
       if (!succeeded(res)) return tip(field(res, 'msg'))
       tip('注销成功，即将回到注册页面')
       clearSession()

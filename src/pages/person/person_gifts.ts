@@ -4,11 +4,9 @@ import {
   checklogin,
   clearSession,
   createWrite,
-  decode,
   definePage,
   dropKept,
   getText,
-  gologin,
   gologin2,
   host,
   keptTracker,
@@ -26,6 +24,10 @@ import {
   yuanToFen,
   field,
   type Unsure,
+  authed,
+  queryText,
+  screenGate,
+  actionGate,
 } from '../../core'
 import { withdrawalRow, type AmountRecord } from '../../components/amount'
 
@@ -113,7 +115,7 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
   const write = createWrite(data)
   let attempt: Attempt | null = null
 
-  const amountsRecord = () => ({ token: getText('usertoken'), uid: getText('userid'), method: 'get' as const })
+  const amountsRecord = () => authed({ uid: getText('userid'), method: 'get' as const })
 
   /** Takes an amounts answer; false when it holds none (its refusal is on the screen then). */
   function takeAmounts(res: unknown): boolean {
@@ -183,7 +185,7 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
       )
       readAgain(
         RECENT_WITHDRAWALS,
-        { token: getText('usertoken'), page: 1, method: 'get' },
+        authed({ page: 1, method: 'get' }),
         (res) => {
           records = succeeded(res) ? (recordsForm<AmountRecord>(res)?.items ?? false) : false
           settle()
@@ -250,12 +252,12 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
   }
 
   function onShow() {
-    if (query.token) {
-      void handOff(decode(query.token))
+    const handed = queryText(query, 'token')
+    if (handed) {
+      void handOff(handed)
       return
     }
-    if (!checklogin()) gologin2()
-    else getdata()
+    if (screenGate('in place')) getdata()
   }
 
   function choose(index: number) {
@@ -285,8 +287,7 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
   }
 
   function record() {
-    if (checklogin()) push('/pages/person/withdrawal_record')
-    else gologin()
+    if (actionGate()) push('/pages/person/withdrawal_record')
   }
 
   function send(path: string, fen: number, label: string) {
@@ -299,7 +300,7 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
     ui.showLoading('提现中...')
     write.send(
       path,
-      { money: fen, requestId: mine.id, token: getText('usertoken') },
+      { money: fen, requestId: mine.id, ...authed() },
       {
         answered(res) {
           data.lock = false

@@ -1,4 +1,4 @@
-import { ajax, createWrite, definePage, dropKept, encode, field, getText, host, now, push, readAgain, recordsForm, succeeded, tip, type Unsure } from '../../core'
+import { ajax, createWrite, definePage, dropKept, encode, field, getText, host, now, push, readAgain, recordsForm, succeeded, tip, type Unsure, authed } from '../../core'
 import { sessionActions, sessionHelpers } from '../../core/calendar'
 import { createRecordList, playerList } from '../../components/records'
 import { createSlotStep } from '../../components/slotStep'
@@ -32,7 +32,7 @@ export default definePage('pages/person/sign_record', () => {
     {
       size: 20,
       everyPage: true,
-      send: (page, size, reply, fail) => ajax(`/v3/personal/join?page=${page}&limit=${size}`, { token: getText('usertoken'), page }, reply, fail),
+      send: (page, size, reply, fail) => ajax(`/v3/personal/join?page=${page}&limit=${size}`, authed({ page }), reply, fail),
       read: recordsForm,
     },
     { sheet: null, unsure: '' as Unsure },
@@ -84,7 +84,7 @@ export default definePage('pages/person/sign_record', () => {
       }
       readAgain(
         `/v3/personal/join?page=${page}&limit=${data.size}`,
-        { token: getText('usertoken'), page },
+        authed({ page }),
         (res) => {
           const got = succeeded(res) ? recordsForm<SignupEntry>(res) : null
           if (!got) return failed()
@@ -122,7 +122,7 @@ export default definePage('pages/person/sign_record', () => {
     cancelling = true
     write.send(
       'v3/personal/join/cancel',
-      { token: getText('usertoken'), taskId: entryTaskId(e) },
+      authed({ taskId: entryTaskId(e) }),
       {
         answered(res) {
           cancelling = false

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, asset, createLoginGate, decode, definePage, encode, getKey, getText, host, money, refusesToken, replace, settings, tip, field, record } from '../../core'
+import { ajax, asset, createLoginGate, definePage, encode, getKey, getText, host, money, refusesToken, replace, settings, tip, field, record, queryText, queryHas } from '../../core'
 import { createRedbagPoster, DEFAULT_FILL, type RedbagParams } from '../../components/redbag'
 import { surveyAddress } from '../../records/survey'
 
@@ -59,7 +59,7 @@ export default definePage('pages/prize/home', ({ query }) => {
   }
 
   function getdata() {
-    if (query.isfinsh === undefined) return
+    if (!queryHas(query, 'isfinsh')) return
     data.lock = true
     if (poster.isfinsh) {
       poster.share_qrcode_flag = true
@@ -67,7 +67,7 @@ export default definePage('pages/prize/home', ({ query }) => {
     }
     poster.showload()
     const request = { method: 'get' as const, userId: getKey('id'), token: token() }
-    ajax('/common/Certification?id=' + encode(decode(query.id)), request, (res) => {
+    ajax('/common/Certification?id=' + encode(queryText(query, 'id')), request, (res) => {
       const prize = record(field(res, 'data'))
       if (Number(field(res, 'status')) !== 200 || !prize) {
         if (!refusesToken(res)) tip('你已认证过了')

@@ -51,7 +51,7 @@ describe('entry', () => {
     ['task alone', '172', '172', ''],
     ['a third part is dropped', '172%2615%26x', '172', '15'],
   ])('scene: %s', (_, scene, taskid, yqm) => {
-    expect(parseScene(scene)).toEqual({ taskid, yqm })
+    expect(parseScene({ scene })).toEqual({ taskid, yqm })
   })
 
   it('lets scene decide over id and loads the scene task with the token', async () => {
@@ -153,6 +153,15 @@ describe('follow', () => {
     const p = await open('/pages/recruit/detail?id=172')
     p.follow()
     expect(h.top?.url).toBe('/pages/login/login?back=%2Fpages%2Frecruit%2Fdetail%3Fid%3D172')
+  })
+
+  it('asks again for a login once the session has expired on the screen, and sends no follow with its token', async () => {
+    login()
+    const p = await open('/pages/recruit/detail?id=172')
+    h.clock.advance(3_600_000 + 1000)
+    p.follow()
+    expect(h.routes()).toEqual(['pages/recruit/detail', 'pages/login/login'])
+    expect(h.http.sent.filter((r) => r.path === 'v3/user/focus')).toEqual([])
   })
 
   it('follows the author once; a second tap says so without a request', async () => {

@@ -2,14 +2,11 @@ import { reactive } from 'vue'
 import {
   ajax,
   asset,
-  checklogin,
   createWrite,
   definePage,
   dropKept,
-  decode,
   encode,
   getText,
-  gologin,
   host,
   idText,
   now,
@@ -19,6 +16,9 @@ import {
   tip,
   text as str,
   type Unsure,
+  authed,
+  queryText,
+  actionGate,
 } from '../../core'
 import { createPosterComposer, type PosterRecord } from '../../components/poster'
 import { sessionActions } from '../../core/calendar'
@@ -96,7 +96,7 @@ export default definePage('pages/recruit/detail', ({ query, timers }) => {
   const show = base.onShow
   base.onShow = () => {
     // the first show after a list's tap: its record draws the head in the push's own frame
-    const handed = data.status === '' && data.ske ? takeHanded(decode(query.id)) : null
+    const handed = data.status === '' && data.ske ? takeHanded(queryText(query, 'id')) : null
     if (handed) {
       data.detail = { ...placeholder(), ...handed }
       data.headOnly = true
@@ -119,14 +119,14 @@ export default definePage('pages/recruit/detail', ({ query, timers }) => {
   function follow() {
     // nothing of the author before the answer
     if (data.headOnly) return
-    if (!getText('id')) return gologin()
+    if (!actionGate()) return
     if (data.isLike === 1) return tip('你已关注过')
     if (data.lock || write.pending()) return
     data.lock = true
     const release = () => void (data.lock = false)
     write.send(
       'v3/user/focus',
-      { token: getText('usertoken'), likeStatus: 1, id: idText(data.detail.author?.id) },
+      authed({ likeStatus: 1, id: idText(data.detail.author?.id) }),
       {
         answered(res) {
           release()
@@ -144,7 +144,7 @@ export default definePage('pages/recruit/detail', ({ query, timers }) => {
   }
 
   function signUp() {
-    if (!checklogin()) return gologin()
+    if (!actionGate()) return
     if (data.status === '已报名') return tip('您已报过名')
     const task = data.detail
     const userId = getText('id')

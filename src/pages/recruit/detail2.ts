@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import { ajax, back, checklogin, createOutcome, definePage, encode, getText, gologin2, host, now, field, record, succeeded } from '../../core'
-import { fromQuery, webSurveyC, webSurveyD } from '../../records/survey'
+import { ajax, back, createOutcome, definePage, encode, getText, host, now, field, record, succeeded, authed, queryText, screenGate } from '../../core'
+import { webSurveyC, webSurveyD } from '../../records/survey'
 
 /** `alreadyWriten` as a yes: 1 or true; 0, "0" and absent are no. */
 function written(v: unknown): boolean {
@@ -19,21 +19,18 @@ export default definePage('pages/recruit/detail2', ({ query }) => {
   const outcome = createOutcome(data)
 
   function onShow() {
-    if (!checklogin()) {
-      // In place of this screen, so that going back from the login does not land on an empty page.
-      gologin2()
-      return
-    }
+    // In place of this screen, so that going back from the login does not land on an empty page.
+    if (!screenGate('in place')) return
     const s = now()
     const userId = getText('id')
-    const yqm = fromQuery(query, 'yqm')
-    const taskId = fromQuery(query, 'wxTaskId2')
+    const yqm = queryText(query, 'yqm')
+    const taskId = queryText(query, 'wxTaskId2')
     outcome.asking()
     data.asking = !data.src
     const done = () => void (data.asking = false)
     ajax(
       'v2/display/taskShow/' + encode(taskId),
-      { method: 'get', token: getText('usertoken') },
+      { method: 'get', ...authed() },
       (res) => {
         done()
         const task = record(field(res, 'data'))
@@ -48,20 +45,20 @@ export default definePage('pages/recruit/detail2', ({ query }) => {
             })
           return
         }
-        const title = fromQuery(query, 'title')
+        const title = queryText(query, 'title')
         data.src = title
           ? webSurveyD(
               {
-                id: fromQuery(query, 'id'),
+                id: queryText(query, 'id'),
                 title,
-                userId: fromQuery(query, 'userId'),
-                company: fromQuery(query, 'company'),
-                is_sign: fromQuery(query, 'is_sign'),
-                wxTaskId: fromQuery(query, 'wxTaskId'),
+                userId: queryText(query, 'userId'),
+                company: queryText(query, 'company'),
+                is_sign: queryText(query, 'is_sign'),
+                wxTaskId: queryText(query, 'wxTaskId'),
               },
               s,
             )
-          : webSurveyC({ id: fromQuery(query, 'id'), userId, wxTaskId2: taskId, recommenderId: yqm }, s)
+          : webSurveyC({ id: queryText(query, 'id'), userId, wxTaskId2: taskId, recommenderId: yqm }, s)
       },
       () => {
         done()

@@ -5,13 +5,10 @@
  */
 import {
   ajax,
-  checklogin,
   createOutcome,
-  decode,
   readAgain,
   encode,
   getText,
-  gologin,
   keptTracker,
   push,
   shareToChat,
@@ -21,13 +18,17 @@ import {
   type Route,
   text,
   valueText,
+  queryText,
+  queryHas,
+  type QueryValues,
+  actionGate,
 } from '../../core'
 import type { ShareCard } from '../../host/types'
 import { openTag, type TagRecord } from '../../records/task'
 
 /** The id and inviter id of a QR `scene`: "<id>&<inviter>", the "&" possibly HTML-escaped. */
-export function parseScene(raw: string): { taskid: string; yqm: string } {
-  const scene = decode(raw)
+export function parseScene(query: QueryValues): { taskid: string; yqm: string } {
+  const scene = queryText(query, 'scene')
   const amp = scene.indexOf('&')
   if (amp < 0) return { taskid: scene, yqm: '' }
   const rest = scene.slice(amp + 1).split('&')[0]
@@ -76,12 +77,12 @@ export function createDetail(query: Query, data: DetailState, opts: DetailOption
 
   /** A scene decides over `id`; a `yqm` in the query replaces the inviter, its absence keeps it. */
   function resolveEntry() {
-    if (query.scene !== undefined) {
-      const s = parseScene(query.scene)
+    if (queryHas(query, 'scene')) {
+      const s = parseScene(query)
       data.taskid = s.taskid
       data.yqm = s.yqm
-    } else if (query.yqm !== undefined) {
-      data.yqm = decode(query.yqm)
+    } else if (queryHas(query, 'yqm')) {
+      data.yqm = queryText(query, 'yqm')
     }
   }
 
@@ -132,7 +133,7 @@ export function createDetail(query: Query, data: DetailState, opts: DetailOption
 
   /** Every show reloads: a survey filled in meanwhile shows at once. */
   function onShow() {
-    data.taskid = decode(query.id)
+    data.taskid = queryText(query, 'id')
     load(getText('usertoken'))
   }
 
@@ -142,7 +143,7 @@ export function createDetail(query: Query, data: DetailState, opts: DetailOption
   }
 
   function openShare() {
-    if (!checklogin()) return gologin()
+    if (!actionGate()) return
     data.shareshow = true
   }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from '../../host/memory'
-import { decode, writeSession } from '../../core'
+import { queryText, writeSession } from '../../core'
 import list from './list'
 import list2 from './list2'
 import { endsOpenTasks, goNaV, type TaskRecord } from '../../records/task'
@@ -43,7 +43,7 @@ describe('opening a task', () => {
   it('the survey id reaches the web-survey route digit for digit after the login', () => {
     h.stack.relaunch('/pages/recruit/list')
     goNaV(task(180, 1, { taskTypeId: 8 }))
-    expect(decode(h.top!.query.back)).toContain('id=1673953060763729922&')
+    expect(queryText(h.top?.query, 'back')).toContain('id=1673953060763729922&')
   })
 })
 
@@ -173,6 +173,6 @@ describe('tagged task list', () => {
     h.stack.relaunch('/pages/recruit/list2')
     page().more()
     expect(h.top?.route).toBe('pages/webview/custom')
-    expect(decode(h.top!.query.src)).toMatch(/^https?:\/\//)
+    expect(queryText(h.top?.query, 'src')).toMatch(/^https?:\/\//)
   })
 })

@@ -1,7 +1,6 @@
 import { reactive, toRef } from 'vue'
 import {
   ajax,
-  decode,
   definePage,
   encode,
   defineList,
@@ -13,6 +12,7 @@ import {
   settings,
   type List,
   type PageContext,
+  queryText,
 } from '../../core'
 import { goNaV, openTag, placeholderTask, TASK_TABS, type TagRecord, type TaskRecord } from '../../records/task'
 
@@ -55,7 +55,7 @@ export function taskList({ query }: PageContext, tagged = false) {
   }
 
   function onShow() {
-    data.tags = tagged ? decode(query.tags) : ''
+    data.tags = tagged ? queryText(query, 'tags') : ''
     reload()
   }
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from '../../host/memory'
-import { decode, writeSession } from '../../core'
+import { queryText, writeSession } from '../../core'
 import researchList from './list'
 import researchDetail from './detail'
 import recommendList from '../recommend/list'
@@ -227,7 +227,7 @@ describe('the detail screens', () => {
     const field = op === 'like' ? 'isLike' : 'isCollect'
     if (!signed) {
       expect(h.top?.route).toBe('pages/login/login')
-      expect(decode(h.top?.query.back)).toBe('/pages/research/detail?id=801')
+      expect(queryText(h.top?.query, 'back')).toBe('/pages/research/detail?id=801')
     }
     if (answer === null) {
       expect(h.http.sent).toHaveLength(before)

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { decode, definePage, host, isWebAddress, tip } from '../../core'
+import { definePage, host, isWebAddress, tip, queryText } from '../../core'
 import { certSurvey } from '../../records/survey'
 
 /** A web page whose whole address arrives percent-encoded in `src`; the certification survey otherwise. */
@@ -9,7 +9,7 @@ export default definePage('pages/webview/custom', ({ query }) => {
   function onShow() {
     const ui = host().ui
     ui.showLoading('页面加载中')
-    const src = decode(query.src)
+    const src = queryText(query, 'src')
     ui.hideLoading()
     // Only http(s) pages: a javascript: or data: address from a link must never run here.
     if (!isWebAddress(src)) {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { decode, definePage, encode, isWebAddress, tip } from '../../core'
+import { definePage, encode, isWebAddress, tip, queryText } from '../../core'
 
 /** The outside questionnaire page of a task, with the player's id appended. */
 export default definePage('pages/webview/transform', ({ query }) => {
@@ -7,14 +7,14 @@ export default definePage('pages/webview/transform', ({ query }) => {
 
   function onShow() {
     if (data.src !== '' || !data.loading) return
-    const target = decode(query.target)
+    const target = queryText(query, 'target')
     // The address comes from a query: only a web page may be shown. Without one, say so rather than wait.
     if (!isWebAddress(target)) {
       data.loading = false
       tip('页面参数错误')
       return
     }
-    data.src = target + '&userId=' + encode(decode(query.userId))
+    data.src = target + '&userId=' + encode(queryText(query, 'userId'))
     data.loading = false
   }
 
