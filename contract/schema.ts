@@ -56,12 +56,12 @@ export const PAGING = { page: Field('page number from 1'), limit: Field('page si
 
 /**
  * Seen by the client: every field may be missing or of another kind (an operator's server may differ), a
- * number may come as its text, and fields it does not know may come along.
+ * number may come as its text and an id (`id`, `…Id`) as a number, and fields it does not know may come along.
  */
 export type Received<T> = T extends readonly (infer E)[]
   ? Received<E>[]
   : T extends object
-    ? { [K in keyof T]?: Received<T[K]> } & { [key: string]: unknown }
+    ? { [K in keyof T]?: K extends 'id' | `${string}Id` ? Received<T[K]> | string | number : Received<T[K]> } & { [key: string]: unknown }
     : T extends number
       ? number | string
       : T

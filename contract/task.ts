@@ -39,7 +39,9 @@ export const TASK_COLUMNS = {
 export type TaskRow = RowOf<typeof TASK_COLUMNS>
 
 export const Tag = Type.Object({ id: Id, tagName: Type.String() })
+export type Tag = Static<typeof Tag>
 export const Author = Type.Object({ id: Id, headUrl: Address, nickName: Type.String() })
+export type Author = Static<typeof Author>
 
 /** One task as every task endpoint answers it. */
 export const Task = Type.Object({
