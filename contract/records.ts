@@ -1,6 +1,6 @@
 /** The records the API answers beside the task (contract/task.ts). */
 import { type Static, Type } from '@sinclair/typebox'
-import { Address, Day, Fen, Flag, Id, Moment, extension } from './schema'
+import { Address, Day, Fen, Flag, Id, Moment, extension, extensions } from './schema'
 import { Author, HeldSlot, HistoryStep, Tag } from './task'
 
 export const FunTest = Type.Object({
@@ -125,8 +125,8 @@ export const Followed = Type.Object({ id: Id, nickName: Type.String(), headUrl: 
 export const Signup = Type.Object({
   taskName: Type.String(),
   createDate: Moment,
-  ...extension(
-    Type.Object({
+  ...extensions(
+    {
       taskId: Id,
       state: Type.Integer({ description: '0 signed up … 6 cancelled' }),
       stateName: Type.String(),
@@ -136,9 +136,9 @@ export const Signup = Type.Object({
       taskAddr: Type.String(),
       history: Type.Array(HistoryStep),
       session: Type.Union([HeldSlot, Type.Null()]),
-    }),
-    "where the application stands",
-  ).properties,
+    },
+    'where the application stands',
+  ),
 })
 export const Slot = Type.Object({
   sessionId: Id,

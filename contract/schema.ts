@@ -20,7 +20,11 @@ export const Address = Type.String({ description: 'absolute address, or "" for n
 
 /** Marks a field or an endpoint as this backend's own, beyond the operator's API the screens were written for. */
 export const extension = <T extends TSchema>(schema: T, what: string): T =>
-  ({ ...schema, description: `extension: ${what}` }) as T
+  ({ ...schema, description: `extension: ${what}${schema.description ? `. ${schema.description}` : ''}` }) as T
+
+/** Marks every one of the fields as an extension. */
+export const extensions = <P extends TProperties>(fields: P, what: string): P =>
+  Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, extension(v, what)])) as P
 
 /** Success with data: `{ status: 200, msg, data }`. */
 export const Ok = <T extends TSchema>(data: T) => Type.Object({ status: Type.Literal(200), msg: Type.String(), data })

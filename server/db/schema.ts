@@ -254,7 +254,7 @@ function upgrade(db: Db): void {
       if (!has('signups', column)) db.exec(`ALTER TABLE signups ADD COLUMN ${column} ${type}`)
     }
     if (!has('qr_tickets', 'expires_at')) db.exec('ALTER TABLE qr_tickets ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0')
-    // a column declared since the file was made comes with its default (the declaration gives every later one)
+    // a task column declared after the file was made is added with its declared default
     for (const [column, { sql }] of Object.entries(TASK_COLUMNS)) {
       if (!has('tasks', column)) db.exec(`ALTER TABLE tasks ADD COLUMN ${column} ${sql}`)
     }
