@@ -151,3 +151,36 @@ export const Slot = Type.Object({
   chosen: Type.Boolean(),
 })
 export const Certification = Type.Object({ id: Id, reward: Type.Integer(), verCode: Type.String(), createDate: Moment })
+
+// the answers' records as types
+export type Article = Static<typeof Article>
+export type Recommendation = Static<typeof Recommendation>
+export type ArticleDetail = Static<typeof ArticleDetail>
+export type RecommendationDetail = Static<typeof RecommendationDetail>
+export type Category = Static<typeof Category>
+export type Activity = Static<typeof Activity>
+export type ActivityDetail = Static<typeof ActivityDetail>
+export type Game = Static<typeof Game>
+export type GameSort = Static<typeof GameSort>
+export type RankedGame = Static<typeof RankedGame>
+export type RankedGameDetail = Static<typeof RankedGameDetail>
+export type AmountRecord = Static<typeof AmountRecord>
+export type AmountSummary = Static<typeof AmountSummary>
+export type Withdrawal = Static<typeof Withdrawal>
+export type Notice = Static<typeof Notice>
+export type UnreadCounts = Static<typeof UnreadCounts>
+export type Banner = Static<typeof Banner>
+export type RecentMessage = Static<typeof RecentMessage>
+export type NavEntry = Static<typeof NavEntry>
+export type HomeModule = Static<typeof HomeModule>
+export type Login = Static<typeof Login>
+export type Player = Static<typeof Player>
+export type PlayerInfo = Static<typeof PlayerInfo>
+export type FunResult = Static<typeof FunResult>
+export type InviteMission = Static<typeof InviteMission>
+export type Invitee = Static<typeof Invitee>
+export type Collected = Static<typeof Collected>
+export type Followed = Static<typeof Followed>
+export type Signup = Static<typeof Signup>
+export type Slot = Static<typeof Slot>
+export type Certification = Static<typeof Certification>
