@@ -31,6 +31,24 @@ const arrows = [
   },
 ]
 
+/**
+ * The app takes the API's contract as types only: its schemas (and TypeBox with them) stay on the server, so
+ * the build gains no bytes, and the app never reaches into the server itself. A rule of its own name, so the
+ * folders' rules above never replace it.
+ */
+const contractTypesOnly = {
+  files: ['src/**/*.{ts,vue}'],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': ['error', {
+      patterns: [
+        { regex: '^((\\.\\.?/)+|.*/)contract(/|$)', allowTypeImports: true, message: 'The app imports the contract as types only (import type).' },
+        { regex: '^@sinclair/typebox', allowTypeImports: true, message: 'The app imports the contract as types only (import type).' },
+        { regex: '^((\\.\\.?/)+|.*/)server(/|$)', message: 'The app never imports the server: what it needs of the API is in the contract.' },
+      ],
+    }],
+  },
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'var/', 'dev-dist/', 'e2e/shots/', 'scratch/'] },
   js.configs.recommended,
@@ -71,4 +89,5 @@ export default tseslint.config(
     },
   },
   ...arrows,
+  contractTypesOnly,
 )

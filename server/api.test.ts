@@ -1,94 +1,88 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type Body, type TestServer, startTestServer } from './testing'
-
-type Form = 'records' | 'list' | 'bare' | 'detail' | 'data' | 'msg'
+import { API, type ApiKey } from '../contract'
+import { misfit } from './answers'
+import { buildApi } from './app'
+import { CodeStore } from './codes'
+import { openDb } from './db/schema'
+import { endpointOf } from './http'
+import { DEFAULT_LIMITS } from './limits'
+import { type TestServer, startTestServer } from './testing'
 
 interface Row {
+  /** As the screens write it, the seed's ids filled in. */
   path: string
   get: boolean
-  /** true: the endpoint needs a player; 'optional': the screen sends its token when it has one */
-  token: boolean | 'optional'
-  form: Form
-  /** Fields the screens read: of the first item for lists, of `data` otherwise. */
-  fields: string[]
+  /** The rest of the request record the screen sends (the token goes along where the endpoint's contract reads one). */
   extra?: Record<string, unknown>
 }
 
-const TASK = ['id', 'taskId', 'surveyId', 'taskTypeId', 'taskType', 'taskTitle', 'taskCover', 'taskDesc', 'taskState', 'taskReward',
-  'taskDateRange', 'taskAddr', 'taskRequire', 'taskTips', 'activityDateRange', 'tagsList', 'creator', 'createDate']
-const FUN = ['id', 'surveyId', 'surveyTitle', 'surveyCover', 'surveyType', 'surveyDesc', 'tagsList']
-const ARTICLE = ['id', 'type', 'title', 'summary', 'url', 'contentUrl', 'sort', 'author', 'createDate', 'tagsList', 'isTop', 'creator']
-const ACTIVITY = ['id', 'type', 'url', 'banner', 'title', 'status']
-const GAME = ['id', 'appname', 'logo', 'logoSquare', 'userName', 'playNum', 'briefIntro', 'category2Id', 'category2Name', 'category3Id', 'category3Name']
-const AMOUNT = ['id', 'recordAmount', 'recordState', 'recordRemark', 'createDate']
-
 // every path of the API index, written as the screens write it, with the seed's ids filled in (CHECKIN: the id of a
-// check-in, drawn at seeding)
+// check-in, drawn at seeding); what each answers is its endpoint's contract (contract/api.ts)
 const INDEX: Row[] = [
-  { path: 'v3/user/captcha?phone=13912345678', get: true, token: false, form: 'msg', fields: [] },
-  { path: 'v3/user/bindWx', get: false, token: true, form: 'data', fields: ['appOpenid'], extra: { code: 'wx-code', id: '10001', company: 'lanhe' } },
-  { path: 'recycle/user/data', get: false, token: true, form: 'data', fields: [], extra: { uid: '' } },
-  { path: 'user/amount', get: true, token: true, form: 'data', fields: ['recommendTotalAmount', 'participateTotalAmount', 'remainingAmount'], extra: { uid: '' } },
-  { path: 'notice/unread/', get: false, token: true, form: 'data', fields: ['sysNotice', 'activityNotice', 'rewardRecordNum', 'inviteNotice', 'totalNotice'], extra: { uid: '' } },
-  { path: 'v3/index/chart', get: true, token: false, form: 'bare', fields: ['type', 'id', 'qid', 'link', 'title', 'url'], extra: { userId: '' } },
-  { path: 'v3/index/recent/msg', get: true, token: false, form: 'list', fields: ['msg', 'createDate'], extra: { userId: '' } },
-  { path: 'v3/index/configuration?type=1', get: true, token: false, form: 'bare', fields: ['name', 'icon', 'moduleUrl', 'sort', 'isShow'], extra: { userId: '' } },
-  { path: 'v3/index/configuration?type=0', get: true, token: false, form: 'bare', fields: ['moduleId', 'name', 'sort', 'isShow'], extra: { userId: '' } },
-  { path: 'v2/display/taskShow/home', get: true, token: false, form: 'records', fields: TASK, extra: { userId: '' } },
-  { path: 'v2/display/funSurvey/home', get: true, token: false, form: 'records', fields: FUN, extra: { userId: '' } },
-  { path: 'v3/activity/home/page?limit=3', get: true, token: false, form: 'list', fields: ACTIVITY, extra: { userId: '' } },
-  { path: 'v3/article/page?limit=3&sort=', get: true, token: false, form: 'list', fields: ARTICLE, extra: { userId: '' } },
-  { path: 'v3/recommendations/page?limit=3&sort=', get: true, token: false, form: 'list', fields: [...ARTICLE, 'sortName'], extra: { userId: '' } },
-  { path: 'v2/display/taskShow/page?page=1&limit=10&typeid=&tags=', get: true, token: false, form: 'records', fields: TASK },
-  { path: 'v2/display/taskShow/172', get: true, token: 'optional', form: 'detail', fields: [...TASK, 'alreadyWriten', 'jumpType', 'jumpUrl', 'focusStatus', 'author'] },
-  { path: 'v3/user/focus', get: false, token: true, form: 'msg', fields: [], extra: { likeStatus: 1, id: '9003' } },
-  { path: 'display/record', get: true, token: true, form: 'msg', fields: [], extra: { company: '' } },
-  { path: 'v2/display/info?id=172', get: true, token: false, form: 'data', fields: TASK },
-  { path: 'v2/display/funSurvey/page?page=1&limit=10&typeid=&tags=', get: true, token: false, form: 'records', fields: FUN },
-  { path: 'v2/display/funSurvey/detail/31', get: true, token: 'optional', form: 'detail', fields: FUN },
-  { path: 'v2/Assessment/resultlist', get: true, token: true, form: 'records', fields: ['resdataId', 'url', 'survey_cover', 'survey_title', 'time'], extra: { page: 1, userId: '10001', limit: 10 } },
-  { path: '/v3/article/page?page=1&limit=10&title=&sort=&tags=', get: true, token: false, form: 'list', fields: ARTICLE },
-  { path: '/v3/index/configuration/article', get: true, token: false, form: 'bare', fields: ['id', 'title', 'isShow'] },
-  { path: 'v3/article/detail/801?userId=10001', get: true, token: false, form: 'data', fields: [...ARTICLE, 'content', 'statusDTO'] },
-  { path: 'v3/article/page?limit=5&sort=&filter=801', get: true, token: false, form: 'list', fields: ARTICLE },
-  { path: 'v3/user/like', get: false, token: true, form: 'msg', fields: [], extra: { id: '803', likeStatus: 1, userId: '10001' } },
-  { path: 'v3/user/collect', get: false, token: true, form: 'msg', fields: [], extra: { id: '803', likeStatus: 1, userId: '10001' } },
-  { path: '/v3/recommendations/page?page=1&limit=10&title=&sort=&tags=', get: true, token: false, form: 'list', fields: [...ARTICLE, 'sortName'] },
-  { path: 'v3/index/configuration/recommendations', get: true, token: false, form: 'bare', fields: ['id', 'title', 'isShow'] },
-  { path: 'v3/recommendations/detail/901?userId=', get: true, token: false, form: 'data', fields: [...ARTICLE, 'content'] },
-  { path: 'v3/recommendations/page?limit=5&sort=&filter=901', get: true, token: false, form: 'list', fields: ARTICLE },
-  { path: '/v3/article/page?page=1&limit=10&title=&sort=0', get: true, token: false, form: 'list', fields: ARTICLE },
-  { path: 'v3/activity/page?page=1&limit=10', get: true, token: false, form: 'list', fields: ACTIVITY },
-  { path: 'v3/activity/detail/601', get: true, token: false, form: 'data', fields: ['banner', 'title', 'author', 'createDate', 'content', 'tagsList'] },
-  { path: 'user/info', get: true, token: true, form: 'data', fields: ['subOpenid'] },
-  { path: 'taskSign/signCode/title?id=CHECKIN', get: true, token: true, form: 'msg', fields: [] },
-  { path: 'taskSign/signCode/confirm', get: false, token: true, form: 'msg', fields: [], extra: { taskId: 'CHECKIN', userId: '10001', openid: '', name: '张三', phone: '13800138000' } },
-  { path: 'notice/msg?typeId=0&page=1&limit=8', get: true, token: true, form: 'records', fields: ['createDate', 'title', 'content'] },
-  { path: 'notice/msg?typeId=2&page=1&limit=8', get: true, token: true, form: 'records', fields: ['createDate', 'title', 'content'] },
-  { path: 'notice/msg?typeId=3&page=1&limit=8', get: true, token: true, form: 'records', fields: ['createDate', 'title', 'content'] },
-  { path: 'v3/game/center/play/game/301', get: true, token: true, form: 'msg', fields: [] },
-  { path: 'v3/game/center/recent/game', get: true, token: true, form: 'bare', fields: GAME },
-  { path: 'v3/game/center/gameList/1?page=1&limit=6', get: true, token: 'optional', form: 'list', fields: GAME },
-  { path: 'v3/game/center/gameList/2?page=1&limit=3', get: true, token: 'optional', form: 'list', fields: GAME },
-  { path: 'v3/game/center/game/sort/0', get: true, token: 'optional', form: 'bare', fields: ['category2Id', 'category2Name', 'category3Id', 'category3Name'] },
-  { path: 'v3/game/center/gameList?page=1&limit=10&name=&category2Id=1&category3Id=1', get: true, token: false, form: 'list', fields: GAME },
-  { path: 'v3/game/center/game/sort/1', get: true, token: false, form: 'bare', fields: ['category2Id', 'category2Name'] },
-  { path: 'v3/game/center/game/sort/2', get: true, token: false, form: 'bare', fields: ['category3Id', 'category3Name'] },
-  { path: 'v3/game/center/gameList/1?page=1&limit=10&name=&category2Id=&category3Id=', get: true, token: false, form: 'list', fields: GAME },
-  { path: 'v3/game/center/gameList?page=1&limit=10&name=&category2Id=&category3Id=', get: true, token: false, form: 'list', fields: GAME },
-  { path: 'v3/game/center/dateList?page=1&limit=', get: true, token: false, form: 'list', fields: ['id', 'banner', 'name', 'typeName', 'info'] },
-  { path: 'v3/game/center/dateList/detail/701', get: true, token: 'optional', form: 'data', fields: ['banner', 'name', 'developer', 'score', 'scoreNum', 'tagsList', 'info', 'infoUrl'] },
-  { path: 'user/withdrawMoney', get: false, token: true, form: 'msg', fields: [], extra: { money: 1000 } },
-  { path: 'v2/user/withdrawMoney', get: false, token: true, form: 'msg', fields: [], extra: { money: 230 } },
-  { path: '/user/amount/page?page=1&limit=10&recordState=&recordType=0', get: true, token: true, form: 'records', fields: AMOUNT, extra: { page: 1 } },
-  { path: '/user/amount/page?page=1&limit=20&recordType=1', get: true, token: true, form: 'records', fields: AMOUNT, extra: { page: 1 } },
-  { path: '/user/amount/page?page=1&limit=20&recordType=2', get: true, token: true, form: 'records', fields: AMOUNT, extra: { page: 1 } },
-  { path: '/common/Certification/valid?userId=10001', get: true, token: false, form: 'msg', fields: [] },
-  { path: 'recycle/invite/history/', get: false, token: true, form: 'bare', fields: ['missionId', 'title', 'inviteNum', 'validNum'], extra: { page: 1 } },
-  { path: 'recycle/invite/test', get: true, token: true, form: 'bare', fields: ['createTime', 'phone', 'status'], extra: { page: 1, missionId: '160' } },
-  { path: '/v3/personal/join?page=1&limit=20', get: false, token: true, form: 'records', fields: ['taskName', 'createDate'], extra: { page: 1 } },
-  { path: 'v3/personal/collect?page=1&limit=20', get: false, token: true, form: 'list', fields: ['title', 'author', 'createDate', 'type', 'articleId', 'link'], extra: { page: 1 } },
-  { path: 'v3/personal/focus?page=1&limit=20&recordType=1', get: false, token: true, form: 'list', fields: ['nickName', 'createDate'], extra: { page: 1 } },
+  { path: 'v3/user/captcha?phone=13912345678', get: true },
+  { path: 'v3/user/bindWx', get: false, extra: { code: 'wx-code', id: '10001', company: 'lanhe' } },
+  { path: 'recycle/user/data', get: false, extra: { uid: '' } },
+  { path: 'user/amount', get: true, extra: { uid: '' } },
+  { path: 'notice/unread/', get: false, extra: { uid: '' } },
+  { path: 'v3/index/chart', get: true, extra: { userId: '' } },
+  { path: 'v3/index/recent/msg', get: true, extra: { userId: '' } },
+  { path: 'v3/index/configuration?type=1', get: true, extra: { userId: '' } },
+  { path: 'v3/index/configuration?type=0', get: true, extra: { userId: '' } },
+  { path: 'v2/display/taskShow/home', get: true, extra: { userId: '' } },
+  { path: 'v2/display/funSurvey/home', get: true, extra: { userId: '' } },
+  { path: 'v3/activity/home/page?limit=3', get: true, extra: { userId: '' } },
+  { path: 'v3/article/page?limit=3&sort=', get: true, extra: { userId: '' } },
+  { path: 'v3/recommendations/page?limit=3&sort=', get: true, extra: { userId: '' } },
+  { path: 'v2/display/taskShow/page?page=1&limit=10&typeid=&tags=', get: true },
+  { path: 'v2/display/taskShow/172', get: true },
+  { path: 'v3/user/focus', get: false, extra: { likeStatus: 1, id: '9003' } },
+  { path: 'display/record', get: true, extra: { company: '' } },
+  { path: 'v2/display/info?id=172', get: true },
+  { path: 'v2/display/funSurvey/page?page=1&limit=10&typeid=&tags=', get: true },
+  { path: 'v2/display/funSurvey/detail/31', get: true },
+  { path: 'v2/Assessment/resultlist', get: true, extra: { page: 1, userId: '10001', limit: 10 } },
+  { path: '/v3/article/page?page=1&limit=10&title=&sort=&tags=', get: true },
+  { path: '/v3/index/configuration/article', get: true },
+  { path: 'v3/article/detail/801?userId=10001', get: true },
+  { path: 'v3/article/page?limit=5&sort=&filter=801', get: true },
+  { path: 'v3/user/like', get: false, extra: { id: '803', likeStatus: 1, userId: '10001' } },
+  { path: 'v3/user/collect', get: false, extra: { id: '803', likeStatus: 1, userId: '10001' } },
+  { path: '/v3/recommendations/page?page=1&limit=10&title=&sort=&tags=', get: true },
+  { path: 'v3/index/configuration/recommendations', get: true },
+  { path: 'v3/recommendations/detail/901?userId=', get: true },
+  { path: 'v3/recommendations/page?limit=5&sort=&filter=901', get: true },
+  { path: '/v3/article/page?page=1&limit=10&title=&sort=0', get: true },
+  { path: 'v3/activity/page?page=1&limit=10', get: true },
+  { path: 'v3/activity/detail/601', get: true },
+  { path: 'user/info', get: true },
+  { path: 'taskSign/signCode/title?id=CHECKIN', get: true },
+  { path: 'taskSign/signCode/confirm', get: false, extra: { taskId: 'CHECKIN', userId: '10001', openid: '', name: '张三', phone: '13800138000' } },
+  { path: 'notice/msg?typeId=0&page=1&limit=8', get: true },
+  { path: 'notice/msg?typeId=2&page=1&limit=8', get: true },
+  { path: 'notice/msg?typeId=3&page=1&limit=8', get: true },
+  { path: 'v3/game/center/play/game/301', get: true },
+  { path: 'v3/game/center/recent/game', get: true },
+  { path: 'v3/game/center/gameList/1?page=1&limit=6', get: true },
+  { path: 'v3/game/center/gameList/2?page=1&limit=3', get: true },
+  { path: 'v3/game/center/game/sort/0', get: true },
+  { path: 'v3/game/center/gameList?page=1&limit=10&name=&category2Id=1&category3Id=1', get: true },
+  { path: 'v3/game/center/game/sort/1', get: true },
+  { path: 'v3/game/center/game/sort/2', get: true },
+  { path: 'v3/game/center/gameList/1?page=1&limit=10&name=&category2Id=&category3Id=', get: true },
+  { path: 'v3/game/center/gameList?page=1&limit=10&name=&category2Id=&category3Id=', get: true },
+  { path: 'v3/game/center/dateList?page=1&limit=', get: true },
+  { path: 'v3/game/center/dateList/detail/701', get: true },
+  { path: 'user/withdrawMoney', get: false, extra: { money: 1000 } },
+  { path: 'v2/user/withdrawMoney', get: false, extra: { money: 230 } },
+  { path: '/user/amount/page?page=1&limit=10&recordState=&recordType=0', get: true, extra: { page: 1 } },
+  { path: '/user/amount/page?page=1&limit=20&recordType=1', get: true, extra: { page: 1 } },
+  { path: '/user/amount/page?page=1&limit=20&recordType=2', get: true, extra: { page: 1 } },
+  { path: '/common/Certification/valid?userId=10001', get: true },
+  { path: 'recycle/invite/history/', get: false, extra: { page: 1 } },
+  { path: 'recycle/invite/test', get: true, extra: { page: 1, missionId: '160' } },
+  { path: '/v3/personal/join?page=1&limit=20', get: false, extra: { page: 1 } },
+  { path: 'v3/personal/collect?page=1&limit=20', get: false, extra: { page: 1 } },
+  { path: 'v3/personal/focus?page=1&limit=20&recordType=1', get: false, extra: { page: 1 } },
 ]
 
 let s: TestServer
@@ -102,48 +96,46 @@ afterAll(() => s.close())
 
 const filled = (text: string): string => text.replace('CHECKIN', s.checkins[1].id)
 
-function record(row: Row): Record<string, unknown> {
-  const extra = Object.fromEntries(Object.entries(row.extra ?? {}).map(([k, v]) => [k, typeof v === 'string' ? filled(v) : v]))
-  return { ...(row.get ? { method: 'get' } : {}), ...(row.token ? { token } : {}), ...extra }
+const keyOf = (row: Row): ApiKey => {
+  const key = endpointOf(row.get ? 'GET' : 'POST', filled(row.path).split('?')[0])
+  if (!key) throw new Error(`${row.path}: no endpoint in the contract`)
+  return key
 }
 
-function expectForm(body: Body, row: Row): void {
-  if (row.form === 'detail') expect(body.code).toBe(0)
-  else expect(body.status).toBe(200)
-  const data = body.data as Record<string, unknown> & unknown[]
-  let first: Record<string, unknown> | undefined
-  switch (row.form) {
-    case 'records':
-    case 'list': {
-      const items = data[row.form] as Record<string, unknown>[]
-      expect(Array.isArray(items)).toBe(true)
-      expect(items.length).toBeGreaterThan(0)
-      expect(data.total).toBeGreaterThanOrEqual(items.length)
-      first = items[0]
-      break
-    }
-    case 'bare':
-      expect(Array.isArray(data)).toBe(true)
-      expect(data.length).toBeGreaterThan(0)
-      first = data[0] as Record<string, unknown>
-      break
-    case 'detail':
-    case 'data':
-      first = data
-      break
-    case 'msg':
-      expect(typeof body.msg).toBe('string')
-  }
-  for (const f of row.fields) expect(first, `${row.path}: ${f}`).toHaveProperty(f)
+function record(row: Row): Record<string, unknown> {
+  const extra = Object.fromEntries(Object.entries(row.extra ?? {}).map(([k, v]) => [k, typeof v === 'string' ? filled(v) : v]))
+  return { ...(row.get ? { method: 'get' } : {}), ...(API[keyOf(row)].token !== 'none' ? { token } : {}), ...extra }
 }
 
 describe('the API index', () => {
-  it.each(INDEX.map((r) => [r.path, r] as const))('%s answers in the form its screen reads', async (_p, row) => {
-    expectForm(await s.call(filled(row.path), record(row)), row)
+  it.each(INDEX.map((r) => [r.path, r] as const))('%s answers as its contract says', async (_p, row) => {
+    const body = await s.call(filled(row.path), record(row))
+    // a success that fits the endpoint's answer, to the path of the first mismatch (s.call holds every test to it)
+    expect(body.status === 200 || body.code === 0, `${row.path}: ${String(body.msg)}`).toBe(true)
+    expect(misfit(row.get ? 'GET' : 'POST', filled(row.path), body)).toBeNull()
+    // a list holds items, so that its item's schema was met
+    const data = body.data as Record<string, unknown> | unknown[] | undefined
+    const items = Array.isArray(data) ? data : (data?.records ?? data?.list)
+    if (Array.isArray(items)) expect(items.length, row.path).toBeGreaterThan(0)
+    if (Array.isArray(items) && !Array.isArray(data) && data?.total !== undefined) expect(data.total).toBeGreaterThanOrEqual(items.length)
+  })
+
+  it('routes every endpoint of the contract, and the index asks each one the screens use', async () => {
+    const api = buildApi({
+      db: openDb(':memory:', false), tokenTtlMs: 1, log: () => undefined, codes: new CodeStore(), limits: DEFAULT_LIMITS, overLimit: async () => false,
+      operatorKey: '', now: Date.now,
+    })
+    expect([...api.patterns()].sort()).toEqual(Object.keys(API).sort())
+    // the rest are asked by the tests of their own flows (login and log-out, applications, time slots, the prize, the QR code)
+    const asked = new Set(INDEX.map(keyOf))
+    expect(Object.keys(API).filter((k) => !asked.has(k as ApiKey)).sort()).toEqual([
+      'GET common/Certification', 'GET v3/personal/join/sessions', 'GET v3/user/logout', 'POST display/qRcode', 'POST v3/personal/join/cancel',
+      'POST v3/personal/join/session', 'POST v3/user/login', 'POST v3/user/session/logout',
+    ])
   })
 
   it('refuses every player endpoint without a valid token with status 401', async () => {
-    for (const row of INDEX.filter((r) => r.token === true)) {
+    for (const row of INDEX.filter((r) => API[keyOf(r)].token === 'player')) {
       for (const bad of [undefined, 'not-a-token']) {
         const r = record(row)
         if (bad === undefined) delete r.token

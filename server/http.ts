@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { API, type ApiKey, type FieldOf } from '../contract'
 import type { Db } from './db/schema'
 import type { CodeStore } from './codes'
 import type { LimitCheck, LimitSettings } from './limits'
@@ -70,7 +71,8 @@ export interface Paging {
   offset: number
 }
 
-export class Ctx {
+/** A request's context; `F` names the request fields its endpoint's contract declares, the only ones it may read. */
+export class Ctx<F extends string = string> {
   private resolved = false
   private who: User | null = null
   private readonly query: URLSearchParams
@@ -102,25 +104,26 @@ export class Ctx {
   }
 
   /** A request field: the JSON body first, then the query; always text ("" when absent). */
-  input(name: string): string {
+  input(name: F): string {
     const v = this.body[name]
     if (v !== undefined && v !== null) return typeof v === 'object' ? JSON.stringify(v) : String(v)
     return this.query.get(name) ?? ''
   }
 
-  has(name: string): boolean {
+  has(name: F): boolean {
     return (this.body[name] !== undefined && this.body[name] !== null) || this.query.has(name)
   }
 
-  raw(name: string): unknown {
+  raw(name: F): unknown {
     return this.body[name]
   }
 
   paging(defaultLimit = 10): Paging {
     // a page beyond the bound is the bound's page, empty as any page past the end: never an offset SQLite cannot take
-    const pageText = this.input('page').trim()
+    const fields = this as Ctx
+    const pageText = fields.input('page').trim()
     const page = /^-?\d+$/.test(pageText) ? Math.min(this.app.limits.pageMax, Math.max(1, Number(pageText))) : 1
-    const limit = Math.min(100, Math.max(1, toInt(this.input('limit'), defaultLimit)))
+    const limit = Math.min(100, Math.max(1, toInt(fields.input('limit'), defaultLimit)))
     return { page, limit, offset: (page - 1) * limit }
   }
 
@@ -180,44 +183,43 @@ export function intList(text: string): number[] {
     .map(Number)
 }
 
-export type Handler = (ctx: Ctx) => unknown
+export type Handler<F extends string = string> = (ctx: Ctx<F>) => unknown
 
 interface Route {
-  method: 'GET' | 'POST'
+  key: ApiKey
+  method: string
   segments: string[]
   handler: Handler
 }
 
-/** The API's own router: paths arrive with or without doubled or trailing slashes and are matched by segment. */
+/**
+ * The API's own router: each route is an endpoint of the contract (contract/api.ts), registered under its
+ * "METHOD path" key; paths arrive with or without doubled or trailing slashes and are matched by segment.
+ */
 export class ApiRouter {
   private routes: Route[] = []
 
-  get(pattern: string, handler: Handler): void {
-    this.add('GET', pattern, handler)
-  }
-
-  post(pattern: string, handler: Handler): void {
-    this.add('POST', pattern, handler)
-  }
-
-  private add(method: 'GET' | 'POST', pattern: string, handler: Handler): void {
-    this.routes.push({ method, segments: split(pattern), handler })
+  /** The endpoint's handler; it may read the request fields its contract declares. */
+  route<K extends ApiKey>(key: K, handler: Handler<FieldOf<K>>): void {
+    if (!(key in API)) throw new Error(`no contract for ${key}`)
+    const [method, pattern] = key.split(' ')
+    this.routes.push({ key, method, segments: split(pattern), handler: handler as Handler })
     // literal routes win over ones with parameters (taskShow/home before taskShow/:id)
     this.routes.sort((a, b) => params(a) - params(b))
   }
 
-  /** Every registered route as "METHOD pattern", for tests. */
-  patterns(): string[] {
-    return this.routes.map((r) => `${r.method} ${r.segments.join('/')}`)
+  /** Every registered route's contract key ("METHOD pattern"), for tests. */
+  patterns(): ApiKey[] {
+    return this.routes.map((r) => r.key)
   }
 
-  match(method: string, path: string): { handler: Handler; params: Record<string, string> } | 'method' | null {
+  match(method: string, path: string): { handler: Handler; params: Record<string, string>; key: ApiKey } | 'method' | null {
     const segs = split(path)
     let other = false
     for (const r of this.routes) {
       const p = matchSegments(r.segments, segs)
       if (!p) continue
-      if (r.method === method) return { handler: r.handler, params: p }
+      if (r.method === method) return { handler: r.handler, params: p, key: r.key }
       other = true
     }
     return other ? 'method' : null
@@ -257,4 +259,18 @@ function safeDecode(s: string): string {
   } catch {
     return s
   }
+}
+
+/** The contract's keys in the router's order of matching (literal routes first), with their segments. */
+const KEYED = (Object.keys(API) as ApiKey[])
+  .map((key) => {
+    const [method, pattern] = key.split(' ')
+    return { key, method, segments: split(pattern) }
+  })
+  .sort((a, b) => a.segments.filter((s) => s.startsWith(':')).length - b.segments.filter((s) => s.startsWith(':')).length)
+
+/** The endpoint of the contract a request's method and path (under `/api/`, without its query) reach, or null. */
+export function endpointOf(method: string, path: string): ApiKey | null {
+  const segs = split(path)
+  return KEYED.find((k) => k.method === method.toUpperCase() && matchSegments(k.segments, segs))?.key ?? null
 }

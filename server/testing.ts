@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { type ServerOptions, startServer } from './app'
+import { misfit } from './answers'
 import type { DemoCheckin } from './db/seed'
 
 export const SMS = '135790'
@@ -21,7 +22,10 @@ export interface TestServer {
   operatorKey: string
   /** Writes the day-before reminders due by the server's clock. */
   remind(): number
-  /** A request as the app's API client sends it: path appended to "<url>/api/", record whole, bearer token. */
+  /**
+   * A request as the app's API client sends it: path appended to "<url>/api/", record whole, bearer token. An
+   * answer off its endpoint's contract (contract/api.ts) fails the test that asked.
+   */
   call(path: string, record?: Record<string, unknown>): Promise<Body>
   /** The raw text of an API answer. */
   text(path: string, record?: Record<string, unknown>): Promise<string>
@@ -70,7 +74,11 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
     operatorKey: server.operatorKey,
     remind: () => server.remind(),
     async call(path, record = {}) {
-      return (await (await send(api, path, record)).json()) as Body
+      const body = (await (await send(api, path, record)).json()) as Body
+      const method = typeof record.method === 'string' ? record.method : 'POST'
+      const off = misfit(method, path, body)
+      if (off) throw new Error(off)
+      return body
     },
     async text(path, record = {}) {
       return (await send(api, path, record)).text()

@@ -6,7 +6,7 @@ const eslint = new ESLint({ cwd: process.cwd() })
 
 async function refusals(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: file })
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
+  return result.messages.filter((m) => m.ruleId?.endsWith('no-restricted-imports')).map((m) => m.message)
 }
 
 describe('lint holds the arrows one way', () => {
@@ -24,6 +24,12 @@ describe('lint holds the arrows one way', () => {
     { file: 'src/components/x.ts', code: "import { taskTarget } from '../records/task'", refused: null },
     { file: 'src/pages/index/index.ts', code: "import { goNaV } from '../recruit/list'", refused: null },
     { file: 'src/gameRank/package.ts', code: "import index from './pages/index'", refused: null },
+    // The contract comes to the app as types only, and the server not at all.
+    { file: 'src/records/task.ts', code: "import type { TaskDetail } from '../../contract'", refused: null },
+    { file: 'src/pages/recruit/detail.ts', code: "import { type Task, API } from '../../../contract'", refused: /types only/ },
+    { file: 'src/components/X.vue', code: "<script setup lang=\"ts\">\nimport { Task } from '../../contract/task'\n</script>", refused: /types only/ },
+    { file: 'src/core/x.ts', code: "import { Value } from '@sinclair/typebox/value'", refused: /types only/ },
+    { file: 'src/host/web/x.ts', code: "import type { Ctx } from '../../../server/http'", refused: /never imports the server/ },
     // The per-folder rule keeps the rule every file has.
     { file: 'src/host/web/x.ts', code: "import { x } from '/src/host/stack'", refused: /absolute/ },
     { file: 'src/components/x.ts', code: "import { x } from '/src/core/api'", refused: /absolute/ },

@@ -1,12 +1,13 @@
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
+import { TASK_COLUMNS, createTable } from '../../contract'
 import { DAY_MS, missionId, stamp } from '../util'
 
 export type Db = Database.Database
 
 // Ids that travel to the client are TEXT columns so that 19-digit survey and order numbers never pass through a
-// JS number. Money columns hold whole fen.
+// JS number. Money columns hold whole fen. The tasks table is declared with its answer in the contract.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -30,30 +31,7 @@ CREATE TABLE IF NOT EXISTS sessions (
 
 CREATE TABLE IF NOT EXISTS tags (id TEXT PRIMARY KEY, tag_name TEXT NOT NULL);
 
-CREATE TABLE IF NOT EXISTS tasks (
-  id TEXT PRIMARY KEY,
-  task_id TEXT NOT NULL,
-  survey_id TEXT NOT NULL,
-  type_id INTEGER NOT NULL,
-  type_name TEXT NOT NULL,
-  title TEXT NOT NULL,
-  cover TEXT NOT NULL,
-  descr TEXT NOT NULL,
-  reward INTEGER NOT NULL,
-  date_start TEXT NOT NULL,
-  date_end TEXT NOT NULL,
-  addr TEXT NOT NULL,
-  requirement TEXT NOT NULL,
-  tips TEXT NOT NULL,
-  act_start TEXT NOT NULL,
-  act_end TEXT NOT NULL,
-  author_id TEXT NOT NULL,
-  jump_type INTEGER NOT NULL DEFAULT 0,
-  jump_url TEXT NOT NULL DEFAULT '',
-  on_home INTEGER NOT NULL DEFAULT 0,
-  create_date TEXT NOT NULL,
-  update_date TEXT NOT NULL
-);
+${createTable('tasks', TASK_COLUMNS)}
 CREATE TABLE IF NOT EXISTS task_tags (task_id TEXT NOT NULL, tag_id TEXT NOT NULL, PRIMARY KEY (task_id, tag_id));
 
 CREATE TABLE IF NOT EXISTS signups (
@@ -253,7 +231,8 @@ export function openDb(file: string, reset: boolean): Db {
 
 /**
  * Brings a data file of an earlier version up to this one: check-ins get dates (open for a month from now)
- * and long random ids in place of short countable ones, tickets an expiry (now), sign-ups their state (signed up).
+ * and long random ids in place of short countable ones, tickets an expiry (now), sign-ups their state (signed up),
+ * tasks every column declared since.
  */
 function upgrade(db: Db): void {
   const has = (table: string, column: string): boolean =>
@@ -275,6 +254,10 @@ function upgrade(db: Db): void {
       if (!has('signups', column)) db.exec(`ALTER TABLE signups ADD COLUMN ${column} ${type}`)
     }
     if (!has('qr_tickets', 'expires_at')) db.exec('ALTER TABLE qr_tickets ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0')
+    // a task column declared after the file was made is added with its declared default
+    for (const [column, { sql }] of Object.entries(TASK_COLUMNS)) {
+      if (!has('tasks', column)) db.exec(`ALTER TABLE tasks ADD COLUMN ${column} ${sql}`)
+    }
   })()
 }
 

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { ApiRouter, AppContext, Ctx, User } from '../http'
+import type { ApiRouter, AppContext, User } from '../http'
 import { BUSY, busy, fail, ok } from '../http'
 import { networkOf } from '../limits'
 import { isMobile, maskPhone, randomDigits, randomToken, sha256, stamp } from '../util'
@@ -66,7 +66,7 @@ export function deleteAccount(db: Db, userId: string): void {
 }
 
 export function register(api: ApiRouter, app: AppContext): void {
-  api.get('v3/user/captcha', async (ctx: Ctx) => {
+  api.route('GET v3/user/captcha', async (ctx) => {
     const phone = ctx.input('phone').trim()
     if (!isMobile(phone)) return fail('请输入正确手机号')
     // every request counts against its address and its network, fixed code or not: each one is a text message
@@ -85,7 +85,7 @@ export function register(api: ApiRouter, app: AppContext): void {
     return ok(undefined, '验证码发送成功')
   })
 
-  api.post('v3/user/login', (ctx: Ctx) => {
+  api.route('POST v3/user/login', (ctx) => {
     const type = ctx.input('type')
     const code = ctx.input('code').trim()
     if (type === '4') {
@@ -109,20 +109,20 @@ export function register(api: ApiRouter, app: AppContext): void {
   })
 
   // log-out: the session of this token ends here, not only on the device
-  api.post('v3/user/session/logout', (ctx: Ctx) => {
+  api.route('POST v3/user/session/logout', (ctx) => {
     const token = ctx.token()
     if (token) app.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token))
     return ok(undefined, '已退出登录')
   })
 
   // account cancellation: the player and all their data go
-  api.get('v3/user/logout', (ctx: Ctx) => {
+  api.route('GET v3/user/logout', (ctx) => {
     const u = ctx.player()
     deleteAccount(app.db, u.id)
     return ok(undefined, '注销成功')
   })
 
-  api.post('v3/user/bindWx', (ctx: Ctx) => {
+  api.route('POST v3/user/bindWx', (ctx) => {
     const u = ctx.player()
     const code = ctx.input('code')
     if (!code) return fail('授权码不能为空')
@@ -131,12 +131,12 @@ export function register(api: ApiRouter, app: AppContext): void {
     return ok({ appOpenid }, '授权成功')
   })
 
-  api.post('recycle/user/data', (ctx: Ctx) => {
+  api.route('POST recycle/user/data', (ctx) => {
     const u = ctx.player()
     return ok({ id: u.id, phone: maskPhone(u.phone ?? ''), nickName: u.nick_name, headUrl: ctx.abs(u.head_url) })
   })
 
-  api.get('user/info', (ctx: Ctx) => {
+  api.route('GET user/info', (ctx) => {
     const u = ctx.player()
     return ok({ id: u.id, phone: u.phone ?? '', nickName: u.nick_name, headUrl: ctx.abs(u.head_url), openid: u.openid, subOpenid: u.sub_openid })
   })

@@ -43,14 +43,14 @@ export interface MissionRow {
 }
 
 export function register(api: ApiRouter): void {
-  api.get('v3/activity/page', (ctx) => {
+  api.route('GET v3/activity/page', (ctx) => {
     const paging = ctx.paging(10)
     const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM activities').get() as { n: number }).n
     const rows = ctx.db.prepare(`SELECT * FROM activities ${ORDER} LIMIT ? OFFSET ?`).all(paging.limit, paging.offset) as ActivityRow[]
     return list(activityRecords(ctx, rows), total)
   })
 
-  api.get('v3/activity/home/page', (ctx) => {
+  api.route('GET v3/activity/home/page', (ctx) => {
     const paging = ctx.paging(3)
     const rows = ctx.db
       .prepare(`SELECT * FROM activities WHERE on_home = 1 ${ORDER} LIMIT ?`)
@@ -58,7 +58,7 @@ export function register(api: ApiRouter): void {
     return list(activityRecords(ctx, rows), rows.length)
   })
 
-  api.get('v3/activity/detail/:id', (ctx) => {
+  api.route('GET v3/activity/detail/:id', (ctx) => {
     const row = ctx.db.prepare('SELECT * FROM activities WHERE id = ?').get(ctx.params.id) as ActivityRow | undefined
     if (!row) return fail('活动不存在或已下架')
     return ok({ ...activityRecords(ctx, [row])[0], content: absIn(ctx, row.content), author: author(ctx, row.author_id) })
@@ -70,14 +70,14 @@ export function register(api: ApiRouter): void {
   const counting = async (ctx: Ctx, u: { id: string }): Promise<boolean> =>
     (await ctx.app.overLimit('titlesPerPlayer', ctx.req, `player:${u.id}`)) || (await ctx.app.overLimit('titlesPerAddress', ctx.req))
 
-  api.get('taskSign/signCode/title', async (ctx) => {
+  api.route('GET taskSign/signCode/title', async (ctx) => {
     const u = ctx.player()
     if (await counting(ctx, u)) return busy(ctx)
     const m = ctx.db.prepare('SELECT * FROM sign_missions WHERE id = ?').get(ctx.input('id')) as MissionRow | undefined
     return m ? ok(undefined, m.title) : fail('签到任务不存在')
   })
 
-  api.post('taskSign/signCode/confirm', async (ctx) => {
+  api.route('POST taskSign/signCode/confirm', async (ctx) => {
     const u = ctx.player()
     if (await counting(ctx, u)) return busy(ctx)
     const m = ctx.db.prepare('SELECT * FROM sign_missions WHERE id = ?').get(ctx.input('taskId')) as MissionRow | undefined

@@ -221,7 +221,7 @@ export function applicationFields(db: Db, userId: string, taskIds: string[]): Ma
 
 /** The player's own cancellation, through the API with the token. */
 export function register(api: ApiRouter, app: AppContext): void {
-  api.post('v3/personal/join/cancel', (ctx) => {
+  api.route('POST v3/personal/join/cancel', (ctx) => {
     const u = ctx.player()
     const a = find(ctx.db, u.id, ctx.input('taskId'))
     if (!a) return fail('你没有报名这个任务')

@@ -69,8 +69,9 @@ function funRecords(ctx: Ctx, rows: FunRow[]): Record<string, unknown>[] {
 }
 
 /** The article and recommendation endpoints differ only in their kind. */
-function registerArticles(api: ApiRouter, kind: 'article' | 'recommend', base: string, config: string): void {
-  api.get(`${base}/page`, (ctx) => {
+function registerArticles(api: ApiRouter, kind: 'article' | 'recommend', base: 'v3/article' | 'v3/recommendations'): void {
+  const config = kind === 'article' ? 'GET v3/index/configuration/article' : 'GET v3/index/configuration/recommendations'
+  api.route(`GET ${base}/page`, (ctx) => {
     const paging = ctx.paging(10)
     const sortText = ctx.input('sort').trim()
     const params = {
@@ -91,7 +92,7 @@ function registerArticles(api: ApiRouter, kind: 'article' | 'recommend', base: s
     return list(articleRecords(ctx, rows), total)
   })
 
-  api.get(`${base}/detail/:id`, (ctx) => {
+  api.route(`GET ${base}/detail/:id`, (ctx) => {
     const row = ctx.db.prepare('SELECT * FROM articles WHERE kind = ? AND id = ?').get(kind, ctx.params.id) as ArticleRow | undefined
     if (!row) return fail('内容不存在或已下架')
     const [record] = articleRecords(ctx, [row])
@@ -109,7 +110,7 @@ function registerArticles(api: ApiRouter, kind: 'article' | 'recommend', base: s
     })
   })
 
-  api.get(config, (ctx) => {
+  api.route(config, (ctx) => {
     const rows = ctx.db.prepare('SELECT id, title, is_show AS isShow, ord AS sort FROM categories WHERE kind = ? ORDER BY ord').all(kind)
     return ok(rows)
   })
@@ -131,7 +132,7 @@ function mark(table: 'likes' | 'collects', done: string, undone: string) {
 
 export function register(api: ApiRouter): void {
   // home
-  api.get('v3/index/chart', (ctx) => {
+  api.route('GET v3/index/chart', (ctx) => {
     const rows = ctx.db.prepare('SELECT * FROM banners ORDER BY ord').all() as {
       type: number
       ref_id: string
@@ -143,12 +144,12 @@ export function register(api: ApiRouter): void {
     return ok(rows.map((r) => ({ type: r.type, id: r.ref_id, qid: r.qid, link: ctx.abs(r.link), title: r.title, url: ctx.abs(r.url) })))
   })
 
-  api.get('v3/index/recent/msg', (ctx) => {
+  api.route('GET v3/index/recent/msg', (ctx) => {
     const rows = ctx.db.prepare('SELECT msg, create_date AS createDate FROM recent_msgs ORDER BY create_date DESC').all()
     return list(rows, rows.length)
   })
 
-  api.get('v3/index/configuration', (ctx) => {
+  api.route('GET v3/index/configuration', (ctx) => {
     if (ctx.input('type') === '1') {
       const rows = ctx.db
         .prepare('SELECT id, name, icon, module_url AS moduleUrl, sort, is_show AS isShow FROM nav_entries ORDER BY sort')
@@ -158,18 +159,18 @@ export function register(api: ApiRouter): void {
     return ok(ctx.db.prepare('SELECT module_id AS moduleId, name, sort, is_show AS isShow FROM modules ORDER BY module_id').all())
   })
 
-  registerArticles(api, 'article', 'v3/article', 'v3/index/configuration/article')
-  registerArticles(api, 'recommend', 'v3/recommendations', 'v3/index/configuration/recommendations')
-  api.post('v3/user/like', mark('likes', '点赞成功', '已取消点赞'))
-  api.post('v3/user/collect', mark('collects', '收藏成功', '已取消收藏'))
+  registerArticles(api, 'article', 'v3/article')
+  registerArticles(api, 'recommend', 'v3/recommendations')
+  api.route('POST v3/user/like', mark('likes', '点赞成功', '已取消点赞'))
+  api.route('POST v3/user/collect', mark('collects', '收藏成功', '已取消收藏'))
 
   // fun tests
-  api.get('v2/display/funSurvey/home', (ctx) => {
+  api.route('GET v2/display/funSurvey/home', (ctx) => {
     const rows = ctx.db.prepare('SELECT * FROM funtests WHERE on_home = 1 ORDER BY CAST(id AS INTEGER)').all() as FunRow[]
     return records(funRecords(ctx, rows), rows.length, { page: 1, limit: Math.max(rows.length, 1), offset: 0 })
   })
 
-  api.get('v2/display/funSurvey/page', (ctx) => {
+  api.route('GET v2/display/funSurvey/page', (ctx) => {
     const paging = ctx.paging(10)
     const typeText = ctx.input('typeid').trim()
     const params = {
@@ -186,13 +187,13 @@ export function register(api: ApiRouter): void {
     return records(funRecords(ctx, rows), total, paging)
   })
 
-  api.get('v2/display/funSurvey/detail/:id', (ctx) => {
+  api.route('GET v2/display/funSurvey/detail/:id', (ctx) => {
     const row = ctx.db.prepare('SELECT * FROM funtests WHERE id = ?').get(ctx.params.id) as FunRow | undefined
     if (!row) return { code: 404, msg: '测评不存在或已下架' }
     return { code: 0, msg: 'success', data: funRecords(ctx, [row])[0] }
   })
 
-  api.get('v2/Assessment/resultlist', (ctx) => {
+  api.route('GET v2/Assessment/resultlist', (ctx) => {
     const u = ctx.player()
     const paging = ctx.paging(10)
     const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM results WHERE user_id = ?').get(u.id) as { n: number }).n

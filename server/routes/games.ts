@@ -76,7 +76,7 @@ export function galleryNumbers(gameId: string, count: number): number[] {
 const PLAY_GAP_MS = 60_000
 
 export function register(api: ApiRouter): void {
-  api.get('v3/game/center/recent/game', (ctx) => {
+  api.route('GET v3/game/center/recent/game', (ctx) => {
     const u = ctx.player()
     const rows = ctx.db
       .prepare(`${SELECT} JOIN (SELECT game_id, MAX(time) AS t FROM plays WHERE user_id = ? GROUP BY game_id) p ON p.game_id = g.id
@@ -85,7 +85,7 @@ export function register(api: ApiRouter): void {
     return ok(gameRecords(ctx, rows))
   })
 
-  api.get('v3/game/center/play/game/:id', (ctx) => {
+  api.route('GET v3/game/center/play/game/:id', (ctx) => {
     const u = ctx.player()
     if (!ctx.db.prepare('SELECT 1 FROM games WHERE id = ?').get(ctx.params.id)) return fail('游戏不存在')
     const now = Date.now()
@@ -99,13 +99,13 @@ export function register(api: ApiRouter): void {
     return ok()
   })
 
-  api.get('v3/game/center/gameList', (ctx) => gamePage(ctx, ''))
-  api.get('v3/game/center/gameList/:sort', (ctx) => {
+  api.route('GET v3/game/center/gameList', (ctx) => gamePage(ctx, ''))
+  api.route('GET v3/game/center/gameList/:sort', (ctx) => {
     const sort = ctx.params.sort
     return sort === '1' || sort === '2' ? gamePage(ctx, sort) : fail('排序方式不正确')
   })
 
-  api.get('v3/game/center/game/sort/:which', (ctx) => {
+  api.route('GET v3/game/center/game/sort/:which', (ctx) => {
     switch (ctx.params.which) {
       case '0':
         return ok(
@@ -126,7 +126,7 @@ export function register(api: ApiRouter): void {
   })
 
   // game ranking; without a page size the whole ranking comes at once
-  api.get('v3/game/center/dateList', (ctx) => {
+  api.route('GET v3/game/center/dateList', (ctx) => {
     const paging = ctx.paging(50)
     const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM ranked_games').get() as { n: number }).n
     const rows = ctx.db.prepare('SELECT * FROM ranked_games ORDER BY ord LIMIT ? OFFSET ?').all(paging.limit, paging.offset) as RankRow[]
@@ -136,7 +136,7 @@ export function register(api: ApiRouter): void {
     )
   })
 
-  api.get('v3/game/center/dateList/detail/:id', (ctx) => {
+  api.route('GET v3/game/center/dateList/detail/:id', (ctx) => {
     const r = ctx.db.prepare('SELECT * FROM ranked_games WHERE id = ?').get(ctx.params.id) as RankRow | undefined
     if (!r) return fail('游戏不存在')
     const pictures = galleryNumbers(r.id, r.pictures).map((n) => ({ url: `${ctx.origin}/assets/cover/gallery/${n}.png` }))

@@ -4,7 +4,7 @@ import { absIn } from './shared'
 
 export function register(api: ApiRouter): void {
   // the path may end in the player's id or in nothing; the player is the token's either way
-  api.post('notice/unread/:userid?', (ctx) => {
+  api.route('POST notice/unread/:userid?', (ctx) => {
     const u = ctx.player()
     const rows = ctx.db
       .prepare('SELECT type_id AS t, COUNT(*) AS n FROM notices WHERE user_id = ? AND is_read = 0 GROUP BY type_id')
@@ -14,7 +14,7 @@ export function register(api: ApiRouter): void {
     return ok({ ...data, totalNotice: data.sysNotice + data.inviteNotice + data.activityNotice + data.rewardRecordNum })
   })
 
-  api.get('notice/msg', (ctx) => {
+  api.route('GET notice/msg', (ctx) => {
     const u = ctx.player()
     const paging = ctx.paging(8)
     const typeId = toInt(ctx.input('typeId'), 0)

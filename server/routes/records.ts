@@ -5,7 +5,7 @@ import { applicationFields } from './applications'
 
 export function register(api: ApiRouter): void {
   // invitations: per task, then the invitees of one task; the answers are whole lists (no count)
-  api.post('recycle/invite/history', (ctx) => {
+  api.route('POST recycle/invite/history', (ctx) => {
     const u = ctx.player()
     const rows = ctx.db
       .prepare(
@@ -18,7 +18,7 @@ export function register(api: ApiRouter): void {
     return ok(rows)
   })
 
-  api.get('recycle/invite/test', (ctx) => {
+  api.route('GET recycle/invite/test', (ctx) => {
     const u = ctx.player()
     const rows = ctx.db
       .prepare('SELECT create_time AS createTime, phone, status FROM invitations WHERE inviter_id = ? AND mission_id = ? ORDER BY create_time DESC')
@@ -26,7 +26,7 @@ export function register(api: ApiRouter): void {
     return ok(rows.map((r) => ({ ...r, phone: maskPhone(r.phone) })))
   })
 
-  api.post('v3/personal/join', (ctx) => {
+  api.route('POST v3/personal/join', (ctx) => {
     const u = ctx.player()
     const paging = ctx.paging(20)
     const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM signups WHERE user_id = ?').get(u.id) as { n: number }).n
@@ -42,7 +42,7 @@ export function register(api: ApiRouter): void {
     return records(rows.map((r) => ({ ...r, createDate: r.createDate.replace(' ', 'T'), ...states.get(r.taskId) })), total, paging)
   })
 
-  api.post('v3/personal/collect', (ctx) => {
+  api.route('POST v3/personal/collect', (ctx) => {
     const u = ctx.player()
     const paging = ctx.paging(20)
     const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM collects WHERE user_id = ?').get(u.id) as { n: number }).n
@@ -56,7 +56,7 @@ export function register(api: ApiRouter): void {
     return list(rows.map((r) => ({ ...r, link: ctx.abs(r.link) })), total)
   })
 
-  api.post('v3/personal/focus', (ctx) => {
+  api.route('POST v3/personal/focus', (ctx) => {
     const u = ctx.player()
     const paging = ctx.paging(20)
     const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM follows WHERE user_id = ?').get(u.id) as { n: number }).n

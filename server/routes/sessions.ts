@@ -167,7 +167,7 @@ export function addSlots(db: Db, taskId: string, sessions: unknown, now: number)
 
 /** The player's slot list and choice, through the API with the token. */
 export function register(api: ApiRouter, app: AppContext): void {
-  api.get('v3/personal/join/sessions', (ctx) => {
+  api.route('GET v3/personal/join/sessions', (ctx) => {
     const u = ctx.player()
     const taskId = ctx.input('taskId').trim()
     const a = ctx.db.prepare('SELECT state, session_id FROM signups WHERE user_id = ? AND task_id = ?').get(u.id, taskId) as
@@ -192,7 +192,7 @@ export function register(api: ApiRouter, app: AppContext): void {
     })
   })
 
-  api.post('v3/personal/join/session', (ctx) => {
+  api.route('POST v3/personal/join/session', (ctx) => {
     const u = ctx.player()
     const refusal = chooseSlot(ctx.db, u.id, ctx.input('taskId').trim(), readSessionId(ctx.raw('sessionId') ?? ctx.input('sessionId')), app.now())
     return refusal ? fail(refusal) : ok(undefined, '已选择场次')

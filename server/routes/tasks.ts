@@ -1,3 +1,4 @@
+import { TASK_COLUMNS, type Task, type TaskRow, answeredFields } from '../../contract'
 import type { ApiRouter, Ctx } from '../http'
 import { busy, fail, intList, ok, records } from '../http'
 import { qrPicture } from '../pictures/draw'
@@ -12,57 +13,23 @@ const MAX_QR_PAGE = 128
 const DRAWN_CODES_KEPT = 200
 const drawnCodes = new Map<string, string>()
 
-export interface TaskRow {
-  id: string
-  task_id: string
-  survey_id: string
-  type_id: number
-  type_name: string
-  title: string
-  cover: string
-  descr: string
-  reward: number
-  date_start: string
-  date_end: string
-  addr: string
-  requirement: string
-  tips: string
-  act_start: string
-  act_end: string
-  author_id: string
-  jump_type: number
-  jump_url: string
-  create_date: string
-  update_date: string
-}
+export type { TaskRow }
 
 /** Sign-up closes when its last day begins, so a task is ended from 00:00 of its end date. */
 export function isEnded(dateEnd: string, now = Date.now()): boolean {
   return dateEnd <= day(now)
 }
 
-function taskRecords(ctx: Ctx, rows: TaskRow[]): Record<string, unknown>[] {
+function taskRecords(ctx: Ctx, rows: TaskRow[]): Task[] {
   const tags = tagsOf(ctx.db, 'task_tags', rows.map((r) => r.id))
+  // the columns answered as stored come under their answer names; the rest is built here
   return rows.map((r) => ({
-    id: r.id,
-    taskId: r.task_id,
-    surveyId: r.survey_id,
-    taskTypeId: r.type_id,
-    taskType: r.type_name,
-    taskTitle: r.title,
+    ...answeredFields(TASK_COLUMNS, r),
     taskCover: ctx.abs(r.cover),
-    taskDesc: r.descr,
     taskState: isEnded(r.date_end) ? 2 : 1,
-    taskReward: r.reward,
     taskDateRange: [r.date_start, r.date_end],
-    taskAddr: r.addr,
-    taskRequire: r.requirement,
-    taskTips: r.tips,
     activityDateRange: [r.act_start, r.act_end],
     tagsList: tags.get(r.id) ?? [],
-    creator: r.author_id,
-    createDate: r.create_date,
-    updateDate: r.update_date,
     isDelete: 0,
   }))
 }
@@ -81,12 +48,12 @@ function application(ctx: Ctx, userId: string, taskId: string) {
 }
 
 export function register(api: ApiRouter): void {
-  api.get('v2/display/taskShow/home', (ctx) => {
+  api.route('GET v2/display/taskShow/home', (ctx) => {
     const rows = ctx.db.prepare(`SELECT * FROM tasks WHERE on_home = 1 ${ORDER}`).all({ today: day(Date.now()) }) as TaskRow[]
     return records(taskRecords(ctx, rows), rows.length, { page: 1, limit: Math.max(rows.length, 1), offset: 0 })
   })
 
-  api.get('v2/display/taskShow/page', (ctx) => {
+  api.route('GET v2/display/taskShow/page', (ctx) => {
     const paging = ctx.paging(10)
     const typeText = ctx.input('typeid').trim()
     const tag = ctx.input('tags').trim()
@@ -101,7 +68,7 @@ export function register(api: ApiRouter): void {
   })
 
   // the detail answers with `code` 0, and tells the player whether they have filled in the survey
-  api.get('v2/display/taskShow/:id', (ctx) => {
+  api.route('GET v2/display/taskShow/:id', (ctx) => {
     const row = findTask(ctx, ctx.params.id)
     if (!row) return { code: 404, msg: '任务不存在或已下架' }
     const [record] = taskRecords(ctx, [row])
@@ -123,13 +90,13 @@ export function register(api: ApiRouter): void {
     }
   })
 
-  api.get('v2/display/info', (ctx) => {
+  api.route('GET v2/display/info', (ctx) => {
     const row = findTask(ctx, ctx.input('id'))
     if (!row) return fail('任务不存在或已下架')
     return ok(taskRecords(ctx, [row])[0])
   })
 
-  api.post('v3/user/focus', (ctx) => {
+  api.route('POST v3/user/focus', (ctx) => {
     const u = ctx.player()
     const target = ctx.input('id')
     const a = ctx.db.prepare('SELECT id FROM users WHERE id = ? AND is_author = 1').get(target)
@@ -145,7 +112,7 @@ export function register(api: ApiRouter): void {
   })
 
   // sign-up record check before the survey hand-off: the platform lets a player sign up while logged in
-  api.get('display/record', (ctx) => {
+  api.route('GET display/record', (ctx) => {
     const u = ctx.player()
     const n = (ctx.db.prepare('SELECT COUNT(*) AS n FROM signups WHERE user_id = ?').get(u.id) as { n: number }).n
     return ok({ signups: n })
@@ -154,7 +121,7 @@ export function register(api: ApiRouter): void {
   // the mini-program code of a page and scene; the answer is the PNG itself as base64 text in lines. Drawing
   // one blocks the server for a while, so inputs are bounded as a mini-program code's are, drawn codes kept
   // and each address limited; the link is on the configured origin, never the request's Host.
-  api.post('display/qRcode', async (ctx) => {
+  api.route('POST display/qRcode', async (ctx) => {
     const page = ctx.input('page').replace(/^\/+/, '')
     const scene = ctx.input('scene')
     if (page.length > MAX_QR_PAGE || !/^[A-Za-z0-9_\-/]+$/.test(page)) return fail('页面路径不正确')

@@ -111,14 +111,14 @@ function withdrawOnce(ctx: Ctx, userId: string, fen: number, maxFen: number, now
 }
 
 export function register(api: ApiRouter): void {
-  api.get('user/amount', (ctx) => ok(summary(ctx.db, ctx.player().id)))
+  api.route('GET user/amount', (ctx) => ok(summary(ctx.db, ctx.player().id)))
 
   // preset amounts and large custom ones
-  api.post('user/withdrawMoney', (ctx) => withdraw(ctx, MAX_FEN))
+  api.route('POST user/withdrawMoney', (ctx) => withdraw(ctx, MAX_FEN))
   // custom amounts of at most 200 yuan
-  api.post('v2/user/withdrawMoney', (ctx) => withdraw(ctx, 20000))
+  api.route('POST v2/user/withdrawMoney', (ctx) => withdraw(ctx, 20000))
 
-  api.get('user/amount/page', (ctx) => {
+  api.route('GET user/amount/page', (ctx) => {
     const u = ctx.player()
     const paging = ctx.paging(10)
     const stateText = ctx.input('recordState').trim()
@@ -145,7 +145,7 @@ export function register(api: ApiRouter): void {
   })
 
   // certification prize: a player may certify once; the prize is theirs to look at again
-  api.get('common/Certification/valid', (ctx) => {
+  api.route('GET common/Certification/valid', (ctx) => {
     // the session's player when the request has one; the record's userId otherwise (the app's request names it in
     // its address). An id that is no one's is answered as one that may certify: the answer never tells who exists
     const userId = ctx.user?.id ?? ctx.input('userId')
@@ -155,7 +155,7 @@ export function register(api: ApiRouter): void {
   })
 
   // the prize and its redemption code are answered to their owner's session only; the record's userId proves nothing
-  api.get('common/Certification', (ctx) => {
+  api.route('GET common/Certification', (ctx) => {
     const u = ctx.player()
     const c = ctx.db
       .prepare('SELECT id, reward, ver_code AS verCode, create_date AS createDate FROM certifications WHERE id = ? AND user_id = ?')

@@ -4,24 +4,14 @@
  */
 import { type AppUrl, encode, idText, push, text } from '../core'
 import { opensInApp } from './inApp'
-import type { AuthorRecord, TagRecord } from './task'
+import type { ActivityDetail, Received } from '../../contract'
 
-/** One activity as the API returns it; fields are read defensively. */
-export interface ActivityRecord {
-  id?: string | number
-  /** 0 in-app activity; any other value an outside page at `url` (the rule of `opensInApp`). */
-  type?: number | string
-  url?: string
-  banner?: string
-  title?: string
-  /** 2 ended; anything else (also absent) running. */
-  status?: number | string
-  content?: string
-  author?: AuthorRecord
-  tagsList?: TagRecord[] | null
-  createDate?: string
-  [key: string]: unknown
-}
+/**
+ * One activity as the API returns it (the detail adds `content` and `author`); fields are read defensively.
+ * `type` 0 is an in-app activity, any other value an outside page at `url` (the rule of `opensInApp`);
+ * `status` 2 ended, anything else (also absent) running.
+ */
+export type ActivityRecord = Received<ActivityDetail>
 
 export function isEnded(a: ActivityRecord): boolean {
   return Number(a.status) === 2

@@ -4,31 +4,14 @@
  */
 import { type AppUrl, encode, idText, sameId, text, type Route } from '../core'
 import { opensInApp } from './inApp'
-import type { AuthorRecord, TagRecord } from './task'
+import type { Received, RecommendationDetail } from '../../contract'
 
-/** An article or a recommendation, as the list and detail endpoints return it; read defensively. */
-export interface ContentRecord {
-  id?: string | number
-  /** 0: shown in the app; anything else: an external page at `contentUrl`. */
-  type?: number | string
-  title?: string
-  summary?: string
-  /** The picture: list thumbnail and detail banner. */
-  url?: string
-  contentUrl?: string
-  /** The category's id. */
-  sort?: number | string
-  /** Recommendations only: the category's name, on list cards. */
-  sortName?: string
-  content?: string
-  author?: AuthorRecord | null
-  createDate?: string
-  tagsList?: TagRecord[] | null
-  /** 1: a pinned entry, whose picture the home shows. */
-  isTop?: number | string
-  statusDTO?: { collectStatus?: number | string; likeStatus?: number | string; focusStatus?: number | string } | null
-  [key: string]: unknown
-}
+/**
+ * An article or a recommendation, as the list and detail endpoints return it (a recommendation adds `sortName`,
+ * a detail `content` and `statusDTO`); read defensively. `type` 0 is shown in the app, anything else is an
+ * outside page at `contentUrl`; `url` is the picture; `isTop` 1 a pinned entry, whose picture the home shows.
+ */
+export type ContentRecord = Received<RecommendationDetail>
 
 export interface CategoryRecord {
   id?: number | string

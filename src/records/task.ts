@@ -1,53 +1,19 @@
 /**
  * The task record shared by every screen that shows a recruitment task, and the rule that opens one.
  */
+import type { Author, Received, Tag, TaskDetail } from '../../contract'
 import { type AppUrl, actionGate, encode, idText, push } from '../core'
 
-export interface TagRecord {
-  id?: string | number
-  tagName?: string
-}
+export type TagRecord = Received<Tag>
+export type AuthorRecord = Received<Author>
 
-export interface AuthorRecord {
-  id?: string | number
-  headUrl?: string
-  nickName?: string
-}
+/**
+ * One task as every task endpoint answers it (the detail's fields included), as the app receives it: from the
+ * contract, every field possibly missing or of another kind, so it is read defensively and kept whole.
+ */
+export type TaskRecord = Received<TaskDetail>
 
-/** One task as every task endpoint returns it; fields are read defensively, the record is kept whole. */
-export interface TaskRecord {
-  id?: string | number
-  taskId?: string | number
-  /** Up to 19 digits: kept as text, never as a number. */
-  surveyId?: string | number
-  taskTypeId?: string | number
-  taskType?: string
-  taskTitle?: string
-  taskCover?: string
-  taskDesc?: string
-  /** 1 open, 2 ended */
-  taskState?: number | string
-  taskReward?: number | string
-  taskDateRange?: string[]
-  taskAddr?: string
-  taskRequire?: string
-  taskTips?: string
-  activityDateRange?: string[]
-  tagsList?: TagRecord[] | null
-  creator?: string
-  createDate?: string
-  updateDate?: string
-  isDelete?: number
-  // detail only
-  alreadyWriten?: number | boolean
-  jumpType?: number
-  jumpUrl?: string
-  focusStatus?: number
-  author?: AuthorRecord
-  [key: string]: unknown
-}
-
-/** The sample task that stands in a list until the first page arrives: an ended focus group. */
+/** The sample task that stands in a list until the first page arrives: an ended focus group (a field it lacks draws empty). */
 export function placeholderTask(): TaskRecord {
   return {
     id: '0',

@@ -97,7 +97,7 @@ describe('status', () => {
     await h.http.last()!.reply({ code: 500, msg: 'x' })
     expect(p.data.ske).toBe(false)
     expect(p.data.status).toBe('')
-    expect(p.data.detail.author.headUrl).toBe(asset('logo'))
+    expect(p.data.detail.author?.headUrl).toBe(asset('logo'))
     expect(h.toasts).toEqual([])
   })
 

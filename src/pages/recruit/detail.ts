@@ -24,7 +24,7 @@ import { createPosterComposer, type PosterRecord } from '../../components/poster
 import { sessionActions } from '../../core/calendar'
 import { applicationStatus, entrySlot, entryState, PICKED, slotLine, taskApplication } from '../../records/application'
 import { createDetail, withValues } from './detailBase'
-import { takeHanded } from '../../records/task'
+import { takeHanded, type TaskRecord } from '../../records/task'
 
 export { parseScene } from './detailBase'
 
@@ -34,7 +34,7 @@ export const PERMISSION_NOTICE = {
 }
 
 /** "已结束" from the end of the sign-up period on: a bare end date closes when that day begins. */
-export function signupStatus(task: Record<string, any>, at: number): '未报名' | '已报名' | '已结束' {
+export function signupStatus(task: TaskRecord, at: number): '未报名' | '已报名' | '已结束' {
   const range = task.taskDateRange
   const end = Array.isArray(range) && typeof range[1] === 'string' ? parseMoment(range[1].replace(/-/g, '/')) : null
   if (end && at >= end.getTime()) return '已结束'
@@ -42,7 +42,7 @@ export function signupStatus(task: Record<string, any>, at: number): '未报名'
 }
 
 /** Until the first answer: the app's logo as the author picture, from the asset server so it resolves on any address. */
-function placeholder(): Record<string, any> {
+function placeholder(): TaskRecord {
   return { author: { headUrl: asset('logo') } }
 }
 

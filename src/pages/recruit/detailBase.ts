@@ -35,9 +35,10 @@ export function parseScene(query: QueryValues): { taskid: string; yqm: string } 
   return { taskid: scene.slice(0, amp), yqm: rest.replace('amp;', '') }
 }
 
-/** The fields of a detail screen's state record that this module reads and writes. */
-export interface DetailState {
-  detail: Record<string, any>
+/** The fields of a detail screen's state record that this module reads and writes; `T` its record. */
+export interface DetailState<T extends object> {
+  /** The answer's `data` whole: an object, its fields read defensively (an operator's server may differ). */
+  detail: T
   /** The record's display id as resolved on entry. */
   taskid: string
   /** The inviter id: the sharer whose link or code opened the screen; "" when none. */
@@ -51,15 +52,15 @@ export interface DetailState {
   refused: string
 }
 
-export interface DetailOptions {
+export interface DetailOptions<T extends object> {
   /** The screen's route: where its share links lead. */
   route: string
   /** The API path of the record, before its id. */
   endpoint: string
   /** The record's title: the share title. */
-  title(detail: Record<string, any>): string
+  title(detail: T): unknown
   /** A successful answer's `data`, after `detail` holds it. */
-  loaded?(data: Record<string, any>): void
+  loaded?(data: T): void
 }
 
 
@@ -71,7 +72,7 @@ export function withValues(path: `/${Route}`, pairs: readonly (readonly [string,
   return `${path}?${pairs.map(([k, v]) => k + '=' + encode(valueText(v))).join('&')}`
 }
 
-export function createDetail(query: Query, data: DetailState, opts: DetailOptions) {
+export function createDetail<T extends object>(query: Query, data: DetailState<T>, opts: DetailOptions<T>) {
   const kept = keptTracker()
   const outcome = createOutcome(data)
 
@@ -98,8 +99,8 @@ export function createDetail(query: Query, data: DetailState, opts: DetailOption
         data.ske = false
         if (!succeeded(res, 'code') || !res.data || typeof res.data !== 'object') return outcome.refused(res)
         outcome.ok()
-        data.detail = res.data
-        opts.loaded?.(res.data)
+        data.detail = res.data as T
+        opts.loaded?.(res.data as T)
       },
       // with a kept record on screen a transport failure leaves it there, marked not fresh (no call here)
       () => {
@@ -123,8 +124,8 @@ export function createDetail(query: Query, data: DetailState, opts: DetailOption
       record,
       (res) => {
         if (!succeeded(res, 'code') || !res.data || typeof res.data !== 'object') return done(false)
-        data.detail = res.data
-        opts.loaded?.(res.data)
+        data.detail = res.data as T
+        opts.loaded?.(res.data as T)
         done(true)
       },
       () => done(false),
