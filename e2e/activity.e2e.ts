@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginByApi, scrollUntil, startApp, type AppUnderTest, screen } from './harness'
+import { loginByApi, scrollUntil, screen, journey } from './harness'
 
-let app: AppUnderTest
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const { app } = journey()
 
 const cards = (page: Page) => screen(page).locator('.activity-card')
 const scrollTop = (page: Page) => screen(page).evaluate((el) => el.scrollTop)

@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { answerSurvey, apiJson, type AppUnderTest, loginByApi, screen, startApp, stepShot } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { answerSurvey, apiJson, loginByApi, screen, stepShot, journey } from './harness'
 
-let app: AppUnderTest
-let page: Page
 const PLAYER = '13912347001'
+const { app, page } = journey({ login: PLAYER })
 
 interface Task {
   id: string
@@ -30,7 +28,6 @@ let task: Task
 let userId: string
 
 beforeAll(async () => {
-  app = await startApp()
   const list = await api('v2/display/taskShow/page?page=1&limit=50&typeid=1%2C6&tags=')
   for (const t of list.data.records) {
     if (t.taskState !== 1) continue
@@ -40,12 +37,7 @@ beforeAll(async () => {
       break
     }
   }
-  page = await app.open('/')
-  await loginByApi(page, PLAYER)
   userId = await page.evaluate(() => JSON.parse(localStorage.getItem('lh:userid') ?? '""'))
-})
-afterAll(async () => {
-  await app?.close()
 })
 
 const sheet = () => page.getByRole('dialog', { name: task.taskTitle })

@@ -7,10 +7,10 @@
  */
 import axe from 'axe-core'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../src/core/routes'
 import { phoneContext } from './browser'
-import { loginByApi, screen, startApp, type AppUnderTest } from './harness'
+import { loginByApi, screen, journey } from './harness'
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 
@@ -61,7 +61,7 @@ function queries(ids: Ids, origin: string): Record<string, string> {
   }
 }
 
-let app: AppUnderTest
+const { app } = journey()
 let ids: Ids
 
 async function firstId(path: string): Promise<string> {
@@ -70,7 +70,6 @@ async function firstId(path: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  app = await startApp()
   const [task, funTest, activity, article, recommendation, game] = await Promise.all([
     firstId('v2/display/taskShow/page?page=1&limit=1&method=get'),
     firstId('v2/display/funSurvey/page?page=1&limit=1'),
@@ -81,9 +80,6 @@ beforeAll(async () => {
   ])
   const { data } = await fetch(`${app.url}/api/v2/display/taskShow/${task}`).then((r) => r.json())
   ids = { task, funTest, activity, article, recommendation, game, surveyId: String(data.surveyId) }
-})
-afterAll(async () => {
-  await app?.close()
 })
 
 /** A page that counts its requests in flight, so that a screen counts as settled only once they have come. */

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginThroughScreen, startApp, type AppUnderTest, screen, scrollUntil, toast } from './harness'
+import { loginThroughScreen, screen, scrollUntil, toast, journey } from './harness'
 
-let app: AppUnderTest
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const { app } = journey()
 
 const cards = (page: Page) => screen(page).locator('.cl-card')
 const cardTitles = (page: Page) => screen(page).locator('.cl-card__title').allInnerTexts()

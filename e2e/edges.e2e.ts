@@ -2,23 +2,13 @@
  * Off the main path: requests cut or held with `page.route`, and the screens that must say so, retry,
  * keep their timers to themselves and tell an empty list.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { loginByApi, screen, startApp, type AppUnderTest, stepShot, visit } from './harness'
+import { describe, expect, it } from 'vitest'
+import { loginByApi, screen, stepShot, visit, journey } from './harness'
 
-let app: AppUnderTest
-let page: Page
+const { app, page } = journey({ path: '/pages/other/rule', login: true })
 
 const shot = (name: string) => stepShot(page, 'edges-' + name)
 
-beforeAll(async () => {
-  app = await startApp()
-  page = await app.open('/pages/other/rule')
-  await loginByApi(page)
-})
-afterAll(async () => {
-  await app?.close()
-})
 
 describe('the edges of the app', () => {
   it('a task detail whose request fails shows the retry line, and the retry brings the task', async () => {

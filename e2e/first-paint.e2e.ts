@@ -5,21 +5,17 @@
  */
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phoneContext } from './browser'
-import { loginByApi, startApp, screen, type AppUnderTest } from './harness'
+import { loginByApi, screen, journey } from './harness'
 
-let app: AppUnderTest
+const { app } = journey()
 let taskId = ''
 beforeAll(async () => {
-  app = await startApp()
   const res = await fetch(app.url + '/api/v2/display/taskShow/page?page=1&limit=10&typeid=&tags=&method=get')
   const records = ((await res.json()) as { data: { records: { id: string; taskTypeId: number }[] } }).data.records
   taskId = String(records.find((t) => Number(t.taskTypeId) !== 8)!.id)
-})
-afterAll(async () => {
-  await app?.close()
 })
 
 /** A page whose app entry never arrives: what shows is the document's own doing. Answers the files it asked for. */

@@ -7,16 +7,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { phoneContext } from './browser'
-import { loginByApi, startApp, screen, type AppUnderTest } from './harness'
+import { loginByApi, screen, journey } from './harness'
 
-let app: AppUnderTest
+const { app } = journey()
 let entry = ''
 beforeAll(async () => {
-  app = await startApp()
   entry = /<script type="module"[^>]*src="([^"]+)"/.exec(await (await fetch(app.url + '/')).text())![1]
-})
-afterAll(async () => {
-  await app?.close()
 })
 
 /** A page of `ctx` at the home whose app code never arrives: all it shows is the document's own doing. */

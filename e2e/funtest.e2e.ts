@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { answerSurvey, type AppUnderTest, localDay, loginThroughScreen, screen, startApp, stepShot } from './harness'
+import { describe, expect, it } from 'vitest'
+import { answerSurvey, localDay, loginThroughScreen, screen, stepShot, journey } from './harness'
 
-let app: AppUnderTest
-let page: Page
+const { app, page } = journey({ path: '/pages/funTest/list' })
 
 const shot = (name: string) => stepShot(page, 'fun-' + name)
 
 const frame = () => screen(page).locator('iframe')
 const frameSrc = async () => (await frame().getAttribute('src')) ?? ''
 
-beforeAll(async () => {
-  app = await startApp()
-  page = await app.open('/pages/funTest/list')
-})
-afterAll(async () => {
-  await app?.close()
-})
 
 describe('taking a fun test', () => {
   it('leads from the list through the login to the test, and finds its result under "测评历史>>"', async () => {

@@ -5,10 +5,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { expect } from 'vitest'
-import type { Browser, FrameLocator, Locator, Page } from 'playwright-core'
+import { afterAll, beforeAll, expect } from 'vitest'
+import type { Browser, BrowserContextOptions, FrameLocator, Locator, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from './browser'
-import { startServer } from '../server/app'
+import { startServer, type ServerOptions } from '../server/app'
 import type { DemoCheckin } from '../server/db/seed'
 
 export const SMS_CODE = '246810'
@@ -23,8 +23,8 @@ export interface AppUnderTest {
   /** The key of the operator's moves of applications. */
   operatorKey: string
   browser: Browser
-  /** A new phone-sized page at `path` (default: the home), with page errors collected. */
-  open(path?: string): Promise<Page>
+  /** A new phone-sized page (a context of its own, `context` its options) at `path` (default: the home), with page errors collected. */
+  open(path?: string, context?: BrowserContextOptions): Promise<Page>
   /** Collects the uncaught errors of a page made elsewhere (a context of a test's own) into `errors`. */
   watch(page: Page): Page
   /** Uncaught errors of every page opened or watched so far. */
@@ -32,8 +32,11 @@ export interface AppUnderTest {
   close(): Promise<void>
 }
 
-/** The built app on the local backend: a random port, a fresh data file (gone at close) and the fixed SMS code. */
-export async function startTestServer(): Promise<{
+/**
+ * The built app on the local backend: a random port, a fresh data file (gone at close) and the fixed SMS code;
+ * `options` add to or replace those (another build folder, other limits, a clock).
+ */
+export async function startTestServer(options: ServerOptions = {}): Promise<{
   url: string
   checkins: DemoCheckin[]
   upcoming: DemoCheckin
@@ -50,6 +53,7 @@ export async function startTestServer(): Promise<{
     quiet: true,
     // every context of the test browser is a phone of its own, and all of them come from 127.0.0.1
     limits: { connectionsPerAddress: 10_000, connectionsPerNetwork: 10_000, apiPerAddress: 1_000_000, apiPerNetwork: 1_000_000 },
+    ...options,
   })
   return {
     url: server.url,
@@ -63,8 +67,8 @@ export async function startTestServer(): Promise<{
   }
 }
 
-export async function startApp(): Promise<AppUnderTest> {
-  const server = await startTestServer()
+export async function startApp(options: ServerOptions = {}): Promise<AppUnderTest> {
+  const server = await startTestServer(options)
   const browser = await launchBrowser()
   const errors: string[] = []
   const watch = (page: Page): Page => page.on('pageerror', (e) => errors.push(e.message))
@@ -76,8 +80,8 @@ export async function startApp(): Promise<AppUnderTest> {
     browser,
     errors,
     watch,
-    async open(path = '/') {
-      const page = watch(await (await phoneContext(browser)).newPage())
+    async open(path = '/', context = {}) {
+      const page = watch(await (await phoneContext(browser, context)).newPage())
       await page.goto(server.url + path)
       return page
     },
@@ -86,6 +90,64 @@ export async function startApp(): Promise<AppUnderTest> {
       await server.close()
     },
   }
+}
+
+export interface JourneyOptions {
+  /** The file's page logs in through the API after it opens: `true` as the demo player, or the player's phone. */
+  login?: boolean | string
+  /**
+   * Where the file's page opens (or a function of the started app: a seeded id): the home when only `login` is
+   * given; no page for the file without either.
+   */
+  path?: string | ((app: AppUnderTest) => string)
+  /** Options of the file's page's browser context (service workers on, another viewport). */
+  context?: BrowserContextOptions
+  /** What the file's server does differently (another build folder, other limits). */
+  server?: ServerOptions
+}
+
+export interface Journey {
+  /** The file's app: a server with a fresh data file and a browser, up from the file's first hook to its end. */
+  app: AppUnderTest
+  /** The file's page (when `path` or `login` asks for one), opened and logged in once the app is up, in a context of its own. */
+  page: Page
+}
+
+/**
+ * One app and one page for the journeys of a file: registers the file's hooks that start them before its first
+ * test and close them after its last. Both can be taken apart at once (`const { app, page } = journey()`): each
+ * stands for what the hook starts, so a test, a helper or a later hook reads them as the real ones, and one
+ * read before the hook has run fails with a clear message.
+ */
+export function journey(options: JourneyOptions = {}): Journey {
+  let started: AppUnderTest | undefined
+  let opened: Page | undefined
+  beforeAll(async () => {
+    started = await startApp(options.server)
+    if (options.path === undefined && !options.login) return
+    const path = typeof options.path === 'function' ? options.path(started) : options.path
+    opened = await started.open(path, options.context)
+    if (options.login) await loginByApi(opened, options.login === true ? DEMO_PHONE : options.login)
+  })
+  afterAll(async () => {
+    await started?.close()
+  })
+  return { app: standIn('app', () => started), page: standIn('page', () => opened) }
+}
+
+/** An object that forwards every property to what `get` gives when it is read, its methods bound to it. */
+function standIn<T extends object>(name: string, get: () => T | undefined): T {
+  return new Proxy({} as T, {
+    get(_, key) {
+      const real = get()
+      if (!real) throw new Error(`journey(): the file's ${name} is read before its beforeAll has started it, or none was asked for`)
+      const value = Reflect.get(real, key, real)
+      return typeof value === 'function' ? value.bind(real) : value
+    },
+    set(_, key, value) {
+      return Reflect.set(get() ?? {}, key, value)
+    },
+  })
 }
 
 /** Logs in through the login screen that `page` shows: phone, code button, agreement, "登录". */

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, type AppUnderTest, screen } from './harness'
+import { screen, journey } from './harness'
 
-let app: AppUnderTest
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const { app } = journey()
 
 const path = (page: Page) => new URL(page.url()).pathname.replace(/^\/pages\/index\/index$/, '/')
 const section = (page: Page, name: string) => screen(page).locator('.home-section', { has: page.getByRole('heading', { name }) })

@@ -2,19 +2,15 @@
  * The keyboard: whatever a player can tap is reachable by Tab in reading order, acts on Enter and Space,
  * and shows the app's focus ring.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginByApi, screen, startApp, type AppUnderTest } from './harness'
+import { loginByApi, screen, journey } from './harness'
 
-let app: AppUnderTest
+const { app } = journey()
 let taskId: string
 beforeAll(async () => {
-  app = await startApp()
   const answer = await fetch(`${app.url}/api/v2/display/taskShow/page?page=1&limit=10&method=get`).then((r) => r.json())
   taskId = String(answer.data.records.find((t: { taskTypeId: unknown }) => Number(t.taskTypeId) !== 8).id)
-})
-afterAll(async () => {
-  await app?.close()
 })
 
 /**

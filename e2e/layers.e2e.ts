@@ -4,20 +4,16 @@
  * screen. Also the live regions that say the toasts, and the banner where less motion is asked for.
  */
 import type { Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { phoneContext } from './browser'
-import { loginByApi, screen, startApp, type AppUnderTest } from './harness'
+import { loginByApi, screen, journey } from './harness'
 
-let app: AppUnderTest
+const { app } = journey()
 let task: string
 
 beforeAll(async () => {
-  app = await startApp()
   const { data } = await fetch(`${app.url}/api/v2/display/taskShow/page?page=1&limit=1&method=get`).then((r) => r.json())
   task = String(data.records[0].id)
-})
-afterAll(async () => {
-  await app?.close()
 })
 
 async function loggedIn(path: string): Promise<Page> {

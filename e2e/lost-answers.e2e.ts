@@ -3,20 +3,12 @@
  * replaced by a 502): the screen says the outcome is not known, reads the state again and ends with what
  * the server holds, and nothing is done twice.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page, Route } from 'playwright-core'
-import { answerSurvey, apiJson, type AppUnderTest, loginByApi, screen, startApp, stepShot } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Route } from 'playwright-core'
+import { answerSurvey, apiJson, loginByApi, screen, stepShot, journey } from './harness'
 
-let app: AppUnderTest
-let page: Page
+const { app, page } = journey({ path: '/' })
 
-beforeAll(async () => {
-  app = await startApp()
-  page = await app.open('/')
-})
-afterAll(async () => {
-  await app?.close()
-})
 
 /** The server acts on the request; the app gets an error page of a gateway in place of its answer. */
 async function actThenLose(route: Route) {

@@ -1,9 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { startApp, loginThroughScreen, type AppUnderTest, screen, stepShot } from './harness'
+import { describe, expect, it } from 'vitest'
+import { loginThroughScreen, screen, stepShot, journey } from './harness'
 
-let app: AppUnderTest
-let page: Page
+const { app, page } = journey({ path: '/pages/person/person' })
 
 /** The notices of the tab in sight. */
 const shown = () => screen(page).locator('[role=tabpanel]:visible .notice')
@@ -23,13 +21,6 @@ async function unread(): Promise<Record<string, number>> {
 
 const label = (text: string, n: number) => (n > 0 ? `${text}(${n})` : text)
 
-beforeAll(async () => {
-  app = await startApp()
-  page = await app.open('/pages/person/person')
-})
-afterAll(async () => {
-  await app?.close()
-})
 
 describe('messages and information journey', () => {
   it('opens "我的消息" from the personal centre and shows the unread counts on the tabs', async () => {

@@ -1,11 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
-import { answerSurvey, type AppUnderTest, loginThroughScreen, screen, startApp, stepShot, visit } from './harness'
+import { answerSurvey, loginThroughScreen, screen, stepShot, visit, journey } from './harness'
 
-let app: AppUnderTest
-let page: Page
 
 const shot = (name: string) => stepShot(page, name)
 
@@ -31,13 +28,7 @@ async function pictureOf(selector: string): Promise<PNG> {
 /** The id of a seeded check-in that is open, with or without the official account to follow. */
 const checkin = (needsFollow: boolean): string => app.checkins.find((c) => c.open && c.needsFollow === needsFollow)!.id
 
-beforeAll(async () => {
-  app = await startApp()
-  page = await app.open(`/pages/activity/index_v2?scene=${checkin(false)}`)
-})
-afterAll(async () => {
-  await app?.close()
-})
+const { app, page } = journey({ path: () => `/pages/activity/index_v2?scene=${checkin(false)}` })
 
 describe('on-site activity', () => {
   it('checks in at an open mission after the login and claims its red packet once', async () => {

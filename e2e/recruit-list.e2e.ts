@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginThroughScreen, scrollUntil, startApp, type AppUnderTest, screen } from './harness'
+import { loginThroughScreen, scrollUntil, screen, journey } from './harness'
 
-let app: AppUnderTest
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const { app } = journey()
 
 const frameSrc = (page: Page) => screen(page).locator('iframe').getAttribute('src')
 

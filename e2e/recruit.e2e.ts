@@ -1,11 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
-import { answerSurvey, apiJson, type AppUnderTest, loginThroughScreen, screen, startApp, stepShot } from './harness'
+import { answerSurvey, apiJson, loginThroughScreen, screen, stepShot, journey } from './harness'
 
-let app: AppUnderTest
-let page: Page
+const { app, page } = journey({ path: '/pages/recruit/list' })
 /** Open offline tasks (focus groups, interviews) signed up through the survey: the demo player has taken none. */
 let free: { id: string; taskTitle: string }[] = []
 
@@ -16,7 +14,6 @@ const shot = (name: string) => stepShot(page, name)
 const signUpButton = () => screen(page).getByRole('button', { name: '立即报名' })
 
 beforeAll(async () => {
-  app = await startApp()
   const list = await api('v2/display/taskShow/page?page=1&limit=10&typeid=&tags=')
   for (const t of list.data.records) {
     if (![1, 6].includes(Number(t.taskTypeId)) || t.taskState !== 1) continue
@@ -24,10 +21,6 @@ beforeAll(async () => {
     if (![1, 2].includes(Number(d.data.jumpType))) free.push(t)
   }
   free = free.slice(0, 3)
-  page = await app.open('/pages/recruit/list')
-})
-afterAll(async () => {
-  await app?.close()
 })
 
 describe('signing up for a task', () => {

@@ -1,10 +1,8 @@
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiJson, apiLogin, localDay, loginByApi, screen, startApp, stepShot, type AppUnderTest } from './harness'
+import { apiJson, apiLogin, localDay, loginByApi, screen, stepShot, journey } from './harness'
 
-let app: AppUnderTest
-let page: Page
 const PLAYER = '13912348001'
 const OTHER = '13912348002'
 const PLACE = '杭州市西湖区文三路90号 B座3楼'
@@ -37,8 +35,9 @@ const OPEN = { date: localDay(2), start: '14:00', end: '16:00', seats: 4, place:
 const LATER = { date: localDay(3), start: '19:00', end: '21:00', seats: 3, place: PLACE }
 let ids: string[]
 
+const { app, page } = journey({ login: PLAYER })
+
 beforeAll(async () => {
-  app = await startApp()
   const list = await apiJson(app, 'v2/display/taskShow/page?page=1&limit=50&typeid=1%2C6&tags=')
   for (const t of list.data.records) {
     if (t.taskState !== 1) continue
@@ -60,11 +59,6 @@ beforeAll(async () => {
   }).then((r) => r.json())
   expect(took.status).toBe(200)
   await pickedPlayer(PLAYER)
-  page = await app.open('/')
-  await loginByApi(page, PLAYER)
-})
-afterAll(async () => {
-  await app?.close()
 })
 
 const sheet = () => page.getByRole('dialog', { name: task.taskTitle })

@@ -3,27 +3,16 @@
  * offline draws none of its kept answers; the log-out ends the session on the server too; and the next
  * player's personal centre, while its requests fail, shows the retry line instead of the last player's.
  */
-import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type AppUnderTest, loginByApi, loginThroughScreen, screen, startApp } from './harness'
+import { describe, expect, it } from 'vitest'
+import { loginThroughScreen, screen, journey } from './harness'
 
-let app: AppUnderTest
-let page: Page
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const { app, page } = journey({ login: true })
 
 const stored = (key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('lh:' + k) ?? '""') as unknown, key)
 const retry = () => screen(page).getByRole('button', { name: '网络不给力，点击重试' })
 
 describe('a shared phone', () => {
   it('shows the next player nothing of the last one', async () => {
-    page = await app.open('/')
-    await loginByApi(page)
     await page.goto(app.url + '/pages/person/person')
     // from here on the document stays the same: every step is a tap
     await screen(page).getByText('138****8000').waitFor()

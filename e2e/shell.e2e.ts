@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginByApi, startApp, type AppUnderTest, screen } from './harness'
+import { loginByApi, screen, journey } from './harness'
 import { ROUTES, WINDOW } from '../src/core/routes'
 
-let app: AppUnderTest
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const { app } = journey()
 
 /** The title bar of the visible screen ("" for screens that draw their own). */
 async function barTitle(page: Page): Promise<string> {
