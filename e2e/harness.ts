@@ -255,7 +255,12 @@ export async function scrollUntil(
   if (!(await done())) throw new Error(`scrollUntil: not there after ${rounds} rounds of scrolling`)
 }
 
-/** The toast that carries `text`. */
+/** The tab bar of a tab screen on top: its tabs are links named by their text. */
+export function tabBar(page: Page): Locator {
+  return screen(page).getByRole('navigation', { name: '底部导航' })
+}
+
+/** The toast that carries `text`: its box is left out of the accessibility tree (a live region says it), so its class finds it. */
 export function toast(page: Page, text: string): Locator {
   return page.locator('.van-toast', { hasText: text })
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { screen, journey } from './harness'
+import { journey, screen, tabBar } from './harness'
 
 const { app } = journey()
 
@@ -9,7 +9,7 @@ const section = (page: Page, name: string) => screen(page).getByRole('region', {
 /** The home's placeholder, over the sections until their answers are in. */
 const placeholder = (page: Page) => screen(page).getByRole('status', { name: '加载中' })
 const navEntry = (page: Page, name: string) => screen(page).getByRole('navigation', { name: '功能导航' }).getByRole('link', { name })
-const tab = (page: Page, name: string) => screen(page).getByRole('navigation', { name: '底部导航' }).getByRole('link', { name })
+const tab = (page: Page, name: string) => tabBar(page).getByRole('link', { name })
 
 /** Opens the home and waits until its placeholder has gone. */
 async function home(): Promise<Page> {
