@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_PHONE, journey, loginByApi, loginThroughScreen, screen, scrollUntil, stepShot } from './harness'
+import { DEMO_PHONE, journey, loginByApi, loginThroughScreen, screen, scrollUntil, stepShot, toast } from './harness'
 import { yuan } from '../src/core/helpers'
 
 const { app, page } = journey({ path: '/pages/person/person' })
@@ -54,7 +54,7 @@ describe('account journey', () => {
 
     await screen(page).getByPlaceholder('自定义金额').fill('2.3')
     await screen(page).getByRole('button', { name: '提现', exact: true }).click()
-    await expect.poll(() => page.locator('.van-toast').getByText('成功提现：2.3元').isVisible()).toBe(true)
+    await expect.poll(() => toast(page, '成功提现：2.3元').isVisible()).toBe(true)
     await expect.poll(() => balance.innerText()).toBe(yuan(balanceFen - 230) + '元')
     expect((await amounts()).remainingAmount).toBe(balanceFen - 230)
     await shot('withdrawn')

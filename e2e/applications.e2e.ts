@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { answerSurvey, apiJson, loginByApi, screen, stepShot, journey } from './harness'
+import { answerSurvey, apiJson, loginByApi, screen, stepShot, journey, prompt } from './harness'
 
 const PLAYER = '13912347001'
 const { app, page } = journey({ login: PLAYER })
@@ -112,7 +112,7 @@ describe('where an application stands, from the sign-up to its cancellation', ()
   it('cancels after the confirmation: the row says "已取消"; "再想想" gives the focus back to "取消报名"', async () => {
     await row().click()
     const cancel = sheet().getByRole('button', { name: '取消报名' })
-    const confirm = page.locator('.van-dialog:visible')
+    const confirm = prompt(page)
     await cancel.focus()
     await page.keyboard.press('Enter')
     await expect.poll(() => confirm.innerText()).toContain('确定取消报名')
@@ -148,7 +148,7 @@ describe('the home of a player with a session tomorrow', () => {
     const title = await card.locator('.session-card__title').innerText()
     await card.click()
     await expect.poll(() => new URL(demo.url()).pathname).toBe('/pages/recruit/detail')
-    await expect.poll(() => screen(demo).locator('.rd__title').innerText()).toContain(title)
+    await expect.poll(() => screen(demo).getByText(title, { exact: true }).first().isVisible()).toBe(true)
     await demo.context().close()
   })
 })

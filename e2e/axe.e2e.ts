@@ -10,7 +10,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../src/core/routes'
 import { phoneContext } from './browser'
-import { loginByApi, screen, journey } from './harness'
+import { loginByApi, screen, journey, shareButton } from './harness'
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 
@@ -258,7 +258,7 @@ describe('axe-core audit of the pages the web views show', () => {
 
 /** The layers that open over a screen, each opened as a player would, on the logged-in demo player. */
 function layers(ids: Ids): { name: string; path: string; open(page: Page): Promise<unknown>; layer(page: Page): Locator }[] {
-  const share = (page: Page) => screen(page).locator('.rd__share').click()
+  const share = (page: Page) => shareButton(page).click()
   return [
     { name: 'share sheet', path: `/pages/recruit/detail?id=${ids.task}`, open: share, layer: (p) => p.getByRole('dialog', { name: '分享' }) },
     {

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { answerSurvey, apiJson, apiLogin, loginByApi, screen, stepShot, journey } from './harness'
+import { answerSurvey, apiJson, apiLogin, loginByApi, screen, stepShot, journey, toast } from './harness'
 import { phoneContext } from './browser'
 
 const { app, page } = journey({ login: true })
@@ -97,7 +97,7 @@ describe('a signed-up session in the calendar and on the map', () => {
   it('shows neither helper before the sign-up, both after it, on the result screen and the detail', async () => {
     expect(onsite).toBeDefined()
     await page.goto(app.url + '/pages/recruit/detail?id=' + onsite.id)
-    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(onsite.taskTitle)
+    await expect.poll(() => screen(page).getByText(onsite.taskTitle, { exact: true }).first().isVisible()).toBe(true)
     await expect.poll(() => screen(page).getByRole('button', { name: '立即报名' }).isVisible()).toBe(true)
     expect(await calendarButton().count()).toBe(0)
     expect(await mapLink().count()).toBe(0)
@@ -114,7 +114,7 @@ describe('a signed-up session in the calendar and on the map', () => {
     expect(await mapLink().getAttribute('href')).toBe(MAP_SEARCH + encodeURIComponent(onsite.taskAddr))
     expect(await mapLink().getAttribute('rel')).toContain('noreferrer')
     // the result's own loading indicator is gone once the task is in: the status request adds none
-    await expect.poll(() => page.locator('.van-toast', { hasText: '加载中' }).isVisible()).toBe(false)
+    await expect.poll(() => toast(page, '加载中').isVisible()).toBe(false)
     await shot('result-helpers')
     const fromResult = await downloadCalendar()
     expect(fromResult.name).toBe(onsite.taskTitle + '.ics')
@@ -151,7 +151,7 @@ describe('a signed-up session in the calendar and on the map', () => {
   it('offers the calendar without the map for an online session the player has taken', async () => {
     expect(online).toBeDefined()
     await page.goto(app.url + '/pages/recruit/detail?id=' + online.id)
-    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(online.taskTitle)
+    await expect.poll(() => screen(page).getByText(online.taskTitle, { exact: true }).first().isVisible()).toBe(true)
     await expect.poll(() => screen(page).getByRole('button', { name: '立即报名' }).getAttribute('class')).toContain('is-done')
     await calendarButton().waitFor({ state: 'visible' })
     expect(await mapLink().count()).toBe(0)

@@ -8,7 +8,7 @@ import { resolve } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phoneContext } from './browser'
-import { loginByApi, screen, journey } from './harness'
+import { loginByApi, screen, journey, shareButton, toast } from './harness'
 
 const { app } = journey()
 let taskId = ''
@@ -155,11 +155,11 @@ describe("a task detail's code", () => {
     // the panel's code does not come: the player is told, and the next tap asks again
     const panelCode = /\/_app\/SharePanel-[^/]+\.js$/
     await page.route(panelCode, (r) => r.abort())
-    await screen(page).locator('.rd__share').click()
-    await expect.poll(() => page.locator('.van-toast', { hasText: '网络异常，请稍后重试' }).isVisible()).toBe(true)
+    await shareButton(page).click()
+    await expect.poll(() => toast(page, '网络异常，请稍后重试').isVisible()).toBe(true)
     expect(await page.getByRole('button', { name: '分享给好友' }).count()).toBe(0)
     await page.unroute(panelCode)
-    await screen(page).locator('.rd__share').click()
+    await shareButton(page).click()
     await expect.poll(() => page.getByRole('button', { name: '分享给好友' }).isVisible()).toBe(true)
     expect(holding(asked, PIECES)).toEqual(['panel'])
     await page.getByRole('button', { name: '关闭' }).click()

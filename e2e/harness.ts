@@ -255,6 +255,16 @@ export async function scrollUntil(
   if (!(await done())) throw new Error(`scrollUntil: not there after ${rounds} rounds of scrolling`)
 }
 
+/** The share button of a detail screen's bottom bar: its two lines ("分享最高" "得50元奖励", "邀请好友" "一起填") name it. */
+export function shareButton(page: Page): Locator {
+  return screen(page).getByRole('button', { name: /^(分享最高|邀请好友)/ })
+}
+
+/** The prompt in sight (a confirmation, the update offer): a named alert dialog. */
+export function prompt(page: Page): Locator {
+  return page.getByRole('alertdialog')
+}
+
 /** The tab bar of a tab screen on top: its tabs are links named by their text. */
 export function tabBar(page: Page): Locator {
   return screen(page).getByRole('navigation', { name: '底部导航' })

@@ -6,7 +6,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { phoneContext } from './browser'
-import { loginByApi, screen, journey } from './harness'
+import { loginByApi, screen, journey, shareButton } from './harness'
 
 const { app } = journey()
 let task: string
@@ -41,7 +41,7 @@ const focus = (target: Locator) => target.evaluate((el: HTMLElement) => el.focus
 describe('layers and the keyboard', () => {
   it('the share sheet opens with Enter, keeps Tab inside, closes with Escape and gives the focus back', async () => {
     const page = await loggedIn(`/pages/recruit/detail?id=${task}`)
-    const share = screen(page).locator('.rd__share')
+    const share = shareButton(page)
     await share.waitFor()
     await focus(share)
     await page.keyboard.press('Enter')
@@ -96,7 +96,7 @@ describe('layers and the back button', () => {
     const page = await loggedIn(`/pages/recruit/detail?id=${task}`)
     const sheet = page.getByRole('dialog', { name: '分享' })
 
-    await screen(page).locator('.rd__share').click()
+    await shareButton(page).click()
     await sheet.waitFor()
     await page.goBack()
     await sheet.waitFor({ state: 'detached' })
@@ -104,7 +104,7 @@ describe('layers and the back button', () => {
     await expect.poll(() => page.title()).toBe('招募详情')
 
     // closed by its own control, the sheet takes its history entry with it: one back leaves
-    await screen(page).locator('.rd__share').click()
+    await shareButton(page).click()
     await sheet.waitFor()
     await sheet.getByRole('button', { name: '关闭' }).click()
     await sheet.waitFor({ state: 'detached' })
@@ -118,7 +118,7 @@ describe('layers and the back button', () => {
   it('a screen opened from the sheet comes back to it: back there closes the sheet, the next back leaves', async () => {
     const page = await loggedIn(`/pages/recruit/detail?id=${task}`)
     const sheet = page.getByRole('dialog', { name: '分享' })
-    await screen(page).locator('.rd__share').click()
+    await shareButton(page).click()
     await sheet.getByRole('link', { name: '活动规则' }).click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/other/rule')
     // the sheet of the screen beneath holds no focus meanwhile

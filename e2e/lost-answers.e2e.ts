@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest'
 import type { Route } from 'playwright-core'
-import { answerSurvey, apiJson, loginByApi, screen, stepShot, journey } from './harness'
+import { answerSurvey, apiJson, loginByApi, screen, stepShot, journey, prompt } from './harness'
 
 const { app, page } = journey({ path: '/' })
 
@@ -126,7 +126,7 @@ describe('a cancellation whose answer is lost', () => {
     await row.click()
     const sheet = page.getByRole('dialog', { name: task!.taskTitle })
     await sheet.getByRole('button', { name: '取消报名' }).click()
-    const confirm = page.locator('.van-dialog:visible')
+    const confirm = prompt(page)
     await confirm.getByRole('button', { name: '取消报名' }).click()
     await expect.poll(() => row.innerText()).toContain('已取消')
     await expect.poll(() => page.locator('body').innerText()).toContain('已取消报名')
@@ -161,7 +161,7 @@ describe('a picked player\'s cancellation whose answer and whose read again are 
     await page.route('**/api/v3/personal/join/cancel', cancel)
     await page.route(reads, bad)
     await sheet.getByRole('button', { name: '取消报名' }).click()
-    await page.locator('.van-dialog:visible').getByRole('button', { name: '取消报名' }).click()
+    await prompt(page).getByRole('button', { name: '取消报名' }).click()
     // the sheet was opened far down the list; the retry line atop it is brought in sight, with the focus
     const retry = screen(page).getByRole('button', { name: '重新确认' })
     await expect.poll(() => retry.evaluate((el) => el === document.activeElement)).toBe(true)

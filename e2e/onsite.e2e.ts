@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
-import { answerSurvey, loginThroughScreen, screen, stepShot, visit, journey } from './harness'
+import { answerSurvey, loginThroughScreen, screen, stepShot, visit, journey, toast } from './harness'
 
 
 const shot = (name: string) => stepShot(page, name)
@@ -59,7 +59,7 @@ describe('on-site activity', () => {
     await visit(app, page, `/pages/activity/index_v2?scene=${app.upcoming.id}`)
     await expect.poll(() => screen(page).locator('.checkin__title').innerText()).toBe(`${app.upcoming.title}签到`)
     await checkIn('林小禾')
-    await expect.poll(() => page.locator('.van-toast').getByText('签到尚未开始').isVisible()).toBe(true)
+    await expect.poll(() => toast(page, '签到尚未开始').isVisible()).toBe(true)
     expect(await screen(page).getByText('林小禾,签到成功').count()).toBe(0)
     expect(new URL(page.url()).pathname).toBe('/pages/activity/index_v2')
   })
@@ -71,7 +71,7 @@ describe('on-site activity', () => {
     await loginThroughScreen(page, '13900139015')
     await expect.poll(() => screen(page).locator('.checkin__title').innerText()).toContain('上海站')
     await checkIn('周一鸣')
-    await expect.poll(() => page.locator('.van-toast').getByText('请先关注公众号！').isVisible()).toBe(true)
+    await expect.poll(() => toast(page, '请先关注公众号！').isVisible()).toBe(true)
     await expect.poll(() => page.title()).toBe('订阅岚禾集')
     expect(new URL(page.url()).searchParams.get('id')).toMatch(/^\d+$/)
 

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { chromium } from 'playwright-core'
 import { CHROME_ARGS, chromePath, launchBrowser, phoneContext } from './browser'
-import { screen, startTestServer } from './harness'
+import { screen, startTestServer, prompt } from './harness'
 
 let browser: Browser
 let dir: string
@@ -64,7 +64,7 @@ function publishNextBuild(extraPrecache = ''): void {
   for (const f of [html, sw]) for (const twin of ['.br', '.gz']) rmSync(f + twin, { force: true })
 }
 
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
+const dialog = (page: Page) => prompt(page)
 
 describe('installed web app', () => {
   it('is installable: Chromium reports no installability errors', async () => {

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
-import { answerSurvey, apiJson, loginThroughScreen, screen, stepShot, journey } from './harness'
+import { answerSurvey, apiJson, loginThroughScreen, screen, stepShot, journey, shareButton, toast } from './harness'
 
 const { app, page } = journey({ path: '/pages/recruit/list' })
 /** Open offline tasks (focus groups, interviews) signed up through the survey: the demo player has taken none. */
@@ -30,14 +30,14 @@ describe('signing up for a task', () => {
     // on its title, which opens the task from anywhere on the card but its tags
     await screen(page).locator('.task-item', { hasText: task.taskTitle }).locator('.task-item__title').click()
     await expect.poll(() => page.title()).toBe('招募详情')
-    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(task.taskTitle)
+    await expect.poll(() => screen(page).getByText(task.taskTitle, { exact: true }).first().isVisible()).toBe(true)
     await shot('detail')
 
     await signUpButton().click()
     await expect.poll(() => page.title()).toBe('登录')
     await loginThroughScreen(page)
     await expect.poll(() => page.title()).toBe('招募详情')
-    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(task.taskTitle)
+    await expect.poll(() => screen(page).getByText(task.taskTitle, { exact: true }).first().isVisible()).toBe(true)
 
     await signUpButton().click()
     const frame = screen(page).locator('iframe')
@@ -58,13 +58,13 @@ describe('signing up for a task', () => {
     expect(await signUpButton().getAttribute('aria-disabled')).toBe('true')
     await shot('detail-signed')
     await signUpButton().click({ force: true })
-    await expect.poll(() => page.locator('.van-toast').getByText('您已报过名').isVisible()).toBe(true)
+    await expect.poll(() => toast(page, '您已报过名').isVisible()).toBe(true)
   })
 
   it('passes the inviter of a QR scene on to the survey page', async () => {
     const task = free[1]
     await page.goto(app.url + '/pages/recruit/detail?scene=' + encodeURIComponent(`${task.id}&amp;10002`))
-    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(task.taskTitle)
+    await expect.poll(() => screen(page).getByText(task.taskTitle, { exact: true }).first().isVisible()).toBe(true)
     await signUpButton().click()
     const frame = screen(page).locator('iframe')
     await expect.poll(async () => (await frame.getAttribute('src')) ?? '').toContain('/static/wj/loadSurvey.html')
@@ -76,8 +76,8 @@ describe('signing up for a task', () => {
   it('makes an invitation poster whose code opens the task with the sharer', async () => {
     const task = free[2]
     await page.goto(app.url + '/pages/recruit/detail?id=' + task.id)
-    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(task.taskTitle)
-    await screen(page).locator('.rd__share').click()
+    await expect.poll(() => screen(page).getByText(task.taskTitle, { exact: true }).first().isVisible()).toBe(true)
+    await shareButton(page).click()
     await shot('share-panel')
     await page.getByText('分享到朋友圈').click()
     const img = screen(page).locator('.poster__img')
@@ -87,9 +87,9 @@ describe('signing up for a task', () => {
 
     // Saving tells its outcome over the poster, not hidden under its mask.
     await page.getByRole('button', { name: '保存到相册' }).click()
-    const toast = page.locator('.van-toast', { hasText: '海报已保存到相册' })
-    await toast.waitFor({ state: 'visible' })
-    const onTop = await toast.evaluate((el) => {
+    const saved = toast(page, '海报已保存到相册')
+    await saved.waitFor({ state: 'visible' })
+    const onTop = await saved.evaluate((el) => {
       const r = el.getBoundingClientRect()
       return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2))
     })
@@ -108,7 +108,7 @@ describe('signing up for a task', () => {
 
     // The code's address opens the same task.
     await page.goto(code!.data)
-    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(task.taskTitle)
+    await expect.poll(() => screen(page).getByText(task.taskTitle, { exact: true }).first().isVisible()).toBe(true)
     expect(app.errors).toEqual([])
   })
 })

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiJson, apiLogin, localDay, loginByApi, screen, stepShot, journey } from './harness'
+import { apiJson, apiLogin, localDay, loginByApi, screen, stepShot, journey, prompt } from './harness'
 
 const PLAYER = '13912348001'
 const OTHER = '13912348002'
@@ -68,7 +68,7 @@ const dayName = (day: string) => `${Number(day.slice(5, 7))}月${Number(day.slic
 
 async function confirmChoice() {
   await slots().getByRole('button', { name: '确认选择' }).click()
-  const dialog = page.locator('.van-dialog:visible')
+  const dialog = prompt(page)
   await dialog.getByRole('button', { name: '确认' }).click()
   await dialog.waitFor({ state: 'hidden' })
 }
