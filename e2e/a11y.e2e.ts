@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phoneContext } from './browser'
-import { loginByApi, screen, journey } from './harness'
+import { loginByApi, screen, journey, tabBar } from './harness'
 
 const { app } = journey()
 let taskId: string
@@ -77,7 +77,7 @@ describe('accessibility', () => {
     expect(await namelessControls(page)).toEqual([])
     expect(await picturesWithoutAlt(page)).toEqual([])
     // the footer's active item shows only its icon: its name comes from its label
-    const current = screen(page).locator('.page-foorter__item[aria-current="page"]')
+    const current = tabBar(page).locator('[aria-current="page"]')
     expect(await current.count()).toBe(footer ? 1 : 0)
     if (footer) expect(await current.getAttribute('aria-label')).toBeTruthy()
     await page.close()

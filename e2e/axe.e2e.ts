@@ -10,7 +10,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../src/core/routes'
 import { phoneContext } from './browser'
-import { loginByApi, screen, journey, shareButton } from './harness'
+import { loginByApi, screen, journey, shareButton, tabBar } from './harness'
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 
@@ -405,7 +405,7 @@ describe('keyboard', () => {
     const page = await app.open('/pages/funTest/list')
     await loginByApi(page)
     await page.reload()
-    const history = screen(page).locator('.self-nav', { hasText: '测评历史' })
+    const history = screen(page).getByRole('link', { name: '测评历史' })
     await history.waitFor()
     expect(await tabTo(page, history)).toBe(true)
     expect(await ringed(history)).toBe(true)
@@ -413,7 +413,7 @@ describe('keyboard', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/person/cp_list')
 
     await page.goto(app.url + '/pages/activity/list')
-    const items = screen(page).locator('.page-foorter__item')
+    const items = tabBar(page).getByRole('link')
     await items.first().waitFor()
     for (const name of ['首页', '招募', '活动', '我的']) {
       const item = items.and(page.getByRole('link', { name, exact: true }))
@@ -423,7 +423,7 @@ describe('keyboard', () => {
     // "我的" goes through self-nav; "招募" is one of the footer's own items
     await page.keyboard.press('Enter')
     await expect.poll(() => page.title()).toBe('个人中心')
-    const recruit = screen(page).locator('.page-foorter__item').and(page.getByRole('link', { name: '招募', exact: true }))
+    const recruit = tabBar(page).getByRole('link', { name: '招募', exact: true })
     expect(await tabTo(page, recruit)).toBe(true)
     await page.keyboard.press('Enter')
     await expect.poll(() => page.title()).toBe('共研任务')

@@ -141,7 +141,7 @@ describe('the keyboard', () => {
     const [nav, task] = [(await marks(page, '.home-nav__entry'))[0], (await marks(page, '.task-item__title'))[0]]
     expect(reached.indexOf(nav)).toBeLessThan(reached.indexOf(task))
 
-    await screen(page).locator('.home-section.is-taskList .task-item__title').first().focus()
+    await screen(page).getByRole('region', { name: '共研招募' }).getByRole('link').filter({ hasNotText: '更多>' }).first().focus()
     const shown = await ring(page)
     expect(shown.style).toBe('solid')
     expect(shown.width).toBeGreaterThanOrEqual(2)
@@ -171,7 +171,7 @@ describe('the keyboard', () => {
       expect(names.slice(at, at + 1 + t.tagsList.length)).toEqual([t.taskTitle, ...t.tagsList.map((g) => '#' + g.tagName)])
       at += 1 + t.tagsList.length
     }
-    const tag = screen(page).locator('.task-item__tag').first()
+    const tag = screen(page).getByRole('link', { name: /^#/ }).first()
     await tag.focus()
     await page.keyboard.press('Enter')
     await expect.poll(() => new URL(page.url()).search).toMatch(/^\?tags=/)
@@ -179,7 +179,7 @@ describe('the keyboard', () => {
   })
 
   it.each<[string, string, (page: Page) => Promise<void>]>([
-    ['a title bar button', '/pages/recruit/detail', async (page) => void (await page.locator('.lh-titlebar button, .lh-bar button').first().focus())],
+    ['a title bar button', '/pages/recruit/detail', async (page) => void (await screen(page).getByRole('button', { name: /^(返回|首页)$/ }).first().focus())],
     ['"关注"', '/pages/recruit/detail', async (page) => void (await screen(page).getByRole('button', { name: /关注/ }).focus())],
     ['"立即报名"', '/pages/recruit/detail', async (page) => void (await screen(page).getByRole('button', { name: '立即报名' }).focus())],
     ['a menu cell of the personal centre', '/pages/person/person', async (page) => void (await screen(page).getByRole('button', { name: /关注记录/ }).focus())],

@@ -4,7 +4,7 @@ import { loginThroughScreen, screen, stepShot, journey } from './harness'
 const { app, page } = journey({ path: '/pages/person/person' })
 
 /** The notices of the tab in sight. */
-const shown = () => screen(page).locator('[role=tabpanel]:visible .notice')
+const shown = () => screen(page).getByRole('tabpanel').getByRole('article')
 
 const shot = (name: string) => stepShot(page, 'news-' + name)
 
@@ -59,7 +59,7 @@ describe('messages and information journey', () => {
       await screen(page).getByRole('tab', { name: new RegExp('^' + name) }).click()
       await expect.poll(() => screen(page).getByRole('tab', { selected: true }).innerText()).toContain(name)
       await expect.poll(() => shown().count()).toBe(Math.min(total, 8))
-      expect(await shown().first().locator('.notice__title').innerText()).toMatch(title)
+      expect(await shown().first().getByRole('heading').innerText()).toMatch(title)
       await shot(name)
     }
   })
@@ -137,7 +137,7 @@ describe('messages and information journey', () => {
     await page.goto(app.url + path)
     // the document's title drops the leading space of " 常见问题"
     await expect.poll(() => page.title()).toBe(title.trim())
-    await expect.poll(() => screen(page).locator('.info-doc__heading').count()).toBe(sections)
+    await expect.poll(() => screen(page).getByRole('article').getByRole('heading', { level: 2 }).count()).toBe(sections)
     const last = screen(page).locator('.info-doc > :last-child')
     await screen(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => last.isVisible()).toBe(true)

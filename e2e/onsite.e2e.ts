@@ -34,19 +34,19 @@ describe('on-site activity', () => {
   it('checks in at an open mission after the login and claims its red packet once', async () => {
     await expect.poll(() => page.title()).toBe('登录')
     await loginThroughScreen(page)
-    await expect.poll(() => screen(page).locator('.checkin__title').innerText()).toBe('《云梦长歌》线上座谈会签到')
+    await expect.poll(() => screen(page).getByRole('heading', { level: 1 }).innerText()).toBe('《云梦长歌》线上座谈会签到')
     await shot('checkin')
     await checkIn('林小禾')
     await expect.poll(() => screen(page).getByText('林小禾,签到成功').isVisible()).toBe(true)
     await shot('checkin-done')
 
     await visit(app, page, `/pages/activity/gift?scene=${checkin(false)}`)
-    await expect.poll(() => screen(page).locator('.gift__msg').innerText()).toBe('领取红包成功，请留意微信通知，领取红包')
-    expect(await screen(page).locator('.gift__pic').getAttribute('alt')).toBe('红包领取成功')
+    await expect.poll(() => screen(page).getByText('领取红包成功，请留意微信通知，领取红包', { exact: true }).isVisible()).toBe(true)
+    expect(await screen(page).getByRole('img', { name: '红包领取成功' }).isVisible()).toBe(true)
     await shot('gift')
     // shown again, the claim answers as the first did, and nothing more is paid
     await page.reload()
-    await expect.poll(() => screen(page).locator('.gift__pic').getAttribute('alt')).toBe('红包领取成功')
+    await expect.poll(() => screen(page).getByRole('img', { name: '红包领取成功' }).isVisible()).toBe(true)
     const paid = await page.evaluate(async () => {
       const token = JSON.parse(localStorage.getItem('lh:usertoken') ?? '""')
       const res = await fetch('/api/notice/msg?typeId=3&page=1&limit=8&method=get', { headers: { Authorization: 'Bearer ' + token } })
@@ -57,7 +57,7 @@ describe('on-site activity', () => {
 
   it('a mission that has not started says so and takes no check-in', async () => {
     await visit(app, page, `/pages/activity/index_v2?scene=${app.upcoming.id}`)
-    await expect.poll(() => screen(page).locator('.checkin__title').innerText()).toBe(`${app.upcoming.title}签到`)
+    await expect.poll(() => screen(page).getByRole('heading', { level: 1 }).innerText()).toBe(`${app.upcoming.title}签到`)
     await checkIn('林小禾')
     await expect.poll(() => toast(page, '签到尚未开始').isVisible()).toBe(true)
     expect(await screen(page).getByText('林小禾,签到成功').count()).toBe(0)
@@ -69,7 +69,7 @@ describe('on-site activity', () => {
     await visit(app, page, `/pages/activity/index_v2?scene=${checkin(true)}`)
     await expect.poll(() => page.title()).toBe('登录')
     await loginThroughScreen(page, '13900139015')
-    await expect.poll(() => screen(page).locator('.checkin__title').innerText()).toContain('上海站')
+    await expect.poll(() => screen(page).getByRole('heading', { level: 1 }).innerText()).toContain('上海站')
     await checkIn('周一鸣')
     await expect.poll(() => toast(page, '请先关注公众号！').isVisible()).toBe(true)
     await expect.poll(() => page.title()).toBe('订阅岚禾集')
@@ -90,7 +90,7 @@ describe('on-site activity', () => {
     await wechat.close()
 
     await visit(app, page, `/pages/activity/index_v2?scene=${checkin(true)}`)
-    await expect.poll(() => screen(page).locator('.checkin__title').innerText()).toContain('上海站')
+    await expect.poll(() => screen(page).getByRole('heading', { level: 1 }).innerText()).toContain('上海站')
     await checkIn('周一鸣')
     await expect.poll(() => screen(page).getByText('周一鸣,签到成功').isVisible()).toBe(true)
   })

@@ -17,7 +17,7 @@ describe('a shared phone', () => {
     // from here on the document stays the same: every step is a tap
     await screen(page).getByText('138****8000').waitFor()
     await screen(page).getByText('我的消息').click()
-    await screen(page).locator('.notice__title').first().waitFor()
+    await screen(page).getByRole('tabpanel').getByRole('article').first().waitFor()
     await page.getByRole('button', { name: '返回' }).click()
     await screen(page).getByText('138****8000').waitFor()
 
@@ -27,7 +27,7 @@ describe('a shared phone', () => {
     await page.context().setOffline(true)
     await screen(page).getByText('我的消息').click()
     await retry().first().waitFor()
-    expect(await screen(page).locator('.notice').count()).toBe(0)
+    expect(await screen(page).getByRole('article').count()).toBe(0)
     await page.context().setOffline(false)
     await page.evaluate((e) => localStorage.setItem('lh:expire', JSON.stringify(e)), expire)
     await page.getByRole('button', { name: '返回' }).click()
