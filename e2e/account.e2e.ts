@@ -23,7 +23,7 @@ describe('account journey', () => {
     await loginThroughScreen(page)
     await expect.poll(() => page.title()).toBe('个人中心')
     const masked = DEMO_PHONE.slice(0, 3) + '****' + DEMO_PHONE.slice(7)
-    await expect.poll(() => screen(page).locator('.person-card__tel').innerText()).toBe(masked)
+    await expect.poll(() => screen(page).getByText(masked, { exact: true }).isVisible()).toBe(true)
 
     const sum = await amounts()
     balanceFen = sum.remainingAmount
@@ -120,7 +120,7 @@ describe('account journey', () => {
     })
     await other.goto(app.url + '/pages/person/person')
     const shown = screen(other)
-    await expect.poll(() => shown.locator('.person-card__tel').innerText()).toBe(DEMO_PHONE.slice(0, 3) + '****' + DEMO_PHONE.slice(7))
+    await expect.poll(() => shown.getByText(DEMO_PHONE.slice(0, 3) + '****' + DEMO_PHONE.slice(7), { exact: true }).isVisible()).toBe(true)
     await expect.poll(() => shown.getByRole('img', { name: '金额暂未获取' }).count()).toBe(3)
     const drawn = shown.locator('.person-card__amount, .person-reward__amount')
     expect(await drawn.allInnerTexts()).toEqual(['', '', ''])

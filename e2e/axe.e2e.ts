@@ -293,7 +293,7 @@ function layers(ids: Ids): { name: string; path: string; open(page: Page): Promi
       // the demo player's application picked for a later session, whose slots are still to choose
       name: 'slot choice',
       path: '/pages/person/sign_record',
-      open: (p) => screen(p).locator('.sign-row').filter({ hasText: '已入选' }).last().click(),
+      open: (p) => screen(p).getByRole('button').filter({ hasText: '已入选' }).last().click(),
       layer: (p) => p.getByRole('dialog').getByRole('radiogroup', { name: '选择场次' }),
     },
     // the screen a finished certification opens, with a prize answered for the demo player

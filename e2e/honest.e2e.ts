@@ -145,7 +145,7 @@ it.each<[string, string, RegExp, string, boolean]>([
 
 it('a list that starts over from deep down starts at its top, and scrolling down pages on again', async () => {
   const page = await app.open('/pages/research/list')
-  const cards = screen(page).locator('.cl-card')
+  const cards = screen(page).getByRole('list').first().getByRole('link')
   const scrollTop = () => screen(page).evaluate((el) => el.scrollTop)
   await expect.poll(() => cards.count()).toBe(10)
   await scrollUntil(page, async () => (await cards.count()) > 10)

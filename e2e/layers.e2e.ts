@@ -178,7 +178,7 @@ describe('the banner', () => {
     // the page's clock is the test's: 10 s of the banner pass in no time, and no wait is needed to see none
     await page.clock.install()
     await page.goto(app.url + '/pages/index/index')
-    const dots = screen(page).locator('.home-banner__dot')
+    const dots = screen(page).getByRole('button', { name: /^第\d张$/ })
     for (let i = 0; i < 100 && (await dots.count()) < 2; i++) await page.clock.runFor(100)
     expect(await dots.count()).toBeGreaterThan(1)
     const current = () => dots.evaluateAll((all) => all.findIndex((d) => d.classList.contains('is-active')))

@@ -70,7 +70,7 @@ describe('a withdrawal whose answer is lost', () => {
     await screen(page).getByRole('button', { name: '提现', exact: true }).click()
     const retry = screen(page).getByRole('button', { name: '重新确认' })
     await retry.waitFor()
-    expect(await screen(page).locator('.outcome-unknown').innerText()).toContain('网络异常，提现结果未知')
+    expect(await screen(page).getByRole('status').filter({ hasText: '网络异常，提现结果未知' }).count()).toBe(1)
     await stepShot(page, 'gifts-outcome-unknown')
     // by keyboard: the read is asked again and fails again; the focus is on "重新确认" once more, not lost
     await page.keyboard.press('Tab')
@@ -147,7 +147,7 @@ describe('a picked player\'s cancellation whose answer and whose read again are 
     const entry = joins.data.records.find((r: { state: number; session: unknown }) => r.state === 2 && r.session === null)
     expect(entry).toBeDefined()
     await page.goto(app.url + '/pages/person/sign_record')
-    await screen(page).locator('.sign-row', { hasText: entry.taskName }).filter({ hasText: '已入选' }).click()
+    await screen(page).getByRole('button').filter({ hasText: entry.taskName }).filter({ hasText: '已入选' }).click()
     const sheet = page.getByRole('dialog', { name: entry.taskName })
     await sheet.getByRole('radiogroup').getByRole('radio').first().waitFor()
 

@@ -28,7 +28,7 @@ describe('signing up for a task', () => {
     expect(free.length).toBeGreaterThanOrEqual(3)
     const task = free[0]
     // on its title, which opens the task from anywhere on the card but its tags
-    await screen(page).locator('.task-item', { hasText: task.taskTitle }).locator('.task-item__title').click()
+    await screen(page).getByRole('link', { name: task.taskTitle, exact: true }).click()
     await expect.poll(() => page.title()).toBe('招募详情')
     await expect.poll(() => screen(page).getByText(task.taskTitle, { exact: true }).first().isVisible()).toBe(true)
     await shot('detail')

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { phoneContext } from './browser'
 import { apiJson, apiLogin, localDay, loginByApi, screen, stepShot, journey, prompt } from './harness'
 
 const PLAYER = '13912348001'
@@ -164,7 +165,7 @@ describe('a picked player chooses a slot of the session', () => {
 
   it('the home\'s card tells the hour and place on the day before', async () => {
     // the phone's clock on the morning before the slot's day: the card is the one of tomorrow
-    const context = await app.browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const context = await phoneContext(app.browser)
     const day = app.watch(await context.newPage())
     await day.clock.install({ time: new Date(`${localDay(2)}T09:00:00`) })
     await day.goto(app.url + '/')
