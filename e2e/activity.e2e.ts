@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { journey, loginByApi, screen, scrollUntil, tabBar, toast } from './harness'
+import { journey, screen, scrollUntil, tabBar, toast, openLoggedIn } from './harness'
 
 const { app } = journey()
 
@@ -73,9 +73,7 @@ describe('activities', () => {
   })
 
   it('an outside activity opens the link viewer with the time and the player in its address', async () => {
-    const page = await app.open('/pages/other/rule')
-    await loginByApi(page)
-    await page.goto(app.url + '/pages/activity/list')
+    const page = await openLoggedIn(app, '/pages/activity/list')
     const outside = cards(page).filter({ hasText: '邀请好友赢双倍推荐礼金' })
     await expect.poll(() => outside.count()).toBe(1)
     await outside.click()

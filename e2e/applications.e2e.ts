@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { answerSurvey, apiJson, loginByApi, screen, stepShot, journey, prompt } from './harness'
+import { answerSurvey, apiJson, screen, stepShot, journey, prompt, openLoggedIn } from './harness'
 
 const PLAYER = '13912347001'
 const { app, page } = journey({ login: PLAYER })
@@ -139,9 +139,7 @@ describe('where an application stands, from the sign-up to its cancellation', ()
 
 describe('the home of a player with a session tomorrow', () => {
   it('shows the card above the tasks, and a tap opens the task', async () => {
-    const demo = await app.open('/')
-    await loginByApi(demo)
-    await demo.goto(app.url + '/')
+    const demo = await openLoggedIn(app, '/')
     const card = screen(demo).locator('.session-card')
     await expect.poll(() => card.innerText()).toContain('明天参会')
     expect(await card.getByRole('button', { name: '加入日历' }).count()).toBe(1)

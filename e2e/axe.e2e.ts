@@ -10,7 +10,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../src/core/routes'
 import { phoneContext } from './browser'
-import { loginByApi, screen, journey, shareButton, tabBar } from './harness'
+import { loginByApi, screen, journey, shareButton, tabBar, openLoggedIn } from './harness'
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 
@@ -402,9 +402,7 @@ function ringed(target: Locator): Promise<boolean> {
 
 describe('keyboard', () => {
   it('reaches the footer and self-nav with Tab, shows their focus and follows them with Enter', async () => {
-    const page = await app.open('/pages/funTest/list')
-    await loginByApi(page)
-    await page.reload()
+    const page = await openLoggedIn(app, '/pages/funTest/list')
     const history = screen(page).getByRole('link', { name: '测评历史' })
     await history.waitFor()
     expect(await tabTo(page, history)).toBe(true)

@@ -93,7 +93,7 @@ export async function startApp(options: ServerOptions = {}): Promise<AppUnderTes
 }
 
 export interface JourneyOptions {
-  /** The file's page logs in through the API after it opens: `true` as the demo player, or the player's phone. */
+  /** The file's page is logged in through the API before it opens `path`: `true` as the demo player, or the player's phone. */
   login?: boolean | string
   /**
    * Where the file's page opens (or a function of the started app: a seeded id): the home when only `login` is
@@ -126,8 +126,9 @@ export function journey(options: JourneyOptions = {}): Journey {
     started = await startApp(options.server)
     if (options.path === undefined && !options.login) return
     const path = typeof options.path === 'function' ? options.path(started) : options.path
-    opened = await started.open(path, options.context)
-    if (options.login) await loginByApi(opened, options.login === true ? DEMO_PHONE : options.login)
+    opened = options.login
+      ? await openLoggedIn(started, path, options.login === true ? DEMO_PHONE : options.login, options.context)
+      : await started.open(path, options.context)
   })
   afterAll(async () => {
     await started?.close()
@@ -148,6 +149,17 @@ function standIn<T extends object>(name: string, get: () => T | undefined): T {
       return Reflect.set(get() ?? {}, key, value)
     },
   })
+}
+
+/**
+ * A new page (a context of its own) that shows `path` (default: the home) to `phone` logged in: the session is
+ * stored on a screen that asks for nothing, so that `path` asks for everything with it.
+ */
+export async function openLoggedIn(app: AppUnderTest, path = '/', phone = DEMO_PHONE, context: BrowserContextOptions = {}): Promise<Page> {
+  const page = await app.open('/pages/other/rule', context)
+  await loginByApi(page, phone)
+  await page.goto(app.url + path)
+  return page
 }
 
 /** Logs in through the login screen that `page` shows: phone, code button, agreement, "登录". */

@@ -4,7 +4,7 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginByApi, screen, journey } from './harness'
+import { loginByApi, screen, journey, openLoggedIn } from './harness'
 
 const { app } = journey()
 let taskId: string
@@ -185,9 +185,7 @@ describe('the keyboard', () => {
     ['a menu cell of the personal centre', '/pages/person/person', async (page) => void (await screen(page).getByRole('button', { name: /关注记录/ }).focus())],
     ['an amount tile', '/pages/person/person_gifts', async (page) => void (await screen(page).getByRole('button', { name: '￥10', exact: true }).focus())],
   ])('shows the ring on %s, a control of the UI library among them', async (_, path, focus) => {
-    const page = await app.open('/pages/other/rule')
-    await loginByApi(page)
-    await page.goto(app.url + (path === '/pages/recruit/detail' ? `${path}?id=${taskId}` : path))
+    const page = await openLoggedIn(app, path === '/pages/recruit/detail' ? `${path}?id=${taskId}` : path)
     await screen(page).locator('button').first().waitFor()
     // the keyboard's focus, not a tap's: a key pressed first
     await page.keyboard.press('Shift')

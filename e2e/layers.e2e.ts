@@ -6,7 +6,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { phoneContext } from './browser'
-import { loginByApi, screen, journey, shareButton } from './harness'
+import { screen, journey, shareButton, openLoggedIn } from './harness'
 
 const { app } = journey()
 let task: string
@@ -16,12 +16,7 @@ beforeAll(async () => {
   task = String(data.records[0].id)
 })
 
-async function loggedIn(path: string): Promise<Page> {
-  const page = await app.open('/pages/login/login')
-  await loginByApi(page)
-  await page.goto(app.url + path)
-  return page
-}
+const loggedIn = (path: string) => openLoggedIn(app, path)
 
 const focusInside = (layer: Locator) => layer.evaluate((el) => el.contains(document.activeElement))
 const focused = (target: Locator) => target.evaluate((el) => el === document.activeElement)

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phoneContext } from './browser'
-import { apiJson, apiLogin, localDay, loginByApi, screen, stepShot, journey, prompt } from './harness'
+import { apiJson, apiLogin, localDay, loginByApi, screen, stepShot, journey, prompt, openLoggedIn } from './harness'
 
 const PLAYER = '13912348001'
 const OTHER = '13912348002'
@@ -144,9 +144,7 @@ describe('a picked player chooses a slot of the session', () => {
   })
 
   it('the home\'s task cards tell where the demo player\'s applications stand, over nothing else on the cover', async () => {
-    const home = await app.open('/')
-    await loginByApi(home)
-    await home.goto(app.url + '/')
+    const home = await openLoggedIn(app, '/')
     const marks = screen(home).locator('.task-item__mask--mine')
     await expect.poll(() => marks.allInnerTexts()).toContainEqual(expect.stringMatching(/^已入选 · 明天 \d\d:\d\d$/))
     const overlaps = await marks.evaluateAll((els) =>
