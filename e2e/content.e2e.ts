@@ -139,7 +139,7 @@ describe('recommendations', () => {
     await expect.poll(() => screen(page).evaluate((el) => el.scrollTop)).toBe(0)
 
     await cards(page).first().click()
-    await expect.poll(() => screen(page).locator('.cd__nick').innerText()).toBe('活动推荐官')
+    await expect.poll(() => screen(page).getByText('活动推荐官', { exact: true }).isVisible()).toBe(true)
     await expectBody(page)
     // the share button alone: no like and no collect
     expect(await screen(page).locator('.cd__actions button').allInnerTexts()).toEqual(['分享'])

@@ -44,7 +44,7 @@ it('shows the last content offline under the not-fresh mark, the retry line for 
 
   // online: the three screens, each with its content
   const visits: { path: string; content: () => Promise<string> }[] = [
-    { path: '/', content: () => screen(page).locator('.task-item__title').first().innerText() },
+    { path: '/', content: () => screen(page).getByRole('region', { name: '共研招募' }).getByRole('link').filter({ hasNotText: '更多>' }).first().innerText() },
     { path: '/pages/person/person', content: () => screen(page).locator('.person-card__amount').innerText() },
     { path: '/pages/recruit/detail?id=' + seen.id, content: () => screen(page).locator('.rd__title').innerText() },
   ]
@@ -83,7 +83,7 @@ it('shows the last content offline under the not-fresh mark, the retry line for 
   }
   await goOnline()
   await screen(page).getByRole('button', { name: RETRY }).click()
-  await expect.poll(() => screen(page).locator('.rd__title').innerText().catch(() => '')).toContain(unseen.taskTitle)
+  await expect.poll(() => screen(page).getByText(unseen.taskTitle, { exact: true }).first().isVisible()).toBe(true)
   expect(await screen(page).getByText(RETRY).count()).toBe(0)
 
   await context.setOffline(true)
@@ -93,6 +93,6 @@ it('shows the last content offline under the not-fresh mark, the retry line for 
   expect(await screen(page).getByText(STALE).isVisible()).toBe(true)
   await screen(page).getByRole('button', { name: STALE }).click()
   await expect.poll(() => screen(page).getByText(STALE).count()).toBe(0)
-  expect(await screen(page).locator('.rd__title').innerText()).toContain(seen.taskTitle)
+  expect(await screen(page).getByText(seen.taskTitle, { exact: true }).first().isVisible()).toBe(true)
   expect(app.errors).toEqual([])
 })

@@ -12,10 +12,10 @@ async function checkIn(name: string): Promise<void> {
   await screen(page).getByRole('button', { name: '确认签到' }).click()
 }
 
-/** The PNG bytes of a picture shown on the page. */
-async function pictureOf(selector: string): Promise<PNG> {
+/** The PNG bytes of the picture that `alt` names on the screen. */
+async function pictureOf(alt: string): Promise<PNG> {
   const base64 = await screen(page)
-    .locator(selector)
+    .getByRole('img', { name: alt, exact: true })
     .evaluate(async (el: HTMLImageElement) => {
       const bytes = new Uint8Array(await (await fetch(el.src)).arrayBuffer())
       let s = ''
@@ -75,10 +75,10 @@ describe('on-site activity', () => {
     await expect.poll(() => page.title()).toBe('订阅岚禾集')
     expect(new URL(page.url()).searchParams.get('id')).toMatch(/^\d+$/)
 
-    const qr = screen(page).locator('.subscribe__code img')
+    const qr = screen(page).getByRole('img', { name: '岚禾集公众号二维码', exact: true })
     await expect.poll(() => qr.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0)
     await shot('subscribe')
-    const png = await pictureOf('.subscribe__code img')
+    const png = await pictureOf('岚禾集公众号二维码')
     const link = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? ''
     expect(link).toContain('/cgi-bin/subscribe?ticket=')
 
@@ -111,11 +111,11 @@ describe('on-site activity', () => {
 
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/prize/home')
     expect(new URL(page.url()).searchParams.get('isfinsh')).toBe('1')
-    const poster = screen(page).locator('.redbag__img')
+    const poster = screen(page).getByRole('img', { name: '认证红包海报', exact: true })
     await expect.poll(() => poster.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth).catch(() => 0)).toBe(690)
     await expect.poll(() => screen(page).getByRole('button', { name: '保存到相册' }).isVisible()).toBe(true)
     await shot('prize-poster')
-    const png = await pictureOf('.redbag__img')
+    const png = await pictureOf('认证红包海报')
     expect([png.width, png.height]).toEqual([690, 1040])
     // the customer-service code is drawn where the overlay lays the live one
     const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)

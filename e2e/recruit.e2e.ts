@@ -80,7 +80,7 @@ describe('signing up for a task', () => {
     await shareButton(page).click()
     await shot('share-panel')
     await page.getByText('分享到朋友圈').click()
-    const img = screen(page).locator('.poster__img')
+    const img = screen(page).getByRole('img', { name: '任务邀请海报' })
     await img.waitFor({ state: 'visible' })
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0)
     await shot('poster')
