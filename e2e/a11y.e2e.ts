@@ -1,17 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phoneContext } from './browser'
-import { loginByApi, startApp, type AppUnderTest, screen } from './harness'
+import { loginByApi, screen, journey, tabBar } from './harness'
 
-let app: AppUnderTest
+const { app } = journey()
 let taskId: string
 beforeAll(async () => {
-  app = await startApp()
   const answer = await fetch(`${app.url}/api/v2/display/taskShow/page?page=1&limit=1&method=get`).then((r) => r.json())
   taskId = String(answer.data.records[0].id)
-})
-afterAll(async () => {
-  await app?.close()
 })
 
 /** Roles a player acts on: each must have a name that a screen reader can say. */
@@ -81,7 +77,7 @@ describe('accessibility', () => {
     expect(await namelessControls(page)).toEqual([])
     expect(await picturesWithoutAlt(page)).toEqual([])
     // the footer's active item shows only its icon: its name comes from its label
-    const current = screen(page).locator('.page-foorter__item[aria-current="page"]')
+    const current = tabBar(page).locator('[aria-current="page"]')
     expect(await current.count()).toBe(footer ? 1 : 0)
     if (footer) expect(await current.getAttribute('aria-label')).toBeTruthy()
     await page.close()

@@ -1,12 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { startApp, loginByApi, loginThroughScreen, DEMO_PHONE, type AppUnderTest, screen, stepShot } from './harness'
+import { describe, expect, it } from 'vitest'
+import { DEMO_PHONE, journey, loginByApi, loginThroughScreen, screen, scrollUntil, stepShot, toast } from './harness'
 import { yuan } from '../src/core/helpers'
 
-let app: AppUnderTest
-let page: Page
+const { app, page } = journey({ path: '/pages/person/person' })
 let balanceFen = 0
-
 
 const shot = (name: string) => stepShot(page, 'account-' + name)
 
@@ -17,25 +14,8 @@ async function amounts(on = page): Promise<{ remainingAmount: number; participat
   return (await res.json()).data
 }
 
-/** Scrolls the screen on top to its end until the closing line shows (each end loads the next page). */
-async function scrollToEnd(): Promise<void> {
-  const end = screen(page).getByText('~到底了~')
-  for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
-    await screen(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(400)
-    // leave the bottom zone again so that the next scroll counts as a new arrival
-    await screen(page).evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 200)))
-  }
-  await expect.poll(() => end.isVisible()).toBe(true)
-}
-
-beforeAll(async () => {
-  app = await startApp()
-  page = await app.open('/pages/person/person')
-})
-afterAll(async () => {
-  await app?.close()
-})
+/** Scrolls the screen on top until its closing line shows (each end loads the next page). */
+const scrollToEnd = () => scrollUntil(page, () => screen(page).getByText('~到底了~').isVisible())
 
 describe('account journey', () => {
   it('logs in with the SMS code and shows the real amounts in the personal centre', async () => {
@@ -43,7 +23,7 @@ describe('account journey', () => {
     await loginThroughScreen(page)
     await expect.poll(() => page.title()).toBe('个人中心')
     const masked = DEMO_PHONE.slice(0, 3) + '****' + DEMO_PHONE.slice(7)
-    await expect.poll(() => screen(page).locator('.person-card__tel').innerText()).toBe(masked)
+    await expect.poll(() => screen(page).getByText(masked, { exact: true }).isVisible()).toBe(true)
 
     const sum = await amounts()
     balanceFen = sum.remainingAmount
@@ -74,7 +54,7 @@ describe('account journey', () => {
 
     await screen(page).getByPlaceholder('自定义金额').fill('2.3')
     await screen(page).getByRole('button', { name: '提现', exact: true }).click()
-    await expect.poll(() => page.locator('.van-toast').getByText('成功提现：2.3元').isVisible()).toBe(true)
+    await expect.poll(() => toast(page, '成功提现：2.3元').isVisible()).toBe(true)
     await expect.poll(() => balance.innerText()).toBe(yuan(balanceFen - 230) + '元')
     expect((await amounts()).remainingAmount).toBe(balanceFen - 230)
     await shot('withdrawn')
@@ -140,7 +120,7 @@ describe('account journey', () => {
     })
     await other.goto(app.url + '/pages/person/person')
     const shown = screen(other)
-    await expect.poll(() => shown.locator('.person-card__tel').innerText()).toBe(DEMO_PHONE.slice(0, 3) + '****' + DEMO_PHONE.slice(7))
+    await expect.poll(() => shown.getByText(DEMO_PHONE.slice(0, 3) + '****' + DEMO_PHONE.slice(7), { exact: true }).isVisible()).toBe(true)
     await expect.poll(() => shown.getByRole('img', { name: '金额暂未获取' }).count()).toBe(3)
     const drawn = shown.locator('.person-card__amount, .person-reward__amount')
     expect(await drawn.allInnerTexts()).toEqual(['', '', ''])

@@ -1,16 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginByApi, scrollUntil, startApp, type AppUnderTest, screen } from './harness'
+import { journey, screen, scrollUntil, tabBar, toast, openLoggedIn } from './harness'
 
-let app: AppUnderTest
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const { app } = journey()
 
-const cards = (page: Page) => screen(page).locator('.activity-card')
+const cards = (page: Page) => screen(page).getByRole('link').filter({ has: page.getByRole('heading', { level: 2 }) })
 const scrollTop = (page: Page) => screen(page).evaluate((el) => el.scrollTop)
 const atEnd = (page: Page) => screen(page).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)
 /** Two frames drawn: the scroll events of what came before have been handled (they run before a frame's callbacks). */
@@ -29,12 +23,12 @@ describe('activities', () => {
       const u = new URL(r.url())
       if (u.pathname === '/api/v3/activity/page') asked.push(Number(u.searchParams.get('page')))
     })
-    await screen(page).locator('.page-foorter__item', { hasText: '活动' }).click()
+    await tabBar(page).getByRole('link', { name: '活动' }).click()
     await expect.poll(() => page.title()).toBe('热门活动')
     await expect.poll(() => cards(page).count()).toBe(10)
     expect(await screen(page).locator('.page-foorter__icon.is-active').count()).toBe(1)
-    expect(await screen(page).locator('.page-foorter__item').nth(2).locator('.is-active').count()).toBe(1)
-    await expect.poll(() => cards(page).first().locator('.activity-card__status').innerText()).toBe('活动火热进行中~')
+    expect(await tabBar(page).getByRole('link', { name: '活动' }).locator('.is-active').count()).toBe(1)
+    await expect.poll(() => cards(page).first().getByText('活动火热进行中~').isVisible()).toBe(true)
 
     // The seed holds 24 activities: pages 2 and 3 come once each, and the end of the list asks for no fourth.
     await scrollUntil(page, async () => (await cards(page).count()) >= 24 && (await atEnd(page)))
@@ -46,10 +40,11 @@ describe('activities', () => {
     // An in-app activity of the second page opens its detail, body and all.
     const inApp = await page.request.get(app.url + '/api/v3/activity/page?page=2&limit=10').then((r) => r.json())
     const target = (inApp.data.list as { id: string; type: number; title: string }[]).find((a) => a.type === 0)!
-    await screen(page).locator('.activity-card', { hasText: target.title }).click()
+    await cards(page).filter({ hasText: target.title }).click()
     await expect.poll(() => new URL(page.url()).pathname + new URL(page.url()).search).toBe('/pages/activity/detail?id=' + target.id)
-    await expect.poll(() => screen(page).locator('.activity-detail__title').innerText()).toContain(target.title)
-    expect(await screen(page).locator('.activity-detail__badge').innerText()).toBe('热门活动')
+    const heading = screen(page).getByRole('article').getByRole('heading', { level: 1 })
+    await expect.poll(() => heading.innerText()).toContain(target.title)
+    expect(await heading.getByText('热门活动', { exact: true }).count()).toBe(1)
     expect(await screen(page).locator('.activity-detail__tag').count()).toBeGreaterThan(0)
     const body = screen(page).locator('.activity-detail__body')
     await expect.poll(() => body.innerText()).toContain(target.title + '火热进行中！')
@@ -78,9 +73,7 @@ describe('activities', () => {
   })
 
   it('an outside activity opens the link viewer with the time and the player in its address', async () => {
-    const page = await app.open('/pages/other/rule')
-    await loginByApi(page)
-    await page.goto(app.url + '/pages/activity/list')
+    const page = await openLoggedIn(app, '/pages/activity/list')
     const outside = cards(page).filter({ hasText: '邀请好友赢双倍推荐礼金' })
     await expect.poll(() => outside.count()).toBe(1)
     await outside.click()
@@ -97,7 +90,7 @@ describe('activities', () => {
 
   it('the link viewer refuses a script address with "打开页面错误" and shows no frame', async () => {
     const page = await app.open('/pages/research/detail2?url=' + encodeURIComponent(' JavaScript:alert(1)'))
-    await expect.poll(() => page.locator('.van-toast').getByText('打开页面错误').count()).toBe(1)
+    await expect.poll(() => toast(page, '打开页面错误').count()).toBe(1)
     expect(await screen(page).locator('iframe').count()).toBe(0)
   })
 })

@@ -1,10 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { answerSurvey, apiJson, type AppUnderTest, loginByApi, screen, startApp, stepShot } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { answerSurvey, apiJson, screen, stepShot, journey, prompt, openLoggedIn } from './harness'
 
-let app: AppUnderTest
-let page: Page
 const PLAYER = '13912347001'
+const { app, page } = journey({ login: PLAYER })
 
 interface Task {
   id: string
@@ -30,7 +28,6 @@ let task: Task
 let userId: string
 
 beforeAll(async () => {
-  app = await startApp()
   const list = await api('v2/display/taskShow/page?page=1&limit=50&typeid=1%2C6&tags=')
   for (const t of list.data.records) {
     if (t.taskState !== 1) continue
@@ -40,12 +37,7 @@ beforeAll(async () => {
       break
     }
   }
-  page = await app.open('/')
-  await loginByApi(page, PLAYER)
   userId = await page.evaluate(() => JSON.parse(localStorage.getItem('lh:userid') ?? '""'))
-})
-afterAll(async () => {
-  await app?.close()
 })
 
 const sheet = () => page.getByRole('dialog', { name: task.taskTitle })
@@ -70,7 +62,7 @@ describe('where an application stands, from the sign-up to its cancellation', ()
     const tab = screen(page).getByRole('tab', { name: /^活动反馈/ })
     await expect.poll(() => tab.innerText()).toBe('活动反馈(1)')
     await tab.click()
-    const notice = screen(page).locator('.notice:visible').filter({ hasText: task.taskTitle })
+    const notice = screen(page).getByRole('tabpanel').getByRole('article').filter({ hasText: task.taskTitle })
     await expect.poll(() => notice.first().innerText()).toContain('已入选')
     await shot('news-picked')
   })
@@ -120,7 +112,7 @@ describe('where an application stands, from the sign-up to its cancellation', ()
   it('cancels after the confirmation: the row says "已取消"; "再想想" gives the focus back to "取消报名"', async () => {
     await row().click()
     const cancel = sheet().getByRole('button', { name: '取消报名' })
-    const confirm = page.locator('.van-dialog:visible')
+    const confirm = prompt(page)
     await cancel.focus()
     await page.keyboard.press('Enter')
     await expect.poll(() => confirm.innerText()).toContain('确定取消报名')
@@ -147,16 +139,14 @@ describe('where an application stands, from the sign-up to its cancellation', ()
 
 describe('the home of a player with a session tomorrow', () => {
   it('shows the card above the tasks, and a tap opens the task', async () => {
-    const demo = await app.open('/')
-    await loginByApi(demo)
-    await demo.goto(app.url + '/')
+    const demo = await openLoggedIn(app, '/')
     const card = screen(demo).locator('.session-card')
     await expect.poll(() => card.innerText()).toContain('明天参会')
     expect(await card.getByRole('button', { name: '加入日历' }).count()).toBe(1)
-    const title = await card.locator('.session-card__title').innerText()
+    const title = await card.getByRole('heading').innerText()
     await card.click()
     await expect.poll(() => new URL(demo.url()).pathname).toBe('/pages/recruit/detail')
-    await expect.poll(() => screen(demo).locator('.rd__title').innerText()).toContain(title)
+    await expect.poll(() => screen(demo).getByText(title, { exact: true }).first().isVisible()).toBe(true)
     await demo.context().close()
   })
 })

@@ -7,10 +7,10 @@
  */
 import axe from 'axe-core'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../src/core/routes'
 import { phoneContext } from './browser'
-import { loginByApi, screen, startApp, type AppUnderTest } from './harness'
+import { loginByApi, screen, journey, shareButton, tabBar, openLoggedIn } from './harness'
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 
@@ -61,7 +61,7 @@ function queries(ids: Ids, origin: string): Record<string, string> {
   }
 }
 
-let app: AppUnderTest
+const { app } = journey()
 let ids: Ids
 
 async function firstId(path: string): Promise<string> {
@@ -70,7 +70,6 @@ async function firstId(path: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  app = await startApp()
   const [task, funTest, activity, article, recommendation, game] = await Promise.all([
     firstId('v2/display/taskShow/page?page=1&limit=1&method=get'),
     firstId('v2/display/funSurvey/page?page=1&limit=1'),
@@ -81,9 +80,6 @@ beforeAll(async () => {
   ])
   const { data } = await fetch(`${app.url}/api/v2/display/taskShow/${task}`).then((r) => r.json())
   ids = { task, funTest, activity, article, recommendation, game, surveyId: String(data.surveyId) }
-})
-afterAll(async () => {
-  await app?.close()
 })
 
 /** A page that counts its requests in flight, so that a screen counts as settled only once they have come. */
@@ -262,7 +258,7 @@ describe('axe-core audit of the pages the web views show', () => {
 
 /** The layers that open over a screen, each opened as a player would, on the logged-in demo player. */
 function layers(ids: Ids): { name: string; path: string; open(page: Page): Promise<unknown>; layer(page: Page): Locator }[] {
-  const share = (page: Page) => screen(page).locator('.rd__share').click()
+  const share = (page: Page) => shareButton(page).click()
   return [
     { name: 'share sheet', path: `/pages/recruit/detail?id=${ids.task}`, open: share, layer: (p) => p.getByRole('dialog', { name: '分享' }) },
     {
@@ -297,7 +293,7 @@ function layers(ids: Ids): { name: string; path: string; open(page: Page): Promi
       // the demo player's application picked for a later session, whose slots are still to choose
       name: 'slot choice',
       path: '/pages/person/sign_record',
-      open: (p) => screen(p).locator('.sign-row').filter({ hasText: '已入选' }).last().click(),
+      open: (p) => screen(p).getByRole('button').filter({ hasText: '已入选' }).last().click(),
       layer: (p) => p.getByRole('dialog').getByRole('radiogroup', { name: '选择场次' }),
     },
     // the screen a finished certification opens, with a prize answered for the demo player
@@ -406,10 +402,8 @@ function ringed(target: Locator): Promise<boolean> {
 
 describe('keyboard', () => {
   it('reaches the footer and self-nav with Tab, shows their focus and follows them with Enter', async () => {
-    const page = await app.open('/pages/funTest/list')
-    await loginByApi(page)
-    await page.reload()
-    const history = screen(page).locator('.self-nav', { hasText: '测评历史' })
+    const page = await openLoggedIn(app, '/pages/funTest/list')
+    const history = screen(page).getByRole('link', { name: '测评历史' })
     await history.waitFor()
     expect(await tabTo(page, history)).toBe(true)
     expect(await ringed(history)).toBe(true)
@@ -417,7 +411,7 @@ describe('keyboard', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/person/cp_list')
 
     await page.goto(app.url + '/pages/activity/list')
-    const items = screen(page).locator('.page-foorter__item')
+    const items = tabBar(page).getByRole('link')
     await items.first().waitFor()
     for (const name of ['首页', '招募', '活动', '我的']) {
       const item = items.and(page.getByRole('link', { name, exact: true }))
@@ -427,7 +421,7 @@ describe('keyboard', () => {
     // "我的" goes through self-nav; "招募" is one of the footer's own items
     await page.keyboard.press('Enter')
     await expect.poll(() => page.title()).toBe('个人中心')
-    const recruit = screen(page).locator('.page-foorter__item').and(page.getByRole('link', { name: '招募', exact: true }))
+    const recruit = tabBar(page).getByRole('link', { name: '招募', exact: true })
     expect(await tabTo(page, recruit)).toBe(true)
     await page.keyboard.press('Enter')
     await expect.poll(() => page.title()).toBe('共研任务')

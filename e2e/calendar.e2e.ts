@@ -1,15 +1,14 @@
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { answerSurvey, apiJson, type AppUnderTest, loginByApi, screen, startApp, stepShot } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { answerSurvey, apiJson, apiLogin, loginByApi, screen, stepShot, journey, toast } from './harness'
 import { phoneContext } from './browser'
 
-let app: AppUnderTest
-let page: Page
+const { app, page } = journey({ login: true })
 const MAP_SEARCH = 'https://uri.amap.com/search?callnative=1&keyword='
 
 interface Task {
   id: string
+  surveyId: string
   taskTitle: string
   taskAddr: string
   activityDateRange: [string, string]
@@ -58,8 +57,32 @@ function expectEntry(text: string, task: Task): Record<string, string> {
 let onsite: Task
 let online: Task
 
+/**
+ * The demo player's sign-up for the on-site task, made through the API unless the first test's screens made it:
+ * the later tests check what a sign-up brings, not the sign-up, so they hold when the first one fails.
+ */
+async function signedUpOnsite(): Promise<void> {
+  const { id, token } = await apiLogin(app)
+  const auth = { authorization: 'Bearer ' + token }
+  const detail = await (await fetch(`${app.url}/api/v2/display/taskShow/${onsite.id}`, { headers: auth })).json()
+  if (detail.data.alreadyWriten === 1) return
+  const signed = await fetch(`${app.url}/static/wj/submit`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...auth },
+    body: JSON.stringify({ id: onsite.surveyId, wxTaskId: onsite.id, userId: id, answers: {} }),
+  }).then((r) => r.json())
+  expect(signed.status).toBe(200)
+}
+
+/** The on-site task's detail, signed up, once it shows its two helpers. */
+async function onsiteDetail(): Promise<void> {
+  await signedUpOnsite()
+  await page.goto(app.url + '/pages/recruit/detail?id=' + onsite.id)
+  await calendarButton().waitFor({ state: 'visible' })
+  await expect.poll(() => mapLink().isVisible()).toBe(true)
+}
+
 beforeAll(async () => {
-  app = await startApp()
   const list = await api('v2/display/taskShow/page?page=1&limit=50&typeid=1%2C2%2C6%2C3&tags=')
   for (const t of list.data.records) {
     if (t.taskState !== 1) continue
@@ -68,18 +91,13 @@ beforeAll(async () => {
     if (!onsite && d.taskAddr !== '线上') onsite = d
     if (!online && d.taskAddr === '线上') online = d
   }
-  page = await app.open('/')
-  await loginByApi(page)
-})
-afterAll(async () => {
-  await app?.close()
 })
 
 describe('a signed-up session in the calendar and on the map', () => {
   it('shows neither helper before the sign-up, both after it, on the result screen and the detail', async () => {
     expect(onsite).toBeDefined()
     await page.goto(app.url + '/pages/recruit/detail?id=' + onsite.id)
-    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(onsite.taskTitle)
+    await expect.poll(() => screen(page).getByText(onsite.taskTitle, { exact: true }).first().isVisible()).toBe(true)
     await expect.poll(() => screen(page).getByRole('button', { name: '立即报名' }).isVisible()).toBe(true)
     expect(await calendarButton().count()).toBe(0)
     expect(await mapLink().count()).toBe(0)
@@ -96,7 +114,7 @@ describe('a signed-up session in the calendar and on the map', () => {
     expect(await mapLink().getAttribute('href')).toBe(MAP_SEARCH + encodeURIComponent(onsite.taskAddr))
     expect(await mapLink().getAttribute('rel')).toContain('noreferrer')
     // the result's own loading indicator is gone once the task is in: the status request adds none
-    await expect.poll(() => page.locator('.van-toast', { hasText: '加载中' }).isVisible()).toBe(false)
+    await expect.poll(() => toast(page, '加载中').isVisible()).toBe(false)
     await shot('result-helpers')
     const fromResult = await downloadCalendar()
     expect(fromResult.name).toBe(onsite.taskTitle + '.ics')
@@ -114,6 +132,7 @@ describe('a signed-up session in the calendar and on the map', () => {
   })
 
   it('opens the map search of the address alone, with no referrer', async () => {
+    await onsiteDetail()
     const ctx = page.context()
     const seen: { url: string; referer?: string }[] = []
     await ctx.route('https://uri.amap.com/**', (route) => {
@@ -132,7 +151,7 @@ describe('a signed-up session in the calendar and on the map', () => {
   it('offers the calendar without the map for an online session the player has taken', async () => {
     expect(online).toBeDefined()
     await page.goto(app.url + '/pages/recruit/detail?id=' + online.id)
-    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(online.taskTitle)
+    await expect.poll(() => screen(page).getByText(online.taskTitle, { exact: true }).first().isVisible()).toBe(true)
     await expect.poll(() => screen(page).getByRole('button', { name: '立即报名' }).getAttribute('class')).toContain('is-done')
     await calendarButton().waitFor({ state: 'visible' })
     expect(await mapLink().count()).toBe(0)
@@ -141,6 +160,7 @@ describe('a signed-up session in the calendar and on the map', () => {
   })
 
   it('in WeChat\'s browser copies the dates and the address and says how to go on, with no download', async () => {
+    await signedUpOnsite()
     const ctx = await phoneContext(app.browser, {
       userAgent:
         'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36 MicroMessenger/8.0.44.2502 NetType/WIFI Language/zh_CN',

@@ -1,17 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginThroughScreen, startApp, type AppUnderTest, screen, scrollUntil, toast } from './harness'
+import { loginThroughScreen, screen, scrollUntil, toast, journey } from './harness'
 
-let app: AppUnderTest
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const { app } = journey()
 
-const cards = (page: Page) => screen(page).locator('.cl-card')
+const cards = (page: Page) => screen(page).getByRole('list').first().getByRole('link')
 const cardTitles = (page: Page) => screen(page).locator('.cl-card__title').allInnerTexts()
+/** The title line of the detail on top (its category first). */
+const heading = (page: Page) => screen(page).getByRole('article').getByRole('heading', { level: 1 })
+/** The detail's list of other entries. */
+const others = (page: Page) => screen(page).getByRole('region', { name: '其他文章' }).getByRole('button')
 const pathOf = (page: Page) => new URL(page.url()).pathname
 
 async function search(page: Page, keyword: string) {
@@ -28,7 +26,7 @@ const onlyOf = (titles: string[], test: (title: string) => boolean) => titles.le
  * list's first page, and every entry carries the tag by the server's own records.
  */
 async function expectTagFilter(page: Page, listPath: string, api: string) {
-  const tag = screen(page).locator('.cd__tag').first()
+  const tag = screen(page).getByRole('button', { name: /^#/ }).first()
   await expect.poll(() => tag.count()).toBe(1)
   await tag.click()
   await expect.poll(() => pathOf(page)).toBe(listPath)
@@ -64,7 +62,7 @@ async function browseList(page: Page, keyword: string, tab: string, ofTab: (titl
   await expect.poll(() => cards(page).count()).toBe(10)
   const all = await cardTitles(page)
   await screen(page).getByRole('tab', { name: tab }).click()
-  await expect.poll(() => screen(page).locator('.cl__tab.is-active').innerText()).toBe(tab)
+  await expect.poll(() => screen(page).getByRole('tab', { selected: true }).innerText()).toBe(tab)
   // the tab's own entries, not those of "全部" (which hold other categories too)
   await expect.poll(async () => {
     const titles = await cardTitles(page)
@@ -86,7 +84,7 @@ describe('articles', () => {
     const first = cards(page).first()
     const title = await first.locator('.cl-card__title').innerText()
     await first.click()
-    await expect.poll(() => screen(page).locator('.cd__title').innerText()).toContain(title)
+    await expect.poll(() => heading(page).innerText()).toContain(title)
     await expect.poll(() => screen(page).locator('.cd__type').innerText()).not.toBe('')
     await expectBody(page)
 
@@ -108,15 +106,16 @@ describe('articles', () => {
     await toast(page, '你已点过赞').waitFor()
 
     // a related article opens as a list card does, with its own marks (none yet)
-    const related = screen(page).locator('.cd__other-item').first()
-    const relatedTitle = await related.locator('.cd__other-title').innerText()
+    const related = others(page).first()
+    // its title, then its date
+    const [relatedTitle] = (await related.innerText()).split('\n')
     await related.click()
-    await expect.poll(() => screen(page).locator('.cd__title').innerText()).toContain(relatedTitle)
+    await expect.poll(() => heading(page).innerText()).toContain(relatedTitle)
     expect(await screen(page).getByRole('button', { name: '点赞' }).getAttribute('aria-pressed')).toBe('false')
 
     // back on the first article, the marks come back from the server
     await page.goBack()
-    await expect.poll(() => screen(page).locator('.cd__title').innerText()).toContain(title)
+    await expect.poll(() => heading(page).innerText()).toContain(title)
     await expect.poll(() => screen(page).getByRole('button', { name: '收藏' }).getAttribute('aria-pressed')).toBe('true')
 
     await expectTagFilter(page, '/pages/research/list', 'v3/article')
@@ -140,7 +139,7 @@ describe('recommendations', () => {
     await expect.poll(() => screen(page).evaluate((el) => el.scrollTop)).toBe(0)
 
     await cards(page).first().click()
-    await expect.poll(() => screen(page).locator('.cd__nick').innerText()).toBe('活动推荐官')
+    await expect.poll(() => screen(page).getByText('活动推荐官', { exact: true }).isVisible()).toBe(true)
     await expectBody(page)
     // the share button alone: no like and no collect
     expect(await screen(page).locator('.cd__actions button').allInnerTexts()).toEqual(['分享'])
@@ -152,7 +151,7 @@ describe('recommendations', () => {
     // an external related entry opens the link viewer with its address
     const external = await (await fetch(app.url + '/api/v3/recommendations/page?limit=5&sort=&filter=' + new URL(page.url()).searchParams.get('id'))).json()
     const entry = external.data.list.find((r: { type: number }) => r.type !== 0)
-    await screen(page).locator('.cd__other-item', { hasText: entry.title }).click()
+    await others(page).filter({ hasText: entry.title }).click()
     await expect.poll(() => pathOf(page)).toBe('/pages/recommend/detail2')
     expect(new URL(page.url()).searchParams.get('url')).toBe(entry.contentUrl)
     expect(app.errors).toEqual([])

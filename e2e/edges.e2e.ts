@@ -2,23 +2,13 @@
  * Off the main path: requests cut or held with `page.route`, and the screens that must say so, retry,
  * keep their timers to themselves and tell an empty list.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { loginByApi, screen, startApp, type AppUnderTest, stepShot, visit } from './harness'
+import { describe, expect, it } from 'vitest'
+import { loginByApi, screen, stepShot, visit, journey } from './harness'
 
-let app: AppUnderTest
-let page: Page
+const { app, page } = journey({ path: '/pages/other/rule', login: true })
 
 const shot = (name: string) => stepShot(page, 'edges-' + name)
 
-beforeAll(async () => {
-  app = await startApp()
-  page = await app.open('/pages/other/rule')
-  await loginByApi(page)
-})
-afterAll(async () => {
-  await app?.close()
-})
 
 describe('the edges of the app', () => {
   it('a task detail whose request fails shows the retry line, and the retry brings the task', async () => {
@@ -33,7 +23,7 @@ describe('the edges of the app', () => {
 
     await page.unroute(cut)
     await retry.click()
-    await expect.poll(async () => (await screen(page).locator('.rd__title').allInnerTexts()).join('')).toContain('星渊回响')
+    await expect.poll(() => screen(page).getByText(/星渊回响/).first().isVisible()).toBe(true)
     expect(await retry.count()).toBe(0)
   })
 
@@ -52,11 +42,11 @@ describe('the edges of the app', () => {
   it('a notice tab whose page fails retries that page of that tab', async () => {
     await visit(app, page, '/pages/news/news')
     await expect.poll(() => page.title()).toBe('消息中心')
-    await expect.poll(() => screen(page).locator('[role=tabpanel]:visible .notice').count()).toBe(8)
+    await expect.poll(() => screen(page).getByRole('tabpanel').getByRole('article').count()).toBe(8)
     const cut = /\/api\/notice\/msg\?typeId=2\b/
     await page.route(cut, (route) => route.abort())
     await screen(page).getByRole('tab', { name: /^活动反馈/ }).click()
-    const panel = screen(page).locator('[role=tabpanel]:visible')
+    const panel = screen(page).getByRole('tabpanel')
     const retry = panel.getByRole('button', { name: '网络不给力，点击重试' })
     await expect.poll(() => retry.isVisible()).toBe(true)
     await shot('notice-offline')
@@ -67,15 +57,15 @@ describe('the edges of the app', () => {
       if (r.url().includes('/api/notice/msg')) asked.push(new URL(r.url()).searchParams.get('typeId') + ':' + new URL(r.url()).searchParams.get('page'))
     })
     await retry.click()
-    await expect.poll(() => panel.locator('.notice').count()).toBe(8)
-    expect(await panel.locator('.notice__title').first().innerText()).toMatch(/入选/)
+    await expect.poll(() => panel.getByRole('article').count()).toBe(8)
+    expect(await panel.getByRole('heading').first().innerText()).toMatch(/入选/)
     expect(asked).toEqual(['2:1'])
   })
 
   it('a check-in left within its 500 ms never opens the subscribe screen over where the player went', async () => {
     await page.route(/\/api\/taskSign\/signCode\/confirm/, (route) => route.fulfill({ json: { status: 500, msg: '请先关注公众号！' } }))
     await visit(app, page, `/pages/activity/index_v2?scene=${app.checkins.find((c) => c.open)!.id}`)
-    await expect.poll(async () => (await screen(page).locator('.checkin__title').allInnerTexts()).join('')).toContain('签到')
+    await expect.poll(async () => (await screen(page).getByRole('heading', { level: 1 }).allInnerTexts()).join('')).toContain('签到')
     await screen(page).getByPlaceholder('请输入您的真实姓名').fill('林小禾')
     // In the page itself: the back control is tapped the moment the refusal is told, well within 500 ms.
     await page.evaluate(

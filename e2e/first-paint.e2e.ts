@@ -5,21 +5,17 @@
  */
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { phoneContext } from './browser'
-import { loginByApi, startApp, screen, type AppUnderTest } from './harness'
+import { loginByApi, screen, journey, shareButton, toast } from './harness'
 
-let app: AppUnderTest
+const { app } = journey()
 let taskId = ''
 beforeAll(async () => {
-  app = await startApp()
   const res = await fetch(app.url + '/api/v2/display/taskShow/page?page=1&limit=10&typeid=&tags=&method=get')
   const records = ((await res.json()) as { data: { records: { id: string; taskTypeId: number }[] } }).data.records
   taskId = String(records.find((t) => Number(t.taskTypeId) !== 8)!.id)
-})
-afterAll(async () => {
-  await app?.close()
 })
 
 /** A page whose app entry never arrives: what shows is the document's own doing. Answers the files it asked for. */
@@ -159,11 +155,11 @@ describe("a task detail's code", () => {
     // the panel's code does not come: the player is told, and the next tap asks again
     const panelCode = /\/_app\/SharePanel-[^/]+\.js$/
     await page.route(panelCode, (r) => r.abort())
-    await screen(page).locator('.rd__share').click()
-    await expect.poll(() => page.locator('.van-toast', { hasText: '网络异常，请稍后重试' }).isVisible()).toBe(true)
+    await shareButton(page).click()
+    await expect.poll(() => toast(page, '网络异常，请稍后重试').isVisible()).toBe(true)
     expect(await page.getByRole('button', { name: '分享给好友' }).count()).toBe(0)
     await page.unroute(panelCode)
-    await screen(page).locator('.rd__share').click()
+    await shareButton(page).click()
     await expect.poll(() => page.getByRole('button', { name: '分享给好友' }).isVisible()).toBe(true)
     expect(holding(asked, PIECES)).toEqual(['panel'])
     await page.getByRole('button', { name: '关闭' }).click()

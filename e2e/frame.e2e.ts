@@ -7,16 +7,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { phoneContext } from './browser'
-import { loginByApi, startApp, screen, type AppUnderTest } from './harness'
+import { loginByApi, screen, journey } from './harness'
 
-let app: AppUnderTest
+const { app } = journey()
 let entry = ''
 beforeAll(async () => {
-  app = await startApp()
   entry = /<script type="module"[^>]*src="([^"]+)"/.exec(await (await fetch(app.url + '/')).text())![1]
-})
-afterAll(async () => {
-  await app?.close()
 })
 
 /** A page of `ctx` at the home whose app code never arrives: all it shows is the document's own doing. */
@@ -29,10 +25,13 @@ async function homeWithoutApp(ctx: BrowserContext): Promise<Page> {
   return page
 }
 
+/** The live home's tasks: the links of its first section after the section's "更多>". */
+const tasks = (page: Page) => screen(page).getByRole('region', { name: '共研招募' }).getByRole('link').filter({ hasNotText: '更多>' })
+
 /** Opens the home, waits for its tasks, and leaves it for the first task's detail; answers that task's title. */
 async function visitAndLeave(page: Page): Promise<string> {
   await page.goto(app.url + '/')
-  const first = screen(page).locator('.task-item__title').first()
+  const first = tasks(page).first()
   await expect.poll(() => first.innerText()).not.toBe('')
   const title = await first.innerText()
   await first.click()
@@ -65,10 +64,10 @@ describe("the home's last frame", () => {
     await visitAndLeave(app.watch(await ctx.newPage()))
     const page = app.watch(await ctx.newPage())
     await page.goto(app.url + '/')
-    await expect.poll(() => screen(page).locator('.task-item__title').count()).toBeGreaterThan(0)
+    await expect.poll(() => tasks(page).count()).toBeGreaterThan(0)
     // at once, not when its time runs out
     await expect.poll(() => page.locator('#lh-frame').count(), { timeout: 2000 }).toBe(0)
-    await screen(page).locator('.task-item__title').first().click()
+    await tasks(page).first().click()
     await expect.poll(() => page.url()).toContain('/pages/recruit/')
     expect(app.errors).toEqual([])
     await ctx.close()
@@ -78,7 +77,7 @@ describe("the home's last frame", () => {
     const ctx = await phoneContext(app.browser)
     const first = app.watch(await ctx.newPage())
     await first.goto(app.url + '/')
-    const sections = screen(first).locator('.home-section')
+    const sections = screen(first).getByRole('region').filter({ has: first.getByRole('heading', { level: 2 }) })
     await expect.poll(() => sections.count()).toBeGreaterThan(2)
     const last = (await sections.last().getAttribute('aria-label'))!
     const title = await visitAndLeave(first)
@@ -131,7 +130,7 @@ describe("the home's last frame", () => {
     await page.goto(app.url + '/pages/other/rule')
     await loginByApi(page)
     await page.goto(app.url + '/')
-    await expect.poll(() => screen(page).locator('.task-item__title').count()).toBeGreaterThan(0)
+    await expect.poll(() => tasks(page).count()).toBeGreaterThan(0)
     // the next start draws the player's home, session card included, and only then is the session refused
     let release = () => undefined as void
     const drawn = new Promise<void>((resolve) => (release = resolve))
@@ -140,7 +139,7 @@ describe("the home's last frame", () => {
       await r.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 401, msg: '登录状态已失效，请重新登录' }) })
     })
     await page.reload()
-    await expect.poll(() => screen(page).locator('.task-item__title').count()).toBeGreaterThan(0)
+    await expect.poll(() => tasks(page).count()).toBeGreaterThan(0)
     release()
     await expect.poll(() => page.evaluate(() => localStorage.getItem('lh:usertoken'))).toBeNull()
     await expect.poll(() => new URL(page.url()).pathname).not.toBe('/')
@@ -174,11 +173,11 @@ describe("the home's last frame", () => {
     await page.goto(app.url + '/pages/other/rule')
     await loginByApi(page)
     await page.goto(app.url + '/')
-    const first = screen(page).locator('.task-item__title').first()
+    const first = tasks(page).first()
     await expect.poll(() => first.innerText()).not.toBe('')
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lh:usertoken')!) as string)
     // as a heading that quoted it would: the home shows the token, within the first screenful the frame keeps
-    const heading = screen(page).locator('.home-section__name').first()
+    const heading = screen(page).getByRole('heading', { name: '共研招募' })
     await heading.evaluate((el, t) => el.append(t), token)
     await first.click()
     await expect.poll(() => page.url()).toContain('/pages/recruit/')

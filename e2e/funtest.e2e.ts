@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { answerSurvey, type AppUnderTest, localDay, loginThroughScreen, screen, startApp, stepShot } from './harness'
+import { describe, expect, it } from 'vitest'
+import { answerSurvey, localDay, loginThroughScreen, screen, stepShot, journey } from './harness'
 
-let app: AppUnderTest
-let page: Page
+const { app, page } = journey({ path: '/pages/funTest/list' })
 
 const shot = (name: string) => stepShot(page, 'fun-' + name)
 
 const frame = () => screen(page).locator('iframe')
 const frameSrc = async () => (await frame().getAttribute('src')) ?? ''
 
-beforeAll(async () => {
-  app = await startApp()
-  page = await app.open('/pages/funTest/list')
-})
-afterAll(async () => {
-  await app?.close()
-})
 
 describe('taking a fun test', () => {
   it('leads from the list through the login to the test, and finds its result under "测评历史>>"', async () => {
@@ -26,14 +17,14 @@ describe('taking a fun test', () => {
     await shot('list')
     await first.click()
     await expect.poll(() => page.title()).toBe('测评详情')
-    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(title)
+    await expect.poll(() => screen(page).getByText(title, { exact: true }).first().isVisible()).toBe(true)
     await shot('detail')
 
     await screen(page).getByRole('button', { name: '立即报名' }).click()
     await expect.poll(() => page.title()).toBe('登录')
     await loginThroughScreen(page)
     await expect.poll(() => page.title()).toBe('测评详情')
-    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(title)
+    await expect.poll(() => screen(page).getByText(title, { exact: true }).first().isVisible()).toBe(true)
 
     await screen(page).getByRole('button', { name: '立即报名' }).click()
     await expect.poll(frameSrc).toContain('/static/wj/loadSurvey.html')
@@ -81,7 +72,7 @@ describe('taking a fun test', () => {
     await second.waitFor({ state: 'visible' })
     const title = (await second.locator('.fun-item__title').innerText()).trim()
     await second.click()
-    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(title)
+    await expect.poll(() => screen(page).getByText(title, { exact: true }).first().isVisible()).toBe(true)
     await screen(page).getByRole('button', { name: '立即报名' }).click()
     const survey = await answerSurvey(page)
     await survey.getByRole('button', { name: '提交' }).click()

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, type AppUnderTest, screen, scrollUntil } from './harness'
+import { screen, scrollUntil, journey } from './harness'
 
-let app: AppUnderTest
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const { app } = journey()
 
 /** The game-list requests the page has sent, as paths after the API base. */
 function listRequests(page: Page): string[] {
@@ -24,9 +18,10 @@ describe('games', () => {
   it('game centre: sections by scrolling, "更多>" of the popular games, both filters, then a search', async () => {
     const page = await app.open('/pages/game/index')
     const requests = listRequests(page)
-    const popular = screen(page).locator('.game-popular__item')
+    // a popular game is a button named by the game and how many play it
+    const popular = screen(page).getByRole('button', { name: /人在玩$/ })
     await expect.poll(() => popular.count()).toBe(6)
-    expect(await popular.first().locator('.game-popular__count').innerText()).toMatch(/^\d+(\.\d+)?W人在玩$/)
+    expect(await popular.first().getByText(/^\d+(\.\d+)?W人在玩$/).count()).toBe(1)
     expect(await screen(page).getByText('最近在玩').count()).toBe(0) // logged out
 
     // One section with the pairs; the seed has six pairs, the rest come by scrolling.
@@ -37,7 +32,8 @@ describe('games', () => {
 
     await screen(page).getByRole('button', { name: '更多大家都在玩' }).click()
     await expect.poll(() => page.title()).toBe('游戏列表')
-    const rows = screen(page).locator('.game-row')
+    // each row's "立即游戏", named by its game
+    const rows = screen(page).getByRole('button', { name: /^立即游戏 / })
     await expect.poll(() => rows.count()).toBe(10)
     expect(requests.at(-1)).toBe('v3/game/center/gameList/1?page=1&limit=10&name=&category2Id=&category3Id=&method=get')
 
@@ -56,7 +52,7 @@ describe('games', () => {
     await screen(page).getByRole('searchbox', { name: '搜索游戏' }).press('Enter')
     await expect.poll(() => page.title()).toBe('游戏列表')
     await expect.poll(() => rows.count()).toBe(3)
-    expect((await rows.locator('.game-row__name').allInnerTexts()).every((n) => n.includes('合成'))).toBe(true)
+    expect((await rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''))).every((n) => n.includes('合成'))).toBe(true)
 
     // Without WeChat another mini program cannot open: the player is told so.
     await rows.first().click()
@@ -66,11 +62,11 @@ describe('games', () => {
 
   it('ranking: a ranked game opens on "评价" with its chart as a picture; a thumbnail becomes the large picture', async () => {
     const page = await app.open('/gameRank/pages/index')
-    const entries = screen(page).locator('.rank-item')
+    const entries = screen(page).getByRole('listitem')
     await expect.poll(() => entries.count()).toBe(12)
     const name = await entries.nth(1).locator('.rank-item__name').innerText()
     await entries.nth(1).click()
-    await expect.poll(() => screen(page).locator('.rank-detail__name').innerText()).toBe(name)
+    await expect.poll(() => screen(page).getByRole('heading', { name, exact: true }).isVisible()).toBe(true)
     expect(await screen(page).getByRole('tab', { name: '评价' }).getAttribute('aria-selected')).toBe('true')
 
     const chart = screen(page).locator('.rank-detail__chart img')
@@ -81,12 +77,12 @@ describe('games', () => {
     await expect.poll(() => chart.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(Math.round(243.75 * ratio))
     expect(await chart.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width)).toBeCloseTo(243.75, 0)
 
-    const thumbs = screen(page).locator('.rank-detail__thumb')
+    const thumbs = screen(page).getByRole('button', { name: /^第\d+张图$/ })
     await expect.poll(() => thumbs.count()).toBeGreaterThanOrEqual(4)
     await thumbs.nth(2).click()
     // the thumbnail asks for its picture at its own small size (?w=)
     const third = (await thumbs.nth(2).locator('img').getAttribute('src'))?.replace(/\?w=\d+$/, '')
-    await expect.poll(() => screen(page).locator('.rank-detail__big').getAttribute('src')).toBe(third)
+    await expect.poll(() => screen(page).getByRole('img', { name: '游戏画面' }).getAttribute('src')).toBe(third)
     await expect.poll(() => thumbs.nth(2).getAttribute('aria-pressed')).toBe('true')
 
     await screen(page).getByRole('tab', { name: '详情' }).click()

@@ -5,10 +5,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { expect } from 'vitest'
-import type { Browser, FrameLocator, Locator, Page } from 'playwright-core'
+import { afterAll, beforeAll, expect } from 'vitest'
+import type { Browser, BrowserContextOptions, FrameLocator, Locator, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from './browser'
-import { startServer } from '../server/app'
+import { startServer, type ServerOptions } from '../server/app'
 import type { DemoCheckin } from '../server/db/seed'
 
 export const SMS_CODE = '246810'
@@ -23,8 +23,8 @@ export interface AppUnderTest {
   /** The key of the operator's moves of applications. */
   operatorKey: string
   browser: Browser
-  /** A new phone-sized page at `path` (default: the home), with page errors collected. */
-  open(path?: string): Promise<Page>
+  /** A new phone-sized page (a context of its own, `context` its options) at `path` (default: the home), with page errors collected. */
+  open(path?: string, context?: BrowserContextOptions): Promise<Page>
   /** Collects the uncaught errors of a page made elsewhere (a context of a test's own) into `errors`. */
   watch(page: Page): Page
   /** Uncaught errors of every page opened or watched so far. */
@@ -32,8 +32,11 @@ export interface AppUnderTest {
   close(): Promise<void>
 }
 
-/** The built app on the local backend: a random port, a fresh data file (gone at close) and the fixed SMS code. */
-export async function startTestServer(): Promise<{
+/**
+ * The built app on the local backend: a random port, a fresh data file (gone at close) and the fixed SMS code;
+ * `options` add to or replace those (another build folder, other limits, a clock).
+ */
+export async function startTestServer(options: ServerOptions = {}): Promise<{
   url: string
   checkins: DemoCheckin[]
   upcoming: DemoCheckin
@@ -50,6 +53,7 @@ export async function startTestServer(): Promise<{
     quiet: true,
     // every context of the test browser is a phone of its own, and all of them come from 127.0.0.1
     limits: { connectionsPerAddress: 10_000, connectionsPerNetwork: 10_000, apiPerAddress: 1_000_000, apiPerNetwork: 1_000_000 },
+    ...options,
   })
   return {
     url: server.url,
@@ -63,8 +67,8 @@ export async function startTestServer(): Promise<{
   }
 }
 
-export async function startApp(): Promise<AppUnderTest> {
-  const server = await startTestServer()
+export async function startApp(options: ServerOptions = {}): Promise<AppUnderTest> {
+  const server = await startTestServer(options)
   const browser = await launchBrowser()
   const errors: string[] = []
   const watch = (page: Page): Page => page.on('pageerror', (e) => errors.push(e.message))
@@ -76,8 +80,8 @@ export async function startApp(): Promise<AppUnderTest> {
     browser,
     errors,
     watch,
-    async open(path = '/') {
-      const page = watch(await (await phoneContext(browser)).newPage())
+    async open(path = '/', context = {}) {
+      const page = watch(await (await phoneContext(browser, context)).newPage())
       await page.goto(server.url + path)
       return page
     },
@@ -86,6 +90,76 @@ export async function startApp(): Promise<AppUnderTest> {
       await server.close()
     },
   }
+}
+
+export interface JourneyOptions {
+  /** The file's page is logged in through the API before it opens `path`: `true` as the demo player, or the player's phone. */
+  login?: boolean | string
+  /**
+   * Where the file's page opens (or a function of the started app: a seeded id): the home when only `login` is
+   * given; no page for the file without either.
+   */
+  path?: string | ((app: AppUnderTest) => string)
+  /** Options of the file's page's browser context (service workers on, another viewport). */
+  context?: BrowserContextOptions
+  /** What the file's server does differently (another build folder, other limits). */
+  server?: ServerOptions
+}
+
+export interface Journey {
+  /** The file's app: a server with a fresh data file and a browser, up from the file's first hook to its end. */
+  app: AppUnderTest
+  /** The file's page (when `path` or `login` asks for one), opened and logged in once the app is up, in a context of its own. */
+  page: Page
+}
+
+/**
+ * One app and one page for the journeys of a file: registers the file's hooks that start them before its first
+ * test and close them after its last. Both can be taken apart at once (`const { app, page } = journey()`): each
+ * stands for what the hook starts, so a test, a helper or a later hook reads them as the real ones, and one
+ * read before the hook has run fails with a clear message.
+ */
+export function journey(options: JourneyOptions = {}): Journey {
+  let started: AppUnderTest | undefined
+  let opened: Page | undefined
+  beforeAll(async () => {
+    started = await startApp(options.server)
+    if (options.path === undefined && !options.login) return
+    const path = typeof options.path === 'function' ? options.path(started) : options.path
+    opened = options.login
+      ? await openLoggedIn(started, path, options.login === true ? DEMO_PHONE : options.login, options.context)
+      : await started.open(path, options.context)
+  })
+  afterAll(async () => {
+    await started?.close()
+  })
+  return { app: standIn('app', () => started), page: standIn('page', () => opened) }
+}
+
+/** An object that forwards every property to what `get` gives when it is read, its methods bound to it. */
+function standIn<T extends object>(name: string, get: () => T | undefined): T {
+  return new Proxy({} as T, {
+    get(_, key) {
+      const real = get()
+      if (!real) throw new Error(`journey(): the file's ${name} is read before its beforeAll has started it, or none was asked for`)
+      const value = Reflect.get(real, key, real)
+      return typeof value === 'function' ? value.bind(real) : value
+    },
+    set(_, key, value) {
+      return Reflect.set(get() ?? {}, key, value)
+    },
+  })
+}
+
+/**
+ * A new page (a context of its own) that shows `path` (default: the home) to `phone` logged in: the session is
+ * stored on a screen that asks for nothing, so that `path` asks for everything with it.
+ */
+export async function openLoggedIn(app: AppUnderTest, path = '/', phone = DEMO_PHONE, context: BrowserContextOptions = {}): Promise<Page> {
+  const page = await app.open('/pages/other/rule', context)
+  await loginByApi(page, phone)
+  await page.goto(app.url + path)
+  return page
 }
 
 /** Logs in through the login screen that `page` shows: phone, code button, agreement, "登录". */
@@ -200,7 +274,22 @@ export async function scrollUntil(
   if (!(await done())) throw new Error(`scrollUntil: not there after ${rounds} rounds of scrolling`)
 }
 
-/** The toast that carries `text`. */
+/** The share button of a detail screen's bottom bar: its two lines ("分享最高" "得50元奖励", "邀请好友" "一起填") name it. */
+export function shareButton(page: Page): Locator {
+  return screen(page).getByRole('button', { name: /^(分享最高|邀请好友)/ })
+}
+
+/** The prompt in sight (a confirmation, the update offer): a named alert dialog. */
+export function prompt(page: Page): Locator {
+  return page.getByRole('alertdialog')
+}
+
+/** The tab bar of a tab screen on top: its tabs are links named by their text. */
+export function tabBar(page: Page): Locator {
+  return screen(page).getByRole('navigation', { name: '底部导航' })
+}
+
+/** The toast that carries `text`: its box is left out of the accessibility tree (a live region says it), so its class finds it. */
 export function toast(page: Page, text: string): Locator {
   return page.locator('.van-toast', { hasText: text })
 }

@@ -3,21 +3,17 @@
  * The screen must say what happened (the retry line, the refusal's words, the slow-network words),
  * never show a placeholder or an empty state as content, and its retry must bring the content.
  */
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import { beforeAll, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { loginByApi, screen, scrollUntil, startApp, type AppUnderTest } from './harness'
+import { loginByApi, screen, scrollUntil, journey } from './harness'
 
-let app: AppUnderTest
+const { app } = journey()
 /** A task that opens the task detail (not a web survey). */
 let task: string
 beforeAll(async () => {
-  app = await startApp()
   const res = await fetch(app.url + '/api/v2/display/taskShow/page?page=1&limit=10&method=get')
   const records = ((await res.json()) as { data: { records: { id: string; taskTypeId: number | string }[] } }).data.records
   task = String(records.find((r) => Number(r.taskTypeId) !== 8)!.id)
-})
-afterAll(async () => {
-  await app?.close()
 })
 
 const RETRY = '网络不给力，点击重试'
@@ -149,7 +145,7 @@ it.each<[string, string, RegExp, string, boolean]>([
 
 it('a list that starts over from deep down starts at its top, and scrolling down pages on again', async () => {
   const page = await app.open('/pages/research/list')
-  const cards = screen(page).locator('.cl-card')
+  const cards = screen(page).getByRole('list').first().getByRole('link')
   const scrollTop = () => screen(page).evaluate((el) => el.scrollTop)
   await expect.poll(() => cards.count()).toBe(10)
   await scrollUntil(page, async () => (await cards.count()) > 10)

@@ -9,23 +9,19 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { ROUTES } from '../src/core/routes'
 import { seededRandom } from '../server/util'
 import { phoneContext } from './browser'
-import { type AppUnderTest, screen, startApp } from './harness'
+import { screen, journey } from './harness'
 
 const SEED = Number(process.env.SEED ?? 20260417) >>> 0
 /** Pages open at once. */
 const POOL = 4
 
-let app: AppUnderTest
+const { app } = journey()
 
 beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
 })
 
 function hash(text: string): number {

@@ -2,19 +2,15 @@
  * The keyboard: whatever a player can tap is reachable by Tab in reading order, acts on Enter and Space,
  * and shows the app's focus ring.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginByApi, screen, startApp, type AppUnderTest } from './harness'
+import { loginByApi, screen, journey, openLoggedIn } from './harness'
 
-let app: AppUnderTest
+const { app } = journey()
 let taskId: string
 beforeAll(async () => {
-  app = await startApp()
   const answer = await fetch(`${app.url}/api/v2/display/taskShow/page?page=1&limit=10&method=get`).then((r) => r.json())
   taskId = String(answer.data.records.find((t: { taskTypeId: unknown }) => Number(t.taskTypeId) !== 8).id)
-})
-afterAll(async () => {
-  await app?.close()
 })
 
 /**
@@ -145,7 +141,7 @@ describe('the keyboard', () => {
     const [nav, task] = [(await marks(page, '.home-nav__entry'))[0], (await marks(page, '.task-item__title'))[0]]
     expect(reached.indexOf(nav)).toBeLessThan(reached.indexOf(task))
 
-    await screen(page).locator('.home-section.is-taskList .task-item__title').first().focus()
+    await screen(page).getByRole('region', { name: '共研招募' }).getByRole('link').filter({ hasNotText: '更多>' }).first().focus()
     const shown = await ring(page)
     expect(shown.style).toBe('solid')
     expect(shown.width).toBeGreaterThanOrEqual(2)
@@ -175,7 +171,7 @@ describe('the keyboard', () => {
       expect(names.slice(at, at + 1 + t.tagsList.length)).toEqual([t.taskTitle, ...t.tagsList.map((g) => '#' + g.tagName)])
       at += 1 + t.tagsList.length
     }
-    const tag = screen(page).locator('.task-item__tag').first()
+    const tag = screen(page).getByRole('link', { name: /^#/ }).first()
     await tag.focus()
     await page.keyboard.press('Enter')
     await expect.poll(() => new URL(page.url()).search).toMatch(/^\?tags=/)
@@ -183,15 +179,13 @@ describe('the keyboard', () => {
   })
 
   it.each<[string, string, (page: Page) => Promise<void>]>([
-    ['a title bar button', '/pages/recruit/detail', async (page) => void (await page.locator('.lh-titlebar button, .lh-bar button').first().focus())],
+    ['a title bar button', '/pages/recruit/detail', async (page) => void (await screen(page).getByRole('button', { name: /^(返回|首页)$/ }).first().focus())],
     ['"关注"', '/pages/recruit/detail', async (page) => void (await screen(page).getByRole('button', { name: /关注/ }).focus())],
     ['"立即报名"', '/pages/recruit/detail', async (page) => void (await screen(page).getByRole('button', { name: '立即报名' }).focus())],
     ['a menu cell of the personal centre', '/pages/person/person', async (page) => void (await screen(page).getByRole('button', { name: /关注记录/ }).focus())],
     ['an amount tile', '/pages/person/person_gifts', async (page) => void (await screen(page).getByRole('button', { name: '￥10', exact: true }).focus())],
   ])('shows the ring on %s, a control of the UI library among them', async (_, path, focus) => {
-    const page = await app.open('/pages/other/rule')
-    await loginByApi(page)
-    await page.goto(app.url + (path === '/pages/recruit/detail' ? `${path}?id=${taskId}` : path))
+    const page = await openLoggedIn(app, path === '/pages/recruit/detail' ? `${path}?id=${taskId}` : path)
     await screen(page).locator('button').first().waitFor()
     // the keyboard's focus, not a tap's: a key pressed first
     await page.keyboard.press('Shift')

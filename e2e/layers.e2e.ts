@@ -4,28 +4,19 @@
  * screen. Also the live regions that say the toasts, and the banner where less motion is asked for.
  */
 import type { Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { phoneContext } from './browser'
-import { loginByApi, screen, startApp, type AppUnderTest } from './harness'
+import { screen, journey, shareButton, openLoggedIn } from './harness'
 
-let app: AppUnderTest
+const { app } = journey()
 let task: string
 
 beforeAll(async () => {
-  app = await startApp()
   const { data } = await fetch(`${app.url}/api/v2/display/taskShow/page?page=1&limit=1&method=get`).then((r) => r.json())
   task = String(data.records[0].id)
 })
-afterAll(async () => {
-  await app?.close()
-})
 
-async function loggedIn(path: string): Promise<Page> {
-  const page = await app.open('/pages/login/login')
-  await loginByApi(page)
-  await page.goto(app.url + path)
-  return page
-}
+const loggedIn = (path: string) => openLoggedIn(app, path)
 
 const focusInside = (layer: Locator) => layer.evaluate((el) => el.contains(document.activeElement))
 const focused = (target: Locator) => target.evaluate((el) => el === document.activeElement)
@@ -45,7 +36,7 @@ const focus = (target: Locator) => target.evaluate((el: HTMLElement) => el.focus
 describe('layers and the keyboard', () => {
   it('the share sheet opens with Enter, keeps Tab inside, closes with Escape and gives the focus back', async () => {
     const page = await loggedIn(`/pages/recruit/detail?id=${task}`)
-    const share = screen(page).locator('.rd__share')
+    const share = shareButton(page)
     await share.waitFor()
     await focus(share)
     await page.keyboard.press('Enter')
@@ -100,7 +91,7 @@ describe('layers and the back button', () => {
     const page = await loggedIn(`/pages/recruit/detail?id=${task}`)
     const sheet = page.getByRole('dialog', { name: '分享' })
 
-    await screen(page).locator('.rd__share').click()
+    await shareButton(page).click()
     await sheet.waitFor()
     await page.goBack()
     await sheet.waitFor({ state: 'detached' })
@@ -108,7 +99,7 @@ describe('layers and the back button', () => {
     await expect.poll(() => page.title()).toBe('招募详情')
 
     // closed by its own control, the sheet takes its history entry with it: one back leaves
-    await screen(page).locator('.rd__share').click()
+    await shareButton(page).click()
     await sheet.waitFor()
     await sheet.getByRole('button', { name: '关闭' }).click()
     await sheet.waitFor({ state: 'detached' })
@@ -122,7 +113,7 @@ describe('layers and the back button', () => {
   it('a screen opened from the sheet comes back to it: back there closes the sheet, the next back leaves', async () => {
     const page = await loggedIn(`/pages/recruit/detail?id=${task}`)
     const sheet = page.getByRole('dialog', { name: '分享' })
-    await screen(page).locator('.rd__share').click()
+    await shareButton(page).click()
     await sheet.getByRole('link', { name: '活动规则' }).click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/other/rule')
     // the sheet of the screen beneath holds no focus meanwhile
@@ -182,7 +173,7 @@ describe('the banner', () => {
     // the page's clock is the test's: 10 s of the banner pass in no time, and no wait is needed to see none
     await page.clock.install()
     await page.goto(app.url + '/pages/index/index')
-    const dots = screen(page).locator('.home-banner__dot')
+    const dots = screen(page).getByRole('button', { name: /^第\d张$/ })
     for (let i = 0; i < 100 && (await dots.count()) < 2; i++) await page.clock.runFor(100)
     expect(await dots.count()).toBeGreaterThan(1)
     const current = () => dots.evaluateAll((all) => all.findIndex((d) => d.classList.contains('is-active')))

@@ -2,17 +2,11 @@
  * A long task list (300 tasks in its first answer, all of one height): drawn only near the screen,
  * measured by the rows' own sizes, and a fling that jumps past everything drawn adds a few rows a frame.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, type AppUnderTest } from './harness'
+import { journey } from './harness'
 
-let app: AppUnderTest
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const { app } = journey()
 
 const LIST = '.lh-screen[data-route="pages/recruit/list"]'
 const TOTAL = 300

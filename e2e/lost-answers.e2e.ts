@@ -3,20 +3,12 @@
  * replaced by a 502): the screen says the outcome is not known, reads the state again and ends with what
  * the server holds, and nothing is done twice.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page, Route } from 'playwright-core'
-import { answerSurvey, apiJson, type AppUnderTest, loginByApi, screen, startApp, stepShot } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Route } from 'playwright-core'
+import { answerSurvey, apiJson, loginByApi, screen, stepShot, journey, prompt } from './harness'
 
-let app: AppUnderTest
-let page: Page
+const { app, page } = journey({ path: '/' })
 
-beforeAll(async () => {
-  app = await startApp()
-  page = await app.open('/')
-})
-afterAll(async () => {
-  await app?.close()
-})
 
 /** The server acts on the request; the app gets an error page of a gateway in place of its answer. */
 async function actThenLose(route: Route) {
@@ -78,7 +70,7 @@ describe('a withdrawal whose answer is lost', () => {
     await screen(page).getByRole('button', { name: '提现', exact: true }).click()
     const retry = screen(page).getByRole('button', { name: '重新确认' })
     await retry.waitFor()
-    expect(await screen(page).locator('.outcome-unknown').innerText()).toContain('网络异常，提现结果未知')
+    expect(await screen(page).getByRole('status').filter({ hasText: '网络异常，提现结果未知' }).count()).toBe(1)
     await stepShot(page, 'gifts-outcome-unknown')
     // by keyboard: the read is asked again and fails again; the focus is on "重新确认" once more, not lost
     await page.keyboard.press('Tab')
@@ -134,7 +126,7 @@ describe('a cancellation whose answer is lost', () => {
     await row.click()
     const sheet = page.getByRole('dialog', { name: task!.taskTitle })
     await sheet.getByRole('button', { name: '取消报名' }).click()
-    const confirm = page.locator('.van-dialog:visible')
+    const confirm = prompt(page)
     await confirm.getByRole('button', { name: '取消报名' }).click()
     await expect.poll(() => row.innerText()).toContain('已取消')
     await expect.poll(() => page.locator('body').innerText()).toContain('已取消报名')
@@ -155,7 +147,7 @@ describe('a picked player\'s cancellation whose answer and whose read again are 
     const entry = joins.data.records.find((r: { state: number; session: unknown }) => r.state === 2 && r.session === null)
     expect(entry).toBeDefined()
     await page.goto(app.url + '/pages/person/sign_record')
-    await screen(page).locator('.sign-row', { hasText: entry.taskName }).filter({ hasText: '已入选' }).click()
+    await screen(page).getByRole('button').filter({ hasText: entry.taskName }).filter({ hasText: '已入选' }).click()
     const sheet = page.getByRole('dialog', { name: entry.taskName })
     await sheet.getByRole('radiogroup').getByRole('radio').first().waitFor()
 
@@ -169,7 +161,7 @@ describe('a picked player\'s cancellation whose answer and whose read again are 
     await page.route('**/api/v3/personal/join/cancel', cancel)
     await page.route(reads, bad)
     await sheet.getByRole('button', { name: '取消报名' }).click()
-    await page.locator('.van-dialog:visible').getByRole('button', { name: '取消报名' }).click()
+    await prompt(page).getByRole('button', { name: '取消报名' }).click()
     // the sheet was opened far down the list; the retry line atop it is brought in sight, with the focus
     const retry = screen(page).getByRole('button', { name: '重新确认' })
     await expect.poll(() => retry.evaluate((el) => el === document.activeElement)).toBe(true)

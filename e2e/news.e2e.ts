@@ -1,12 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { startApp, loginThroughScreen, type AppUnderTest, screen, stepShot } from './harness'
+import { describe, expect, it } from 'vitest'
+import { loginThroughScreen, screen, stepShot, journey } from './harness'
 
-let app: AppUnderTest
-let page: Page
+const { app, page } = journey({ path: '/pages/person/person' })
 
 /** The notices of the tab in sight. */
-const shown = () => screen(page).locator('[role=tabpanel]:visible .notice')
+const shown = () => screen(page).getByRole('tabpanel').getByRole('article')
 
 const shot = (name: string) => stepShot(page, 'news-' + name)
 
@@ -23,13 +21,6 @@ async function unread(): Promise<Record<string, number>> {
 
 const label = (text: string, n: number) => (n > 0 ? `${text}(${n})` : text)
 
-beforeAll(async () => {
-  app = await startApp()
-  page = await app.open('/pages/person/person')
-})
-afterAll(async () => {
-  await app?.close()
-})
 
 describe('messages and information journey', () => {
   it('opens "我的消息" from the personal centre and shows the unread counts on the tabs', async () => {
@@ -68,7 +59,7 @@ describe('messages and information journey', () => {
       await screen(page).getByRole('tab', { name: new RegExp('^' + name) }).click()
       await expect.poll(() => screen(page).getByRole('tab', { selected: true }).innerText()).toContain(name)
       await expect.poll(() => shown().count()).toBe(Math.min(total, 8))
-      expect(await shown().first().locator('.notice__title').innerText()).toMatch(title)
+      expect(await shown().first().getByRole('heading').innerText()).toMatch(title)
       await shot(name)
     }
   })
@@ -146,7 +137,7 @@ describe('messages and information journey', () => {
     await page.goto(app.url + path)
     // the document's title drops the leading space of " 常见问题"
     await expect.poll(() => page.title()).toBe(title.trim())
-    await expect.poll(() => screen(page).locator('.info-doc__heading').count()).toBe(sections)
+    await expect.poll(() => screen(page).getByRole('article').getByRole('heading', { level: 2 }).count()).toBe(sections)
     const last = screen(page).locator('.info-doc > :last-child')
     await screen(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => last.isVisible()).toBe(true)

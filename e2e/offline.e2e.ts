@@ -3,31 +3,11 @@
  * task seen before come back with their last content under the not-fresh mark; a task never seen offers
  * the retry line; back online, a tap on either brings the fresh content.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext } from './browser'
-import { loginByApi, screen, SMS_CODE } from './harness'
-import { startServer } from '../server/app'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { journey, loginByApi, screen } from './harness'
 
-let browser: Browser
-let dir: string
-let server: { url: string; close(): Promise<void> }
-let context: BrowserContext
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'lanheji-offline-'))
-  server = await startServer({ port: 0, dataFile: join(dir, 'lanhe.db'), reset: true, smsCode: SMS_CODE, distDir: resolve('dist'), quiet: true })
-  browser = await launchBrowser()
-  context = await phoneContext(browser, { serviceWorkers: 'allow' })
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+const { app, page } = journey({ path: '/', context: { serviceWorkers: 'allow' } })
 
 const STALE = '网络不给力，显示的是上次的内容'
 const RETRY = '网络不给力，点击重试'
@@ -51,29 +31,26 @@ const keptCount = (page: Page) =>
 
 /** Two tasks that open the task detail: one to see online, one never seen. */
 async function twoTasks(): Promise<{ id: string; taskTitle: string }[]> {
-  const res = await fetch(server.url + '/api/v2/display/taskShow/page?page=1&limit=10&method=get')
+  const res = await fetch(app.url + '/api/v2/display/taskShow/page?page=1&limit=10&method=get')
   const records = ((await res.json()) as { data: { records: { id: string; taskTitle: string; taskTypeId: number | string }[] } }).data.records
   return records.filter((r) => Number(r.taskTypeId) !== 8).slice(0, 2)
 }
 
 it('shows the last content offline under the not-fresh mark, the retry line for a task never seen, and fresh content on a tap back online', async () => {
   const [seen, unseen] = await twoTasks()
-  const page = await context.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(e.message))
-  await page.goto(server.url + '/')
+  const context = page.context()
   await page.evaluate(() => navigator.serviceWorker.ready)
   await loginByApi(page)
 
   // online: the three screens, each with its content
   const visits: { path: string; content: () => Promise<string> }[] = [
-    { path: '/', content: () => screen(page).locator('.task-item__title').first().innerText() },
+    { path: '/', content: () => screen(page).getByRole('region', { name: '共研招募' }).getByRole('link').filter({ hasNotText: '更多>' }).first().innerText() },
     { path: '/pages/person/person', content: () => screen(page).locator('.person-card__amount').innerText() },
     { path: '/pages/recruit/detail?id=' + seen.id, content: () => screen(page).locator('.rd__title').innerText() },
   ]
   const online: string[] = []
   for (const v of visits) {
-    await page.goto(server.url + v.path)
+    await page.goto(app.url + v.path)
     await expect.poll(() => v.content().catch(() => '')).not.toBe('')
     online.push(await v.content())
   }
@@ -85,12 +62,12 @@ it('shows the last content offline under the not-fresh mark, the retry line for 
 
   await context.setOffline(true)
   for (const [i, v] of visits.entries()) {
-    await page.goto(server.url + v.path)
+    await page.goto(app.url + v.path)
     await expect.poll(() => screen(page).getByText(STALE).isVisible()).toBe(true)
     await expect.poll(() => v.content().catch(() => '')).toBe(online[i])
   }
 
-  await page.goto(server.url + '/pages/recruit/detail?id=' + unseen.id)
+  await page.goto(app.url + '/pages/recruit/detail?id=' + unseen.id)
   await expect.poll(() => screen(page).getByText(RETRY).isVisible()).toBe(true)
   expect(await screen(page).getByText(STALE).count()).toBe(0)
 
@@ -106,16 +83,16 @@ it('shows the last content offline under the not-fresh mark, the retry line for 
   }
   await goOnline()
   await screen(page).getByRole('button', { name: RETRY }).click()
-  await expect.poll(() => screen(page).locator('.rd__title').innerText().catch(() => '')).toContain(unseen.taskTitle)
+  await expect.poll(() => screen(page).getByText(unseen.taskTitle, { exact: true }).first().isVisible()).toBe(true)
   expect(await screen(page).getByText(RETRY).count()).toBe(0)
 
   await context.setOffline(true)
-  await page.goto(server.url + '/pages/recruit/detail?id=' + seen.id)
+  await page.goto(app.url + '/pages/recruit/detail?id=' + seen.id)
   await expect.poll(() => screen(page).getByText(STALE).isVisible()).toBe(true)
   await goOnline()
   expect(await screen(page).getByText(STALE).isVisible()).toBe(true)
   await screen(page).getByRole('button', { name: STALE }).click()
   await expect.poll(() => screen(page).getByText(STALE).count()).toBe(0)
-  expect(await screen(page).locator('.rd__title').innerText()).toContain(seen.taskTitle)
-  expect(errors).toEqual([])
+  expect(await screen(page).getByText(seen.taskTitle, { exact: true }).first().isVisible()).toBe(true)
+  expect(app.errors).toEqual([])
 })

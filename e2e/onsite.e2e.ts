@@ -1,11 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
-import { answerSurvey, type AppUnderTest, loginThroughScreen, screen, startApp, stepShot, visit } from './harness'
+import { answerSurvey, loginThroughScreen, screen, stepShot, visit, journey, toast } from './harness'
 
-let app: AppUnderTest
-let page: Page
 
 const shot = (name: string) => stepShot(page, name)
 
@@ -15,10 +12,10 @@ async function checkIn(name: string): Promise<void> {
   await screen(page).getByRole('button', { name: '确认签到' }).click()
 }
 
-/** The PNG bytes of a picture shown on the page. */
-async function pictureOf(selector: string): Promise<PNG> {
+/** The PNG bytes of the picture that `alt` names on the screen. */
+async function pictureOf(alt: string): Promise<PNG> {
   const base64 = await screen(page)
-    .locator(selector)
+    .getByRole('img', { name: alt, exact: true })
     .evaluate(async (el: HTMLImageElement) => {
       const bytes = new Uint8Array(await (await fetch(el.src)).arrayBuffer())
       let s = ''
@@ -31,31 +28,25 @@ async function pictureOf(selector: string): Promise<PNG> {
 /** The id of a seeded check-in that is open, with or without the official account to follow. */
 const checkin = (needsFollow: boolean): string => app.checkins.find((c) => c.open && c.needsFollow === needsFollow)!.id
 
-beforeAll(async () => {
-  app = await startApp()
-  page = await app.open(`/pages/activity/index_v2?scene=${checkin(false)}`)
-})
-afterAll(async () => {
-  await app?.close()
-})
+const { app, page } = journey({ path: () => `/pages/activity/index_v2?scene=${checkin(false)}` })
 
 describe('on-site activity', () => {
   it('checks in at an open mission after the login and claims its red packet once', async () => {
     await expect.poll(() => page.title()).toBe('登录')
     await loginThroughScreen(page)
-    await expect.poll(() => screen(page).locator('.checkin__title').innerText()).toBe('《云梦长歌》线上座谈会签到')
+    await expect.poll(() => screen(page).getByRole('heading', { level: 1 }).innerText()).toBe('《云梦长歌》线上座谈会签到')
     await shot('checkin')
     await checkIn('林小禾')
     await expect.poll(() => screen(page).getByText('林小禾,签到成功').isVisible()).toBe(true)
     await shot('checkin-done')
 
     await visit(app, page, `/pages/activity/gift?scene=${checkin(false)}`)
-    await expect.poll(() => screen(page).locator('.gift__msg').innerText()).toBe('领取红包成功，请留意微信通知，领取红包')
-    expect(await screen(page).locator('.gift__pic').getAttribute('alt')).toBe('红包领取成功')
+    await expect.poll(() => screen(page).getByText('领取红包成功，请留意微信通知，领取红包', { exact: true }).isVisible()).toBe(true)
+    expect(await screen(page).getByRole('img', { name: '红包领取成功' }).isVisible()).toBe(true)
     await shot('gift')
     // shown again, the claim answers as the first did, and nothing more is paid
     await page.reload()
-    await expect.poll(() => screen(page).locator('.gift__pic').getAttribute('alt')).toBe('红包领取成功')
+    await expect.poll(() => screen(page).getByRole('img', { name: '红包领取成功' }).isVisible()).toBe(true)
     const paid = await page.evaluate(async () => {
       const token = JSON.parse(localStorage.getItem('lh:usertoken') ?? '""')
       const res = await fetch('/api/notice/msg?typeId=3&page=1&limit=8&method=get', { headers: { Authorization: 'Bearer ' + token } })
@@ -66,9 +57,9 @@ describe('on-site activity', () => {
 
   it('a mission that has not started says so and takes no check-in', async () => {
     await visit(app, page, `/pages/activity/index_v2?scene=${app.upcoming.id}`)
-    await expect.poll(() => screen(page).locator('.checkin__title').innerText()).toBe(`${app.upcoming.title}签到`)
+    await expect.poll(() => screen(page).getByRole('heading', { level: 1 }).innerText()).toBe(`${app.upcoming.title}签到`)
     await checkIn('林小禾')
-    await expect.poll(() => page.locator('.van-toast').getByText('签到尚未开始').isVisible()).toBe(true)
+    await expect.poll(() => toast(page, '签到尚未开始').isVisible()).toBe(true)
     expect(await screen(page).getByText('林小禾,签到成功').count()).toBe(0)
     expect(new URL(page.url()).pathname).toBe('/pages/activity/index_v2')
   })
@@ -78,16 +69,16 @@ describe('on-site activity', () => {
     await visit(app, page, `/pages/activity/index_v2?scene=${checkin(true)}`)
     await expect.poll(() => page.title()).toBe('登录')
     await loginThroughScreen(page, '13900139015')
-    await expect.poll(() => screen(page).locator('.checkin__title').innerText()).toContain('上海站')
+    await expect.poll(() => screen(page).getByRole('heading', { level: 1 }).innerText()).toContain('上海站')
     await checkIn('周一鸣')
-    await expect.poll(() => page.locator('.van-toast').getByText('请先关注公众号！').isVisible()).toBe(true)
+    await expect.poll(() => toast(page, '请先关注公众号！').isVisible()).toBe(true)
     await expect.poll(() => page.title()).toBe('订阅岚禾集')
     expect(new URL(page.url()).searchParams.get('id')).toMatch(/^\d+$/)
 
-    const qr = screen(page).locator('.subscribe__code img')
+    const qr = screen(page).getByRole('img', { name: '岚禾集公众号二维码', exact: true })
     await expect.poll(() => qr.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0)
     await shot('subscribe')
-    const png = await pictureOf('.subscribe__code img')
+    const png = await pictureOf('岚禾集公众号二维码')
     const link = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data ?? ''
     expect(link).toContain('/cgi-bin/subscribe?ticket=')
 
@@ -99,7 +90,7 @@ describe('on-site activity', () => {
     await wechat.close()
 
     await visit(app, page, `/pages/activity/index_v2?scene=${checkin(true)}`)
-    await expect.poll(() => screen(page).locator('.checkin__title').innerText()).toContain('上海站')
+    await expect.poll(() => screen(page).getByRole('heading', { level: 1 }).innerText()).toContain('上海站')
     await checkIn('周一鸣')
     await expect.poll(() => screen(page).getByText('周一鸣,签到成功').isVisible()).toBe(true)
   })
@@ -120,11 +111,11 @@ describe('on-site activity', () => {
 
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/prize/home')
     expect(new URL(page.url()).searchParams.get('isfinsh')).toBe('1')
-    const poster = screen(page).locator('.redbag__img')
+    const poster = screen(page).getByRole('img', { name: '认证红包海报', exact: true })
     await expect.poll(() => poster.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth).catch(() => 0)).toBe(690)
     await expect.poll(() => screen(page).getByRole('button', { name: '保存到相册' }).isVisible()).toBe(true)
     await shot('prize-poster')
-    const png = await pictureOf('.redbag__img')
+    const png = await pictureOf('认证红包海报')
     expect([png.width, png.height]).toEqual([690, 1040])
     // the customer-service code is drawn where the overlay lays the live one
     const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)

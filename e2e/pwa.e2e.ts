@@ -9,9 +9,8 @@ import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { chromium } from 'playwright-core'
-import { CHROME_ARGS, chromePath, launchBrowser } from './browser'
-import { screen } from './harness'
-import { startServer } from '../server/app'
+import { CHROME_ARGS, chromePath, launchBrowser, phoneContext } from './browser'
+import { screen, startTestServer, prompt } from './harness'
 
 let browser: Browser
 let dir: string
@@ -31,8 +30,8 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lanheji-pwa-'))
   build = join(dir, 'dist')
   cpSync(resolve('dist'), build, { recursive: true })
-  server = await startServer({ port: 0, dataFile: join(dir, 'lanhe.db'), reset: true, distDir: build, quiet: true })
-  context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  server = await startTestServer({ distDir: build })
+  context = await phoneContext(browser, { serviceWorkers: 'allow' })
   errors = []
   return async () => {
     await context.close()
@@ -65,7 +64,7 @@ function publishNextBuild(extraPrecache = ''): void {
   for (const f of [html, sw]) for (const twin of ['.br', '.gz']) rmSync(f + twin, { force: true })
 }
 
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
+const dialog = (page: Page) => prompt(page)
 
 describe('installed web app', () => {
   it('is installable: Chromium reports no installability errors', async () => {

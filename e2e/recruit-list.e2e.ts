@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginThroughScreen, scrollUntil, startApp, type AppUnderTest, screen } from './harness'
+import { loginThroughScreen, scrollUntil, screen, journey } from './harness'
 
-let app: AppUnderTest
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const { app } = journey()
 
 const frameSrc = (page: Page) => screen(page).locator('iframe').getAttribute('src')
 
@@ -54,7 +48,7 @@ describe('task lists', () => {
     const before = await titles()
     expect(before.some((t) => ![6, 3].includes(typeOf.get(t)!))).toBe(true)
     await screen(page).getByRole('tab', { name: '深访' }).click()
-    await expect.poll(() => screen(page).locator('.task-list__tab.is-active').innerText()).toBe('深访')
+    await expect.poll(() => screen(page).getByRole('tab', { selected: true }).innerText()).toBe('深访')
     await expect
       .poll(async () => {
         const shown = await titles()
@@ -76,7 +70,7 @@ describe('task lists', () => {
     await expect.poll(() => screen(page).locator('.task-item').count()).toBe(10)
     const tagsOfEach = () =>
       screen(page).locator('.task-item').evaluateAll((els) => els.map((el) => [...el.querySelectorAll('.task-item__tag')].map((t) => t.textContent?.slice(1))))
-    const tag = screen(page).locator('.task-item__tag').first()
+    const tag = screen(page).getByRole('link', { name: /^#/ }).first()
     const name = (await tag.innerText()).slice(1)
     // the whole list shows tasks without it, so a list that ignored the tag would show them too
     expect((await tagsOfEach()).every((tags) => tags.includes(name))).toBe(false)
@@ -104,7 +98,7 @@ describe('task lists', () => {
   ])('a tap on the card %s opens the task, not the tag', async (_, dy) => {
     const page = await app.open('/pages/recruit/list')
     await expect.poll(() => screen(page).locator('.task-item').count()).toBe(10)
-    const tag = screen(page).locator('.task-item__tag').first()
+    const tag = screen(page).getByRole('link', { name: /^#/ }).first()
     const box = (await tag.boundingBox())!
     await page.touchscreen.tap(box.x + box.width / 2, dy < 0 ? box.y + dy : box.y + box.height + dy)
     await expect.poll(() => new URL(page.url()).pathname).toMatch(/\/pages\/recruit\/detail2?$/)
@@ -112,7 +106,7 @@ describe('task lists', () => {
 
   it('a web-survey task asks a signed-out player to log in, then opens its survey page', async () => {
     const page = await app.open('/pages/recruit/list')
-    const survey = screen(page).locator('.task-item', { hasText: '月下剑心新版本满意度调研' })
+    const survey = screen(page).getByRole('link', { name: '月下剑心新版本满意度调研' })
     await scrollUntil(page, async () => (await survey.count()) > 0)
     await survey.first().click()
     await expect.poll(() => page.title()).toBe('登录')
@@ -134,34 +128,36 @@ describe('a task opened from its list', () => {
     const page = await app.open(path)
     const item = screen(page).locator('.task-item:not(.is-ended)').first()
     await item.waitFor()
+    // the card's title is the link that opens it
+    const open = item.getByRole('link').first()
     const listed = {
-      title: await item.locator('.task-item__title').innerText(),
+      title: await open.innerText(),
       reward: (await item.locator('.task-item__reward').innerText()).replace('￥', ''),
       dates: await item.locator('.task-item__line').nth(1).innerText(),
     }
     // the detail's answer is held back until released
     const held: (() => Promise<void>)[] = []
     await page.route(/\/api\/v2\/display\/taskShow\/\d+/, (r) => void held.push(() => r.continue()))
-    await item.locator('.task-item__title').click()
+    await open.click()
     const detail = page.locator('#app .lh-screen[data-route="pages/recruit/detail"]')
-    await expect.poll(() => detail.locator('.rd__title').innerText()).toContain(listed.title)
+    await expect.poll(() => detail.getByText(listed.title, { exact: true }).isVisible()).toBe(true)
     await expect.poll(() => held.length).toBe(1)
     expect(await detail.locator('.rd__reward').innerText()).toBe(`最高奖励：${listed.reward}元`)
     expect(await detail.locator('.rd__row', { hasText: '时间：' }).innerText()).toContain(listed.dates.trim())
     // nothing of the answer yet: no skeleton over the head, no sign-up bar, no address, the rest said to be coming
     expect(await detail.locator('.detail-ske').count()).toBe(0)
     expect(await detail.getByRole('status', { name: '加载中' }).isVisible()).toBe(true)
-    expect(await detail.locator('.rd__bar').count()).toBe(0)
+    expect(await detail.getByRole('button', { name: '立即报名' }).count()).toBe(0)
     expect(await detail.locator('.rd__row', { hasText: '地址：' }).count()).toBe(0)
 
     const head = await detail.locator('.rd__title').boundingBox()
     await Promise.all(held.splice(0).map((go) => go()))
-    await expect.poll(() => detail.locator('.rd__signup').isVisible()).toBe(true)
+    await expect.poll(() => detail.getByRole('button', { name: '立即报名' }).isVisible()).toBe(true)
     // the title stays where the head drew it
     expect((await detail.locator('.rd__title').boundingBox())!.y).toBeCloseTo(head!.y, 0)
     await expect.poll(() => detail.locator('.rd__row', { hasText: '地址：' }).count()).toBe(1)
-    expect(await detail.locator('.page-load').count()).toBe(0)
-    expect(await detail.locator('.rd__title').innerText()).toContain(listed.title)
+    expect(await detail.getByRole('status', { name: '加载中' }).count()).toBe(0)
+    expect(await detail.getByText(listed.title, { exact: true }).isVisible()).toBe(true)
     await page.context().close()
     expect(app.errors).toEqual([])
   })
@@ -171,7 +167,7 @@ describe('a task opened from its list', () => {
     const item = screen(page).locator('.task-item:not(.is-ended)').first()
     await item.waitFor()
     await page.route(/\/api\/v2\/display\/taskShow\/\d+/, (r) => r.abort())
-    await item.locator('.task-item__title').click()
+    await item.getByRole('link').first().click()
     const detail = page.locator('#app .lh-screen[data-route="pages/recruit/detail"]')
     await expect.poll(() => detail.getByText('网络不给力，点击重试').isVisible()).toBe(true)
     expect(await detail.locator('.rd__title').count()).toBe(0)

@@ -1,11 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
-import { answerSurvey, apiJson, type AppUnderTest, loginThroughScreen, screen, startApp, stepShot } from './harness'
+import { answerSurvey, apiJson, loginThroughScreen, screen, stepShot, journey, shareButton, toast } from './harness'
 
-let app: AppUnderTest
-let page: Page
+const { app, page } = journey({ path: '/pages/recruit/list' })
 /** Open offline tasks (focus groups, interviews) signed up through the survey: the demo player has taken none. */
 let free: { id: string; taskTitle: string }[] = []
 
@@ -16,7 +14,6 @@ const shot = (name: string) => stepShot(page, name)
 const signUpButton = () => screen(page).getByRole('button', { name: '立即报名' })
 
 beforeAll(async () => {
-  app = await startApp()
   const list = await api('v2/display/taskShow/page?page=1&limit=10&typeid=&tags=')
   for (const t of list.data.records) {
     if (![1, 6].includes(Number(t.taskTypeId)) || t.taskState !== 1) continue
@@ -24,10 +21,6 @@ beforeAll(async () => {
     if (![1, 2].includes(Number(d.data.jumpType))) free.push(t)
   }
   free = free.slice(0, 3)
-  page = await app.open('/pages/recruit/list')
-})
-afterAll(async () => {
-  await app?.close()
 })
 
 describe('signing up for a task', () => {
@@ -35,16 +28,16 @@ describe('signing up for a task', () => {
     expect(free.length).toBeGreaterThanOrEqual(3)
     const task = free[0]
     // on its title, which opens the task from anywhere on the card but its tags
-    await screen(page).locator('.task-item', { hasText: task.taskTitle }).locator('.task-item__title').click()
+    await screen(page).getByRole('link', { name: task.taskTitle, exact: true }).click()
     await expect.poll(() => page.title()).toBe('招募详情')
-    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(task.taskTitle)
+    await expect.poll(() => screen(page).getByText(task.taskTitle, { exact: true }).first().isVisible()).toBe(true)
     await shot('detail')
 
     await signUpButton().click()
     await expect.poll(() => page.title()).toBe('登录')
     await loginThroughScreen(page)
     await expect.poll(() => page.title()).toBe('招募详情')
-    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(task.taskTitle)
+    await expect.poll(() => screen(page).getByText(task.taskTitle, { exact: true }).first().isVisible()).toBe(true)
 
     await signUpButton().click()
     const frame = screen(page).locator('iframe')
@@ -65,13 +58,13 @@ describe('signing up for a task', () => {
     expect(await signUpButton().getAttribute('aria-disabled')).toBe('true')
     await shot('detail-signed')
     await signUpButton().click({ force: true })
-    await expect.poll(() => page.locator('.van-toast').getByText('您已报过名').isVisible()).toBe(true)
+    await expect.poll(() => toast(page, '您已报过名').isVisible()).toBe(true)
   })
 
   it('passes the inviter of a QR scene on to the survey page', async () => {
     const task = free[1]
     await page.goto(app.url + '/pages/recruit/detail?scene=' + encodeURIComponent(`${task.id}&amp;10002`))
-    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(task.taskTitle)
+    await expect.poll(() => screen(page).getByText(task.taskTitle, { exact: true }).first().isVisible()).toBe(true)
     await signUpButton().click()
     const frame = screen(page).locator('iframe')
     await expect.poll(async () => (await frame.getAttribute('src')) ?? '').toContain('/static/wj/loadSurvey.html')
@@ -83,20 +76,20 @@ describe('signing up for a task', () => {
   it('makes an invitation poster whose code opens the task with the sharer', async () => {
     const task = free[2]
     await page.goto(app.url + '/pages/recruit/detail?id=' + task.id)
-    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(task.taskTitle)
-    await screen(page).locator('.rd__share').click()
+    await expect.poll(() => screen(page).getByText(task.taskTitle, { exact: true }).first().isVisible()).toBe(true)
+    await shareButton(page).click()
     await shot('share-panel')
     await page.getByText('分享到朋友圈').click()
-    const img = screen(page).locator('.poster__img')
+    const img = screen(page).getByRole('img', { name: '任务邀请海报' })
     await img.waitFor({ state: 'visible' })
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0)
     await shot('poster')
 
     // Saving tells its outcome over the poster, not hidden under its mask.
     await page.getByRole('button', { name: '保存到相册' }).click()
-    const toast = page.locator('.van-toast', { hasText: '海报已保存到相册' })
-    await toast.waitFor({ state: 'visible' })
-    const onTop = await toast.evaluate((el) => {
+    const saved = toast(page, '海报已保存到相册')
+    await saved.waitFor({ state: 'visible' })
+    const onTop = await saved.evaluate((el) => {
       const r = el.getBoundingClientRect()
       return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2))
     })
@@ -115,7 +108,7 @@ describe('signing up for a task', () => {
 
     // The code's address opens the same task.
     await page.goto(code!.data)
-    await expect.poll(() => screen(page).locator('.rd__title').innerText()).toContain(task.taskTitle)
+    await expect.poll(() => screen(page).getByText(task.taskTitle, { exact: true }).first().isVisible()).toBe(true)
     expect(app.errors).toEqual([])
   })
 })

@@ -1,10 +1,9 @@
 import { readFileSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiJson, apiLogin, localDay, loginByApi, screen, startApp, stepShot, type AppUnderTest } from './harness'
+import { phoneContext } from './browser'
+import { apiJson, apiLogin, localDay, loginByApi, screen, stepShot, journey, prompt, openLoggedIn } from './harness'
 
-let app: AppUnderTest
-let page: Page
 const PLAYER = '13912348001'
 const OTHER = '13912348002'
 const PLACE = '杭州市西湖区文三路90号 B座3楼'
@@ -37,8 +36,9 @@ const OPEN = { date: localDay(2), start: '14:00', end: '16:00', seats: 4, place:
 const LATER = { date: localDay(3), start: '19:00', end: '21:00', seats: 3, place: PLACE }
 let ids: string[]
 
+const { app, page } = journey({ login: PLAYER })
+
 beforeAll(async () => {
-  app = await startApp()
   const list = await apiJson(app, 'v2/display/taskShow/page?page=1&limit=50&typeid=1%2C6&tags=')
   for (const t of list.data.records) {
     if (t.taskState !== 1) continue
@@ -60,11 +60,6 @@ beforeAll(async () => {
   }).then((r) => r.json())
   expect(took.status).toBe(200)
   await pickedPlayer(PLAYER)
-  page = await app.open('/')
-  await loginByApi(page, PLAYER)
-})
-afterAll(async () => {
-  await app?.close()
 })
 
 const sheet = () => page.getByRole('dialog', { name: task.taskTitle })
@@ -74,7 +69,7 @@ const dayName = (day: string) => `${Number(day.slice(5, 7))}月${Number(day.slic
 
 async function confirmChoice() {
   await slots().getByRole('button', { name: '确认选择' }).click()
-  const dialog = page.locator('.van-dialog:visible')
+  const dialog = prompt(page)
   await dialog.getByRole('button', { name: '确认' }).click()
   await dialog.waitFor({ state: 'hidden' })
 }
@@ -149,9 +144,7 @@ describe('a picked player chooses a slot of the session', () => {
   })
 
   it('the home\'s task cards tell where the demo player\'s applications stand, over nothing else on the cover', async () => {
-    const home = await app.open('/')
-    await loginByApi(home)
-    await home.goto(app.url + '/')
+    const home = await openLoggedIn(app, '/')
     const marks = screen(home).locator('.task-item__mask--mine')
     await expect.poll(() => marks.allInnerTexts()).toContainEqual(expect.stringMatching(/^已入选 · 明天 \d\d:\d\d$/))
     const overlaps = await marks.evaluateAll((els) =>
@@ -170,7 +163,7 @@ describe('a picked player chooses a slot of the session', () => {
 
   it('the home\'s card tells the hour and place on the day before', async () => {
     // the phone's clock on the morning before the slot's day: the card is the one of tomorrow
-    const context = await app.browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const context = await phoneContext(app.browser)
     const day = app.watch(await context.newPage())
     await day.clock.install({ time: new Date(`${localDay(2)}T09:00:00`) })
     await day.goto(app.url + '/')

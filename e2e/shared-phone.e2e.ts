@@ -3,32 +3,21 @@
  * offline draws none of its kept answers; the log-out ends the session on the server too; and the next
  * player's personal centre, while its requests fail, shows the retry line instead of the last player's.
  */
-import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type AppUnderTest, loginByApi, loginThroughScreen, screen, startApp } from './harness'
+import { describe, expect, it } from 'vitest'
+import { loginThroughScreen, screen, journey } from './harness'
 
-let app: AppUnderTest
-let page: Page
-
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const { app, page } = journey({ login: true })
 
 const stored = (key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('lh:' + k) ?? '""') as unknown, key)
 const retry = () => screen(page).getByRole('button', { name: '网络不给力，点击重试' })
 
 describe('a shared phone', () => {
   it('shows the next player nothing of the last one', async () => {
-    page = await app.open('/')
-    await loginByApi(page)
     await page.goto(app.url + '/pages/person/person')
     // from here on the document stays the same: every step is a tap
     await screen(page).getByText('138****8000').waitFor()
     await screen(page).getByText('我的消息').click()
-    await screen(page).locator('.notice__title').first().waitFor()
+    await screen(page).getByRole('tabpanel').getByRole('article').first().waitFor()
     await page.getByRole('button', { name: '返回' }).click()
     await screen(page).getByText('138****8000').waitFor()
 
@@ -38,7 +27,7 @@ describe('a shared phone', () => {
     await page.context().setOffline(true)
     await screen(page).getByText('我的消息').click()
     await retry().first().waitFor()
-    expect(await screen(page).locator('.notice').count()).toBe(0)
+    expect(await screen(page).getByRole('article').count()).toBe(0)
     await page.context().setOffline(false)
     await page.evaluate((e) => localStorage.setItem('lh:expire', JSON.stringify(e)), expire)
     await page.getByRole('button', { name: '返回' }).click()

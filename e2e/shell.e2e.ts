@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { loginByApi, startApp, type AppUnderTest, screen } from './harness'
+import { loginByApi, screen, journey, tabBar } from './harness'
 import { ROUTES, WINDOW } from '../src/core/routes'
 
-let app: AppUnderTest
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
+const { app } = journey()
 
 /** The title bar of the visible screen ("" for screens that draw their own). */
 async function barTitle(page: Page): Promise<string> {
@@ -22,7 +16,7 @@ describe('app shell', () => {
     const page = await app.open('/')
     await loginByApi(page) // the personal centre is for players only
     await expect.poll(() => page.title()).toBe('岚禾集')
-    const items = screen(page).locator('.page-foorter__item')
+    const items = tabBar(page).getByRole('link')
     const activeIndex = () => items.evaluateAll((els) => els.findIndex((el) => el.querySelector('.is-active')))
     await expect.poll(activeIndex).toBe(0)
     for (const [i, text, title] of [
@@ -48,7 +42,7 @@ describe('app shell', () => {
     await expect.poll(() => page.title()).toBe('共研任务')
     await screen(page).locator('.task-item:not(.is-ended) .task-item__title').first().click()
     await expect.poll(() => page.title()).toBe('招募详情')
-    expect(await screen(page).locator('.lh-titlebar__btn[aria-label="返回"]').count()).toBe(1)
+    expect(await screen(page).getByRole('button', { name: '返回' }).count()).toBe(1)
     await page.goBack()
     await expect.poll(() => page.title()).toBe('共研任务')
     expect(new URL(page.url()).pathname).toBe('/pages/recruit/list')

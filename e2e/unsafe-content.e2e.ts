@@ -4,18 +4,14 @@
  * works under it, and a script injected inline is refused.
  */
 import type { Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { sanitizeHtml } from '../server/pages/sanitize'
 import { phoneContext } from './browser'
-import { type AppUnderTest, startApp, screen } from './harness'
+import { screen, journey } from './harness'
 
-let app: AppUnderTest
+const { app } = journey()
 
 beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
 })
 
 const RAN = 'window.top.__ran=1'

@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerSurvey, type AppUnderTest, loginByApi, loginThroughScreen, screen, startApp, toast } from './harness'
+import { answerSurvey, loginByApi, loginThroughScreen, screen, toast, journey } from './harness'
 
-let app: AppUnderTest
+const { app } = journey()
 let page: Page
 const FOREIGN = 'https://elsewhere.example.com/phish.html'
 
 const frame = () => screen(page).locator('iframe')
 
-beforeAll(async () => {
-  app = await startApp()
-})
-afterAll(async () => {
-  await app?.close()
-})
 
 describe('web views show only allowed hosts, in a sandbox', () => {
   it('refuses a foreign address in custom?src= with the screen error text', async () => {
