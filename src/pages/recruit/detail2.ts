@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, back, checklogin, createOutcome, definePage, encode, getText, gologin2, host, now, field, record, succeeded } from '../../core'
+import { ajax, back, checklogin, createOutcome, definePage, encode, getText, gologin2, host, now, field, record, screenState, succeeded } from '../../core'
 import { fromQuery, webSurveyC, webSurveyD } from '../../records/survey'
 
 /** `alreadyWriten` as a yes: 1 or true; 0, "0" and absent are no. */
@@ -17,6 +17,7 @@ export default definePage('pages/recruit/detail2', ({ query }) => {
     refused: '',
   })
   const outcome = createOutcome(data)
+  const state = screenState({ failure: data, waiting: () => data.asking })
 
   function onShow() {
     if (!checklogin()) {
@@ -70,5 +71,5 @@ export default definePage('pages/recruit/detail2', ({ query }) => {
     )
   }
 
-  return { data, onShow }
+  return { data, state, onShow }
 })

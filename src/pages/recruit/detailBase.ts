@@ -7,6 +7,7 @@ import {
   ajax,
   checklogin,
   createOutcome,
+  screenState,
   decode,
   readAgain,
   encode,
@@ -73,6 +74,7 @@ export function withValues(path: `/${Route}`, pairs: readonly (readonly [string,
 export function createDetail(query: Query, data: DetailState, opts: DetailOptions) {
   const kept = keptTracker()
   const outcome = createOutcome(data)
+  const state = screenState({ failure: data, waiting: () => data.ske, kept: kept.marks })
 
   /** A scene decides over `id`; a `yqm` in the query replaces the inviter, its absence keeps it. */
   function resolveEntry() {
@@ -162,6 +164,8 @@ export function createDetail(query: Query, data: DetailState, opts: DetailOption
   return {
     /** The record on screen is a kept one that could not be renewed (stale), or failed with none (offline). */
     kept: kept.marks,
+    /** What the screen shows of the record: skeleton, failure, not fresh or the record. */
+    state,
     onShow,
     reread,
     onShareAppMessage,
