@@ -110,7 +110,7 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
   // The balance is computed in whole fen (null while not known); the state holds its yuan text.
   let balanceFen: number | null = null
   const kept = keptTracker()
-  const write = createWrite(data)
+  const write = createWrite(data, { lock: true })
   let attempt: Attempt | null = null
 
   const amountsRecord = () => ({ token: getText('usertoken'), uid: getText('userid'), method: 'get' as const })
@@ -293,7 +293,6 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
     // the same amount again after an outcome that stayed unknown is the same attempt: the same id
     if (!attempt || attempt.path !== path || attempt.fen !== fen) attempt = { id: requestId(), path, fen, label }
     const mine = attempt
-    data.lock = true
     data.latest = ''
     const ui = host().ui
     ui.showLoading('提现中...')
@@ -302,7 +301,6 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
       { money: fen, requestId: mine.id, token: getText('usertoken') },
       {
         answered(res) {
-          data.lock = false
           if (attempt === mine) attempt = null
           if (!succeeded(res)) return tip(field(res, 'msg'))
           balanceFen = (balanceFen ?? fen) - fen
@@ -311,9 +309,6 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
           succeededWith(label)
           // The amounts and withdrawal records kept before are stale now: no screen draws them again.
           void dropKept('user/amount?', '/user/amount/page?').then(getdata)
-        },
-        lost() {
-          data.lock = false
         },
         confirm,
       },
