@@ -3,7 +3,7 @@
  * of them under its tabs; the whole-screen lists (pages/news/new_list, new_list3, new_list4) are one each.
  */
 import { reactive } from 'vue'
-import { ajax, defineList, getText, host, listFields, recordsForm } from '../core'
+import { ajax, defineList, failing, getText, host, listFields, recordsForm } from '../core'
 
 export interface NoticeRecord {
   createDate?: string
@@ -34,7 +34,7 @@ export function noticeList(typeId: NoticeKind) {
     kept: true,
     send: (page, size, _, reply, fail, opts) =>
       ajax(`notice/msg?typeId=${typeId}&page=${page}&limit=${size}`, { method: 'get', token: getText('usertoken') }, reply, fail, opts),
-    // Any answer ends the placeholder, so a refused or empty first page shows the empty line.
+    // Any answer ends the placeholder: an empty first page shows the empty line, a refused one its words.
     read: (res) => recordsForm<NoticeRecord>(res),
     // Each page is shown in the reverse of the server's order; pages follow in the order asked for.
     order: (items) => items.reverse(),
@@ -59,7 +59,7 @@ export function noticeList(typeId: NoticeKind) {
   }
 
   /** Wants its first page: never answered since it was made or emptied, or its first page failed. */
-  const wantsFirst = () => !list.state.loaded || list.state.status === 'offline' || list.state.status === 'refused'
+  const wantsFirst = () => !list.state.loaded || failing(list.state)
 
   return { data, state: list.state, getdata, onShown, wantsFirst, retry: list.retry, onReachBottom: list.bottom }
 }

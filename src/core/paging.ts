@@ -29,7 +29,7 @@ export interface PagerOptions<T> {
 export interface PagerState {
   page: number
   total: number
-  /** Form B: the end of the list was reached ("~到底了~"). */
+  /** `RecordPager`: the end of the list was reached ("~到底了~"). */
   end: boolean
   /**
    * The first page failed in transport: the list holds nothing (no placeholder passes for real data) and
@@ -128,8 +128,8 @@ abstract class Pager<T> {
 }
 
 /**
- * Form A, content lists: the counter rises on every bottom; a page past the last requests nothing.
- * With `holdAtLast` the counter stays at the last page instead (the game list).
+ * The list forms `pages` and `pagesHeldAtLast`: the counter rises on every bottom; a page past the last
+ * requests nothing. With `holdAtLast` the counter stays at the last page instead (the game list).
  */
 export class ContentPager<T> extends Pager<T> {
   constructor(opts: PagerOptions<T>, private readonly holdAtLast = false) {
@@ -150,7 +150,7 @@ export class ContentPager<T> extends Pager<T> {
   }
 }
 
-/** Form B, record lists: the next page after a 500 ms pause, or the closing line at the end. */
+/** The list form `pausedToEnd` (record lists): the next page after a 500 ms pause, or the closing line at the end. */
 export class RecordPager<T> extends Pager<T> {
   protected firstTitle(): string {
     return ''
@@ -169,7 +169,7 @@ export class RecordPager<T> extends Pager<T> {
 }
 
 /**
- * Form C, a list whose pages the server sizes (the ranking): the next page while fewer items show than
+ * The list form `untilCount`, a list whose pages the server sizes (the ranking): the next page while fewer items show than
  * the count, one at a time, since pages of an unknown size cannot be told apart; a page without items
  * ends the list whatever the count says.
  */

@@ -12,6 +12,7 @@ import {
   gologin2,
   host,
   keptTracker,
+  screenState,
   NETWORK_ERROR,
   push,
   readAgain,
@@ -111,6 +112,21 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
   let balanceFen: number | null = null
   const kept = keptTracker()
   const write = createWrite(data, { lock: true })
+  /**
+   * The amounts could not be fetched (or were refused) and none are kept: the retry line, never a balance of 0;
+   * while a withdrawal's outcome is not known, its own line speaks instead.
+   */
+  const amounts = screenState({
+    failure: {
+      get offline() {
+        return kept.marks.offline && !data.failure && data.remainingAmount === null
+      },
+      get refused() {
+        return data.remainingAmount === null ? data.failure : ''
+      },
+    },
+    write: data,
+  })
   let attempt: Attempt | null = null
 
   const amountsRecord = () => ({ token: getText('usertoken'), uid: getText('userid'), method: 'get' as const })
@@ -345,5 +361,5 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
     send(check.fen <= V2_MAX_FEN ? 'v2/user/withdrawMoney' : 'user/withdrawMoney', check.fen, text)
   }
 
-  return { data, kept: kept.marks, onShow, choose, input, focus, blur, openExplain, closeExplain, record, withdraw, confirmAgain: write.retry }
+  return { data, kept: kept.marks, amounts, onShow, choose, input, focus, blur, openExplain, closeExplain, record, withdraw, confirmAgain: write.retry }
 })
