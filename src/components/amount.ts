@@ -66,6 +66,7 @@ export function withdrawalRecords() {
   )
   return {
     data: list.data,
+    state: list.state,
     onShow() {
       if (!screenGate('on top', 'stored token')) return
       list.first()

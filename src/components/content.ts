@@ -3,13 +3,14 @@
  * (and the class list, the articles of one fixed category) are one mechanism with settings, and so are
  * their two detail screens.
  */
-import { reactive, toRef } from 'vue'
+import { reactive } from 'vue'
 import {
   ajax,
   dropKept,
   createOutcome,
   createWrite,
   readAgain,
+  screenState,
   checklogin,
   drawKept,
   encode,
@@ -18,6 +19,7 @@ import {
   keptTracker,
   listForm,
   defineList,
+  listFields,
   field,
   push,
   shareToChat,
@@ -58,7 +60,7 @@ export function contentList(settings: ListSettings, { query }: PageContext) {
 
   type Asked = { title: string; sort: number | string; tags: string }
   const list: List<ContentRecord> = defineList({
-    form: 'content',
+    form: 'pages',
     size: PAGE_SIZE,
     params: (): Asked => ({ title: data.title, sort: data.sort, tags: data.tags }),
     kept: true,
@@ -71,14 +73,8 @@ export function contentList(settings: ListSettings, { query }: PageContext) {
   })
 
   const data = reactive({
-    task1: toRef(list.state, 'items'),
-    page: toRef(list.state, 'page'),
+    ...listFields(list.state, { task1: 'items', page: 'page', pagetotal: 'total' }),
     size: PAGE_SIZE,
-    pagetotal: toRef(list.state, 'total'),
-    offline: toRef(list.state, 'offline'),
-    failure: toRef(list.state, 'failure'),
-    stale: toRef(list.state, 'stale'),
-    empty: toRef(list.state, 'empty'),
     /** The keyword the list was last asked with: a search that finds nothing says so. */
     searched: '',
     /** The selected category id; "" is every category. */
@@ -181,6 +177,7 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
   const busy: Record<Mark, boolean> = { isLike: false, isCollect: false }
   const id = () => queryText(query, 'id')
   const kept = keptTracker()
+  const state = screenState({ failure: data, waiting: () => !data.loaded, kept: kept.marks })
 
   function onShow() {
     // An expired session is cleared here, so that it neither sends a stale token nor names a reader.
@@ -282,6 +279,7 @@ export function contentDetail(settings: DetailSettings, { query }: PageContext) 
     data,
     /** The article on screen is a kept one that could not be renewed (stale), or failed with none (offline). */
     kept: kept.marks,
+    state,
     settings,
     onShow,
     /** The name on the author line. */

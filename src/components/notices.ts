@@ -2,8 +2,8 @@
  * The notice list view: the player's notices of one kind, eight a page. The message centre holds three
  * of them under its tabs; the whole-screen lists (pages/news/new_list, new_list3, new_list4) are one each.
  */
-import { reactive, toRef } from 'vue'
-import { ajax, defineList, host, recordsForm, authed } from '../core'
+import { reactive } from 'vue'
+import { ajax, defineList, host, recordsForm, authed, failing, listFields } from '../core'
 
 export interface NoticeRecord {
   createDate?: string
@@ -28,13 +28,13 @@ const EMPTIED_ON_SHOW: readonly NoticeKind[] = [3]
 
 export function noticeList(typeId: NoticeKind) {
   const list = defineList<NoticeRecord>({
-    form: 'content',
+    form: 'pages',
     size: NOTICE_PAGE_SIZE,
     title: '数据加载中...',
     kept: true,
     send: (page, size, _, reply, fail, opts) =>
       ajax(`notice/msg?typeId=${typeId}&page=${page}&limit=${size}`, { method: 'get', ...authed() }, reply, fail, opts),
-    // Any answer ends the placeholder, so a refused or empty first page shows the empty line.
+    // Any answer ends the placeholder: an empty first page shows the empty line, a refused one its words.
     read: (res) => recordsForm<NoticeRecord>(res),
     // Each page is shown in the reverse of the server's order; pages follow in the order asked for.
     order: (items) => items.reverse(),
@@ -42,17 +42,8 @@ export function noticeList(typeId: NoticeKind) {
 
   const data = reactive({
     typeId,
-    newlist: toRef(list.state, 'items'),
-    page: toRef(list.state, 'page'),
+    ...listFields(list.state, { newlist: 'items', page: 'page', total: 'total' }),
     size: NOTICE_PAGE_SIZE,
-    total: toRef(list.state, 'total'),
-    offline: toRef(list.state, 'offline'),
-    failure: toRef(list.state, 'failure'),
-    stale: toRef(list.state, 'stale'),
-    /** An answer has arrived since the list was made or last emptied. */
-    loaded: toRef(list.state, 'loaded'),
-    /** Answered, and nothing to show. */
-    empty: toRef(list.state, 'empty'),
   })
 
   /** Page 1 again, as long as the view's bottom has not been reached. */
@@ -68,9 +59,9 @@ export function noticeList(typeId: NoticeKind) {
   }
 
   /** Wants its first page: never answered since it was made or emptied, or its first page failed. */
-  const wantsFirst = () => !list.state.loaded || list.state.offline
+  const wantsFirst = () => !list.state.loaded || failing(list.state)
 
-  return { data, getdata, onShown, wantsFirst, retry: list.retry, onReachBottom: list.bottom }
+  return { data, state: list.state, getdata, onShown, wantsFirst, retry: list.retry, onReachBottom: list.bottom }
 }
 
 export type NoticeListView = ReturnType<typeof noticeList>

@@ -3,8 +3,8 @@
  * the core's list in its record form, with the state record fields these screens share, and the small
  * readers their rows need.
  */
-import { reactive, toRef } from 'vue'
-import { ajax, defineList, text, type AjaxOptions, type PageAnswer, authed, screenGate } from '../core'
+import { reactive } from 'vue'
+import { ajax, defineList, text, type AjaxOptions, type PageAnswer, authed, screenGate, listFields, type ListState } from '../core'
 
 export interface RecordListOptions<T> {
   size: number
@@ -21,12 +21,12 @@ export interface RecordListOptions<T> {
 }
 
 /**
- * A form B list. `data` holds `task`, `page`, `size`, `total`, `isonbottom` (plus the screen's own
- * `extra` fields) and `loaded`, set once the first answer has arrived.
+ * A list with a pause before each next page and a closing line. `data` holds `task`, `page`, `size`, `total`,
+ * `isonbottom` (plus the screen's own `extra` fields); `state` is the list's, for the view to draw.
  */
 export function createRecordList<T, E extends object = Record<never, never>>(opts: RecordListOptions<T>, extra?: E) {
   const list = defineList<T>({
-    form: 'records',
+    form: 'pausedToEnd',
     size: opts.size,
     title: opts.title ?? '',
     everyPage: opts.everyPage,
@@ -37,22 +37,14 @@ export function createRecordList<T, E extends object = Record<never, never>>(opt
 
   const data = reactive({
     ...(extra ?? ({} as E)),
-    task: toRef(list.state, 'items'),
-    page: toRef(list.state, 'page'),
+    ...listFields(list.state, { task: 'items', page: 'page', total: 'total', isonbottom: 'end' }),
     size: opts.size,
-    total: toRef(list.state, 'total'),
-    isonbottom: toRef(list.state, 'end'),
-    offline: toRef(list.state, 'offline'),
-    failure: toRef(list.state, 'failure'),
-    stale: toRef(list.state, 'stale'),
-    loaded: toRef(list.state, 'loaded'),
-    /** Answered (refused answers too), and nothing to show. */
-    empty: toRef(list.state, 'empty'),
   })
 
   return {
     data,
     list,
+    state: list.state,
     /** Page 1 again: on every show, and when a filter changes. */
     first: () => list.first(),
     /** The screen reached its bottom: the next page after a pause, or the closing line. */
@@ -110,9 +102,10 @@ export function personalRecords<T>(url: (page: number, size: number) => string, 
 }
 
 /** The page events of a list of the player's own: the login first, then page 1 on every show. */
-export function playerList<L extends { data: object; first(): void; bottom(): void }>(list: L) {
+export function playerList<L extends { data: object; state: ListState<unknown>; first(): void; bottom(): void }>(list: L) {
   return {
     data: list.data as L['data'],
+    state: list.state as L['state'],
     onShow() {
       if (!screenGate('on top')) return
       list.first()

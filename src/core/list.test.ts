@@ -7,7 +7,7 @@ import { recordsForm } from './read'
 let h: MemoryHost
 let keyword: string
 
-function list(form: ListForm = 'content') {
+function list(form: ListForm = 'pages') {
   return defineList<number, { keyword: string }>({
     form,
     size: 10,
@@ -21,7 +21,7 @@ function list(form: ListForm = 'content') {
 /** A list with one placeholder item (0) until its first answer. */
 const withPlaceholder = () =>
   defineList<number>({
-    form: 'content',
+    form: 'pages',
     size: 10,
     send: (page, size, _, reply, fail) => ajax(`list?page=${page}&limit=${size}`, { method: 'get' }, reply, fail),
     read: (res) => recordsForm<number>(res),
@@ -45,7 +45,7 @@ const seen = (l: L) => ({
   total: l.state.total,
   loaded: l.state.loaded,
   empty: l.state.empty,
-  offline: l.state.offline,
+  status: l.state.status,
   loading: h.loading !== null,
 })
 
@@ -71,21 +71,21 @@ const newRound = (then: (late: ReturnType<typeof last>, l: L) => Promise<unknown
 
 describe('the list states', () => {
   it.each<[string, Step[], ReturnType<typeof seen>, string]>([
-    ['before the first answer', [start], { items: 0, page: 1, total: 0, loaded: false, empty: false, offline: false, loading: true }, 'page 1 kw a'],
-    ['first page', [first10of25], { items: 10, page: 1, total: 25, loaded: true, empty: false, offline: false, loading: false }, 'page 1 kw a'],
+    ['before the first answer', [start], { items: 0, page: 1, total: 0, loaded: false, empty: false, status: 'placeholder', loading: true }, 'page 1 kw a'],
+    ['first page', [first10of25], { items: 10, page: 1, total: 25, loaded: true, empty: false, status: 'content', loading: false }, 'page 1 kw a'],
     ['next page appends', [first10of25, (l) => l.bottom(), () => serve(page(10, 10), 25)],
-      { items: 20, page: 2, total: 25, loaded: true, empty: false, offline: false, loading: false }, 'page 2 kw a'],
-    ['empty', [start, () => serve([], 0)], { items: 0, page: 1, total: 0, loaded: true, empty: true, offline: false, loading: false }, 'page 1 kw a'],
+      { items: 20, page: 2, total: 25, loaded: true, empty: false, status: 'content', loading: false }, 'page 2 kw a'],
+    ['empty', [start, () => serve([], 0)], { items: 0, page: 1, total: 0, loaded: true, empty: true, status: 'empty', loading: false }, 'page 1 kw a'],
     ['failed first page', [start, () => last().fail()],
-      { items: 0, page: 1, total: 0, loaded: true, empty: false, offline: true, loading: false }, 'page 1 kw a'],
+      { items: 0, page: 1, total: 0, loaded: true, empty: false, status: 'offline', loading: false }, 'page 1 kw a'],
     ['failed next page', [first10of25, (l) => l.bottom(), () => last().fail()],
-      { items: 10, page: 1, total: 25, loaded: true, empty: false, offline: false, loading: false }, 'page 2 kw a'],
+      { items: 10, page: 1, total: 25, loaded: true, empty: false, status: 'content', loading: false }, 'page 2 kw a'],
     ['retry of a failed first page asks for it again, with its keyword', [start, () => last().fail(), () => void (keyword = 'b'), (l) => l.retry()],
-      { items: 0, page: 1, total: 0, loaded: true, empty: false, offline: false, loading: true }, 'page 1 kw a'],
+      { items: 0, page: 1, total: 0, loaded: true, empty: false, status: 'placeholder', loading: true }, 'page 1 kw a'],
     ['retry of a failed next page asks for that page', [first10of25, (l) => l.bottom(), () => last().fail(), (l) => l.retry()],
-      { items: 10, page: 2, total: 25, loaded: true, empty: false, offline: false, loading: true }, 'page 2 kw a'],
+      { items: 10, page: 2, total: 25, loaded: true, empty: false, status: 'content', loading: true }, 'page 2 kw a'],
     ['a next page keeps the keyword page 1 was asked with', [first10of25, () => void (keyword = 'b'), (l) => l.bottom()],
-      { items: 10, page: 2, total: 25, loaded: true, empty: false, offline: false, loading: true }, 'page 2 kw a'],
+      { items: 10, page: 2, total: 25, loaded: true, empty: false, status: 'content', loading: true }, 'page 2 kw a'],
     ['a late answer of an earlier round is dropped', [
       first10of25,
       (l) => l.bottom(),
@@ -93,14 +93,14 @@ describe('the list states', () => {
         await serve(page(100, 3), 3)
         await late.reply({ status: 200, data: { records: page(10, 10), total: 25 } })
       }),
-    ], { items: 3, page: 1, total: 3, loaded: true, empty: false, offline: false, loading: false }, 'page 1 kw b'],
+    ], { items: 3, page: 1, total: 3, loaded: true, empty: false, status: 'content', loading: false }, 'page 1 kw b'],
     ['a late failure of an earlier first page neither empties the newer round nor offers the retry', [
       start,
       newRound(async (late) => {
         await serve(page(100, 3), 3)
         await late.fail()
       }),
-    ], { items: 3, page: 1, total: 3, loaded: true, empty: false, offline: false, loading: false }, 'page 1 kw b'],
+    ], { items: 3, page: 1, total: 3, loaded: true, empty: false, status: 'content', loading: false }, 'page 1 kw b'],
     ['a late failure of an earlier next page leaves the newer round its page counter', [
       first10of25,
       (l) => l.bottom(),
@@ -110,7 +110,7 @@ describe('the list states', () => {
         await late.fail()
         await serve(page(110, 10), 25)
       }),
-    ], { items: 20, page: 2, total: 25, loaded: true, empty: false, offline: false, loading: false }, 'page 2 kw b'],
+    ], { items: 20, page: 2, total: 25, loaded: true, empty: false, status: 'content', loading: false }, 'page 2 kw b'],
   ])('%s', async (_, steps, state, lastAsked) => {
     const l = list()
     for (const step of steps) await step(l)
@@ -126,10 +126,10 @@ describe('the list states', () => {
   })
 
   it.each([
-    ['on the first load', 'nothing', { items: [], offline: true, failure: '系统繁忙', empty: false }, null],
+    ['on the first load', 'nothing', { items: [], status: 'refused', refused: '系统繁忙', empty: false }, null],
     // the late answer ends the waiting but is not this round's: the placeholder row must not pass for it
-    ['after an earlier round\'s late answer', 'a late answer', { items: [], offline: true, failure: '系统繁忙', empty: false }, null],
-    ['over the rows of an earlier answer', 'an answer', { items: [1, 2], offline: false, failure: '', empty: false }, '系统繁忙'],
+    ['after an earlier round\'s late answer', 'a late answer', { items: [], status: 'refused', refused: '系统繁忙', empty: false }, null],
+    ['over the rows of an earlier answer', 'an answer', { items: [1, 2], status: 'content', refused: '', empty: false }, '系统繁忙'],
   ])('a refused page 1 %s is a failure with its text, never an empty list', async (_, before, state, toast) => {
     const l = withPlaceholder()
     if (before !== 'nothing') l.first()
@@ -138,11 +138,11 @@ describe('the list states', () => {
     l.first()
     await late?.reply({ status: 200, data: { records: [1, 2], total: 2 } })
     await last().reply({ status: 500, msg: '系统繁忙' })
-    const { items, offline, failure, empty } = l.state
-    expect({ items, offline, failure, empty }).toEqual(state)
+    const { items, status, refused, empty } = l.state
+    expect({ items, status, refused, empty }).toEqual(state)
     expect(h.lastToast() ?? null).toBe(toast)
     expect(h.loading).toBeNull()
-    if (state.offline) {
+    if (state.status === 'refused') {
       const sent = h.http.sent.length
       l.retry()
       expect([h.http.sent.length, last().fields.page]).toEqual([sent + 1, '1'])
@@ -166,8 +166,8 @@ describe('the list states', () => {
     expect([l.state.items, l.state.empty]).toEqual([[], true])
   })
 
-  it('the count form asks one page at a time and ends on an empty page', async () => {
-    const l = list('count')
+  it('the untilCount form asks one page at a time and ends on an empty page', async () => {
+    const l = list('untilCount')
     l.first()
     expect(h.loading).toBeNull()
     await serve(page(0, 5), 50)

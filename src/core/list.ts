@@ -1,10 +1,11 @@
 /**
  * The one list mechanism of the screens, on the pagers of `paging.ts`: it keeps the items (page 1
- * replaces them, later pages append), the first-load, empty, offline and retry states, and the values a
- * round of pages is asked with. A screen names its request and its answer's form, and maps the state
- * into its own state record under the screen's names (`task1`, `pagetotal`, `isonbottom`...).
+ * replaces them, later pages append), what the list waits for (`status`, the shape `<ScreenState>` draws),
+ * its retry, and the values a round of pages is asked with. A screen names its request and its answer's
+ * form, maps the items and counters into its own state record under the screen's names (`task1`,
+ * `pagetotal`, `isonbottom`... through `listFields`) and hands `state` itself to the view for the rest.
  */
-import { reactive, toRefs } from 'vue'
+import { reactive, toRef, toRefs, type Ref } from 'vue'
 import { host } from './platform'
 import { ContentPager, RecordPager, RankingPager, type PagerOptions, type PagerState } from './paging'
 import type { PageAnswer } from './read'
@@ -12,13 +13,16 @@ import { succeeded, type AjaxOptions } from './api'
 import { refusalText } from './outcome'
 import { tip } from './helpers'
 import { keptTracker } from './kept'
+import type { ScreenStatus } from './screenState'
 
 /**
- * How a list pages: `content` (form A: the counter rises on every bottom), `held` (form A with the
- * counter held at the last page), `records` (form B: a pause before each next page, then the closing
- * line), `count` (pages the server sizes: the next while fewer items show than the count).
+ * How a list pages on reaching the bottom:
+ * - `pages`: the counter rises on every bottom; past the last page nothing is asked for;
+ * - `pagesHeldAtLast`: the same, but the counter stays at the last page;
+ * - `pausedToEnd`: the next page after a 500 ms pause, and the closing line ("~到底了~") past the last;
+ * - `untilCount`: pages the server sizes, one after another while fewer items show than its count.
  */
-export type ListForm = 'content' | 'held' | 'records' | 'count'
+export type ListForm = 'pages' | 'pagesHeldAtLast' | 'pausedToEnd' | 'untilCount'
 
 export interface ListOptions<T, P> {
   form: ListForm
@@ -54,10 +58,16 @@ export interface ListState<T> extends PagerState {
   items: T[]
   /** An answer has come, it was no failure, and the list holds nothing: the screen's empty state. */
   readonly empty: boolean
-  /** A next page is on its way (the `count` form). */
+  /** A next page is on its way (the `untilCount` form). */
   readonly more: boolean
   /** The first page on screen is a kept one whose fresh answer could not be fetched: the not-fresh mark. */
   readonly stale: boolean
+  /**
+   * What the list shows: `placeholder` until page 1 has answered (or while it is asked for again with nothing
+   * on screen), `offline` / `refused` when page 1 failed, `empty`, `stale` (kept rows whose renewal failed)
+   * or `content`.
+   */
+  readonly status: Exclude<ScreenStatus, 'unsure'>
 }
 
 export interface List<T> {
@@ -120,17 +130,24 @@ export function defineList<T, P = undefined>(opts: ListOptions<T, P>): List<T> {
   }
 
   const pager =
-    opts.form === 'records'
+    opts.form === 'pausedToEnd'
       ? new RecordPager<T>(options)
-      : opts.form === 'count'
+      : opts.form === 'untilCount'
         ? new RankingPager<T>(options, () => state.items.length)
-        : new ContentPager<T>(options, opts.form === 'held')
+        : new ContentPager<T>(options, opts.form === 'pagesHeldAtLast')
 
   const state = reactive({
     items: (opts.placeholder?.() ?? []) as T[],
     ...toRefs(pager.state),
     get empty(): boolean {
-      return state.loaded && !state.asking && !state.offline && state.items.length === 0
+      return state.loaded && !state.asking && !state.offline && !state.refused && state.items.length === 0
+    },
+    get status(): ListState<T>['status'] {
+      if (state.offline) return 'offline'
+      if (state.refused) return 'refused'
+      if (!state.loaded || (state.asking && !state.items.length)) return 'placeholder'
+      if (!state.items.length) return 'empty'
+      return state.stale ? 'stale' : 'content'
     },
     get more(): boolean {
       return pager instanceof RankingPager ? pager.flow.more : false
@@ -159,4 +176,14 @@ export function defineList<T, P = undefined>(opts: ListOptions<T, P>): List<T> {
       state.total = 0
     },
   }
+}
+
+/**
+ * The list's fields a screen's state record carries under the screen's own names, each following the list:
+ * `reactive({ ...listFields(list.state, { task1: 'items', pagetotal: 'total' }), typeid: '' })`.
+ */
+export function listFields<S extends object, M extends Record<string, keyof S>>(state: S, names: M): { [K in keyof M]: Ref<S[M[K]]> } {
+  const out = {} as { [K in keyof M]: Ref<S[M[K]]> }
+  for (const k of Object.keys(names) as (keyof M)[]) out[k] = toRef(state, names[k]) as Ref<S[M[typeof k]]>
+  return out
 }

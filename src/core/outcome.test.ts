@@ -13,8 +13,8 @@ beforeEach(() => {
 
 /** A screen with one write whose `confirm` reads `state/read` again. */
 function screen() {
-  const data = reactive({ unsure: '' as Unsure, shown: '' })
-  const write = createWrite(data)
+  const data = reactive({ unsure: '' as Unsure, shown: '', lock: false })
+  const write = createWrite(data, { lock: true })
   const log: string[] = []
   const send = () =>
     write.send('do/it', { token: 't' }, {
@@ -40,8 +40,10 @@ describe('a write whose answer may be lost', () => {
   ])('%s', async (_, end, told, found) => {
     const s = screen()
     s.send()
+    // the button is held while the write is out, and let go however it ends
+    expect(s.data.lock).toBe(true)
     await end(h)
-    expect(s.log).toEqual(told)
+    expect([s.log, s.data.lock]).toEqual([told, false])
     const read = h.http.last('state/read')
     if (found === null) {
       expect([read, s.data.unsure, s.write.pending()]).toEqual([undefined, '', false])

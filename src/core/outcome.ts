@@ -55,6 +55,8 @@ export type Unsure = '' | 'checking' | 'failed'
 /** The field of a screen's state record that tells a write's outcome is not known. */
 export interface WriteState {
   unsure: Unsure
+  /** With `{ lock: true }`: the write is out (the screen's button is held). */
+  lock?: boolean
 }
 
 /**
@@ -76,9 +78,13 @@ export interface WriteHandlers {
  * Writes whose answer may be lost. A lost answer (no answer, an error page, HTTP 5xx) may still have been
  * acted on by the server: the client says the outcome is not known, `confirm` reads the state again and
  * shows it, and until a read has answered every new attempt of the screen reads again instead of writing
- * (`pending`), so a retry never does the action twice.
+ * (`pending`), so a retry never does the action twice. With `lock`, `state.lock` is held from the send until
+ * the answer comes or is lost, before the handlers run.
  */
-export function createWrite(state: WriteState) {
+export function createWrite(state: WriteState, opts: { lock?: boolean } = {}) {
+  const hold = (on: boolean) => {
+    if (opts.lock) state.lock = on
+  }
   let confirm: Confirm | null = null
   let round = 0
 
@@ -101,22 +107,25 @@ export function createWrite(state: WriteState) {
   }
 
   return {
-    send(path: string, record: RequestRecord, on: WriteHandlers, opts: AjaxOptions = {}): void {
+    send(path: string, record: RequestRecord, on: WriteHandlers, ajaxOpts: AjaxOptions = {}): void {
+      hold(true)
       ajax(
         path,
         record,
         (res) => {
+          hold(false)
           confirm = null
           round++
           state.unsure = ''
           on.answered(res)
         },
         () => {
+          hold(false)
           on.lost?.()
           confirm = on.confirm
           check()
         },
-        { ...opts, write: true },
+        { ...ajaxOpts, write: true },
       )
     },
     /** The retry line: reads the state again. */

@@ -1,8 +1,9 @@
 /**
  * The paging forms of the list screens: content lists (`ContentPager`), record lists with their 500 ms pause and
  * closing line (`RecordPager`), and lists whose pages the server sizes (`RankingPager`). A pager owns the page
- * counter, the count of all items and the end flag, and drops a late answer of an earlier round; the screen
- * supplies the request and keeps the items in its own state record. Screens reach them through `defineList`.
+ * counter, the count of all items, the end flag and how page 1 failed, and drops a late answer of an earlier
+ * round; it is handed the request and a place to write the items. Screens never use a pager directly: they
+ * reach one through `defineList` (core/list.ts), which keeps the items and picks the pager by the list's form.
  */
 import { reactive } from 'vue'
 import { host, later } from './platform'
@@ -28,15 +29,18 @@ export interface PagerOptions<T> {
 export interface PagerState {
   page: number
   total: number
-  /** Form B: the end of the list was reached ("~到底了~"). */
+  /** `RecordPager`: the end of the list was reached ("~到底了~"). */
   end: boolean
   /**
-   * The first page failed, in transport or refused: the list holds nothing (no placeholder passes for
-   * real data) and the screen offers a retry instead of its empty state.
+   * The first page failed in transport: the list holds nothing (no placeholder passes for real data) and
+   * the screen offers the retry line instead of its empty state.
    */
   offline: boolean
-  /** What the server said when it refused the first page ("" after a transport failure). */
-  failure: string
+  /**
+   * What the server said when it refused the first page, "" otherwise: the list holds nothing either, and
+   * the screen shows these words with the retry.
+   */
+  refused: string
   /**
    * Some answer (refused and empty ones included) or a transport failure has arrived: the screen's
    * placeholder gives way. A screen that empties its list may set it back.
@@ -53,7 +57,7 @@ function lastPage(total: number, size: number): number {
 }
 
 abstract class Pager<T> {
-  readonly state: PagerState = reactive({ page: 1, total: 0, end: false, offline: false, failure: '', loaded: false, failed: 0, asking: false })
+  readonly state: PagerState = reactive({ page: 1, total: 0, end: false, offline: false, refused: '', loaded: false, failed: 0, asking: false })
   /**
    * Bumped by every restart. An answer (or a pending next page) of an earlier round is dropped: a slow
    * answer for the previous tab or filter must not land in the new list.
@@ -71,7 +75,7 @@ abstract class Pager<T> {
     this.state.page = 1
     this.state.end = false
     this.state.offline = false
-    this.state.failure = ''
+    this.state.refused = ''
     this.state.failed = 0
     this.state.asking = true
     if (!quiet) host().ui.showLoading(this.opts.title ?? this.firstTitle())
@@ -80,9 +84,9 @@ abstract class Pager<T> {
 
   protected abstract firstTitle(): string
 
-  /** Asks again for the page that failed in transport: page 1 anew, or the next page as a bottom would. */
+  /** Asks again for the page that failed: page 1 anew, or the next page as a bottom would. */
   retry(quiet = false): void {
-    if (this.state.offline) this.first(quiet)
+    if (this.state.offline || this.state.refused) this.first(quiet)
     else if (this.state.failed > 1) this.bottom()
   }
 
@@ -111,8 +115,8 @@ abstract class Pager<T> {
         if (replace) this.state.asking = false
         if (replace) {
           this.state.total = 0
-          this.state.offline = true
-          this.state.failure = refused ?? ''
+          this.state.offline = !refused
+          this.state.refused = refused ?? ''
           this.opts.apply([], true)
         } else if (this.state.page === page) {
           // The next page did not come: the next bottom asks for it again instead of skipping it.
@@ -124,8 +128,8 @@ abstract class Pager<T> {
 }
 
 /**
- * Form A, content lists: the counter rises on every bottom; a page past the last requests nothing.
- * With `holdAtLast` the counter stays at the last page instead (the game list).
+ * The list forms `pages` and `pagesHeldAtLast`: the counter rises on every bottom; a page past the last
+ * requests nothing. With `holdAtLast` the counter stays at the last page instead (the game list).
  */
 export class ContentPager<T> extends Pager<T> {
   constructor(opts: PagerOptions<T>, private readonly holdAtLast = false) {
@@ -146,7 +150,7 @@ export class ContentPager<T> extends Pager<T> {
   }
 }
 
-/** Form B, record lists: the next page after a 500 ms pause, or the closing line at the end. */
+/** The list form `pausedToEnd` (record lists): the next page after a 500 ms pause, or the closing line at the end. */
 export class RecordPager<T> extends Pager<T> {
   protected firstTitle(): string {
     return ''
@@ -165,7 +169,7 @@ export class RecordPager<T> extends Pager<T> {
 }
 
 /**
- * Form C, a list whose pages the server sizes (the ranking): the next page while fewer items show than
+ * The list form `untilCount`, a list whose pages the server sizes (the ranking): the next page while fewer items show than
  * the count, one at a time, since pages of an unknown size cannot be told apart; a page without items
  * ends the list whatever the count says.
  */

@@ -66,7 +66,7 @@ const screens: { name: string; url: string; shows(page: any): unknown; content: 
     shows: (p) => [p.data.task1.map((t: any) => t.taskTitle).join(), p.data.pagetotal],
     content: ['列表任务', 1],
     blank: ['', 0],
-    marks: (p) => ({ stale: p.data.stale, offline: p.data.offline }),
+    marks: (p) => ({ stale: p.list.state.stale, offline: p.list.state.offline }),
   },
   { name: '礼金提现', url: '/pages/person/person_gifts', shows: (p) => [p.data.remainingAmount, p.data.moneyTotal], content: ['2.5', '1'], blank: [null, null] },
   { name: 'article detail', url: '/pages/research/detail?id=5', shows: (p) => [p.data.title, p.data.typeName, p.data.otherList.length], content: ['一篇文章', '观察', 1], blank: ['', '', 0] },

@@ -4,7 +4,7 @@
  */
 import { describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from '../host/memory'
-import { writeSession, type PageDefinition } from '../core'
+import { writeSession, type ListState, type PageDefinition } from '../core'
 import taskList from './recruit/list'
 import funTestList from './funTest/list'
 import activityList from './activity/list'
@@ -40,7 +40,12 @@ function open(url: string, page: PageDefinition): MemoryHost {
   return h
 }
 
-const empty = (h: MemoryHost) => h.page<{ data: { empty: unknown } }>().data.empty
+/** The list's state, which the screen hands its view (as `list.state`, or as `state`). */
+const listState = (h: MemoryHost): ListState<unknown> => {
+  const p = h.page<{ state?: ListState<unknown>; list?: { state: ListState<unknown> } }>()
+  return (p.state ?? p.list?.state)!
+}
+const empty = (h: MemoryHost) => listState(h).status === 'empty'
 
 describe('an empty list says so', () => {
   it.each(cases)('%s: after an empty answer, not while the page is out', async (url, page, path, answer) => {
@@ -53,7 +58,7 @@ describe('an empty list says so', () => {
   it.each(cases)('%s: a failed first page is no empty list', async (url, page, path) => {
     const h = open(url, page)
     await h.http.last(path)!.fail()
-    expect(h.page<{ data: { offline: boolean } }>().data.offline).toBe(true)
+    expect(listState(h).status).toBe('offline')
     expect(empty(h)).toBeFalsy()
   })
 
@@ -65,7 +70,7 @@ describe('an empty list says so', () => {
   )('%s: %s on the first page is a failure with the retry, no empty list', async (url, _, page, path, body, status, said) => {
     const h = open(url, page)
     await h.http.last(path)!.reply(body, status)
-    expect(h.page<{ data: { offline: boolean; failure: string } }>().data).toMatchObject({ offline: true, failure: said })
+    expect(listState(h)).toMatchObject(said ? { status: 'refused', refused: said } : { status: 'offline', refused: '' })
     expect(empty(h)).toBeFalsy()
   })
 

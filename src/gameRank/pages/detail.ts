@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, asset, createOutcome, definePage, encode, host, type PageContext, field, authed, queryText } from '../../core'
+import { ajax, asset, createOutcome, definePage, encode, host, type PageContext, field, authed, queryText, screenState } from '../../core'
 import { drawRadar, radarSide } from '../radar'
 
 export interface GalleryPicture {
@@ -53,6 +53,8 @@ export default definePage('gameRank/pages/detail', ({ query }: PageContext) => {
     refused: '',
   })
   const outcome = createOutcome(data)
+  // the gallery's placeholders stand in until the answer: nothing else waits
+  const state = screenState({ failure: data })
 
   function loadDetail() {
     outcome.asking()
@@ -93,6 +95,7 @@ export default definePage('gameRank/pages/detail', ({ query }: PageContext) => {
 
   return {
     data,
+    state,
     onShow,
     tab: (n: 0 | 1) => {
       data.sel = n

@@ -60,7 +60,7 @@ describe('the ranking', () => {
     h.stack.push('/pages/game/index')
     h.stack.back()
     await h.http.last()!.fail()
-    expect(page().data.offline).toBe(true)
+    expect(page().list.state.status).toBe('offline')
     page().retry()
     expect(h.http.last()!.path).toBe('v3/game/center/dateList?page=1&limit=&method=get')
   })

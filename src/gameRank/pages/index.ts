@@ -1,5 +1,5 @@
-import { reactive, toRef } from 'vue'
-import { ajax, defineList, definePage, encode, idText, listForm, push } from '../../core'
+import { reactive } from 'vue'
+import { ajax, defineList, definePage, encode, idText, listFields, listForm, push } from '../../core'
 
 export interface RankEntry {
   id?: string | number
@@ -15,28 +15,20 @@ export interface RankEntry {
  */
 export default definePage('gameRank/pages/index', () => {
   const list = defineList<RankEntry>({
-    form: 'count',
+    form: 'untilCount',
     size: 0,
     send: (page, _size, _, reply, fail) => ajax('v3/game/center/dateList?page=' + page + '&limit=', { method: 'get' }, reply, fail),
     read: (res) => listForm<RankEntry>(res),
   })
 
   const data = reactive({
-    page: toRef(list.state, 'page'),
-    list: toRef(list.state, 'items'),
-    pageTotal: toRef(list.state, 'total'),
-    /** A next page is on its way; one at a time, since pages of an unknown size cannot be told apart. */
-    more: toRef(list.state, 'more'),
-    /** The first page has been answered at least once. */
-    loaded: toRef(list.state, 'loaded'),
-    offline: toRef(list.state, 'offline'),
-    failure: toRef(list.state, 'failure'),
-    /** Answered, and nothing to show. */
-    empty: toRef(list.state, 'empty'),
+    // `more`: a next page is on its way; one at a time, since pages of an unknown size cannot be told apart.
+    ...listFields(list.state, { page: 'page', list: 'items', pageTotal: 'total', more: 'more' }),
   })
 
   return {
     data,
+    list,
     /** Every show starts again at page 1. */
     onShow: () => list.first(),
     onReachBottom: list.bottom,

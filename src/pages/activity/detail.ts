@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, createOutcome, definePage, encode, host, text, tip, field, record, listOf, queryText } from '../../core'
+import { ajax, createOutcome, definePage, encode, host, text, tip, field, record, listOf, queryText, screenState } from '../../core'
 import type { ShareCard } from '../../host/types'
 import type { AuthorRecord, TagRecord } from '../../records/task'
 
@@ -18,6 +18,7 @@ export default definePage('pages/activity/detail', ({ query }) => {
     refused: '',
   })
   const outcome = createOutcome(data)
+  const state = screenState({ failure: data, waiting: () => !data.loaded })
   const id = () => queryText(query, 'id')
 
   function onShow() {
@@ -57,5 +58,5 @@ export default definePage('pages/activity/detail', ({ query }) => {
       )
   }
 
-  return { data, onShow, onShareAppMessage, share }
+  return { data, state, onShow, onShareAppMessage, share }
 })

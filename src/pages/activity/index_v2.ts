@@ -20,7 +20,7 @@ export default definePage('pages/activity/index_v2', ({ query, timers }) => {
     /** The confirmation's answer was lost: it is asked again for its outcome, or could not be. */
     unsure: '' as Unsure,
   })
-  const write = createWrite(data)
+  const write = createWrite(data, { lock: true })
 
   function onShow() {
     if (!screenGate('in place')) return
@@ -58,7 +58,6 @@ export default definePage('pages/activity/index_v2', ({ query, timers }) => {
   function confirm() {
     if (data.msg === '') return tip('请输入姓名')
     if (data.is_sign || data.lock || write.pending()) return
-    data.lock = true
     const record = {
       taskId: data.missionid,
       userId: getKey('id'),
@@ -68,11 +67,7 @@ export default definePage('pages/activity/index_v2', ({ query, timers }) => {
       token: getKey('usertoken'),
     }
     write.send('taskSign/signCode/confirm', record, {
-      answered(res) {
-        data.lock = false
-        answered(res)
-      },
-      lost: () => void (data.lock = false),
+      answered,
       // a check-in is taken once and one asked again answers as the first did: asking again reads the outcome
       confirm: (done) =>
         readAgain(

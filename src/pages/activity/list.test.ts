@@ -106,7 +106,7 @@ describe('empty-list text', () => {
   it('a failed first page shows the retry line, not the empty state', async () => {
     h.stack.relaunch('/pages/activity/list')
     await h.http.pending()[0].fail()
-    expect(page().data).toMatchObject({ empty: '', offline: true })
+    expect([page().data.empty, page().list.state.status]).toEqual(['', 'offline'])
   })
 })
 

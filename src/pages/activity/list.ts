@@ -1,5 +1,5 @@
-import { reactive, toRef } from 'vue'
-import { ajax, defineList, definePage, listForm } from '../../core'
+import { reactive } from 'vue'
+import { ajax, defineList, definePage, listFields, listForm } from '../../core'
 import { openActivity, type ActivityRecord } from '../../records/activity'
 
 export const PAGE_SIZE = 10
@@ -10,7 +10,7 @@ export const PAGE_SIZE = 10
  */
 export function activityList(emptyText: '暂无内容！' | '暂无活动') {
   const list = defineList<ActivityRecord>({
-    form: 'content',
+    form: 'pages',
     size: PAGE_SIZE,
     kept: true,
     send: (page, size, _, reply, fail, opts) => ajax('v3/activity/page?page=' + page + '&limit=' + size, { method: 'get' }, reply, fail, opts),
@@ -18,17 +18,12 @@ export function activityList(emptyText: '暂无内容！' | '暂无活动') {
   })
 
   const data = reactive({
-    activityList: toRef(list.state, 'items'),
-    page: toRef(list.state, 'page'),
+    ...listFields(list.state, { activityList: 'items', page: 'page', pagetotal: 'total' }),
     size: PAGE_SIZE,
-    pagetotal: toRef(list.state, 'total'),
     /** The words of the empty state once an answer brought nothing; '' otherwise (a placeholder never says it). */
     get empty() {
       return list.state.empty ? emptyText : ''
     },
-    offline: toRef(list.state, 'offline'),
-    failure: toRef(list.state, 'failure'),
-    stale: toRef(list.state, 'stale'),
   })
 
   /** Every show starts over (at the top): a detail may have changed what the list holds. */
@@ -39,6 +34,7 @@ export function activityList(emptyText: '暂无内容！' | '暂无活动') {
   return {
     data,
     list,
+    emptyText,
     onShow,
     onReachBottom: list.bottom,
     open: (a: ActivityRecord) => openActivity(a),

@@ -1,5 +1,5 @@
-import { reactive, toRef } from 'vue'
-import { ajax, defineList, definePage, push, recordsForm, type List, queryText } from '../../core'
+import { reactive } from 'vue'
+import { ajax, defineList, definePage, push, recordsForm, type List, queryText, listFields } from '../../core'
 import { funTestTarget, type FunTestRecord } from '../../records/funtest'
 
 export const PAGE_SIZE = 10
@@ -7,7 +7,7 @@ export const PAGE_SIZE = 10
 /** Every fun test, ten a page; `tags` of the query filters them (the app itself opens it without). */
 export default definePage('pages/funTest/list', ({ query }) => {
   const list: List<FunTestRecord> = defineList({
-    form: 'content',
+    form: 'pages',
     size: PAGE_SIZE,
     params: (): { typeid: string; tags: string } => ({ typeid: data.typeid, tags: data.tags }),
     kept: true,
@@ -17,18 +17,10 @@ export default definePage('pages/funTest/list', ({ query }) => {
   })
 
   const data = reactive({
-    task1: toRef(list.state, 'items'),
-    page: toRef(list.state, 'page'),
+    ...listFields(list.state, { task1: 'items', page: 'page', pagetotal: 'total' }),
     size: PAGE_SIZE,
-    pagetotal: toRef(list.state, 'total'),
-    offline: toRef(list.state, 'offline'),
-    failure: toRef(list.state, 'failure'),
-    stale: toRef(list.state, 'stale'),
-    empty: toRef(list.state, 'empty'),
     typeid: '',
     tags: '',
-    /** The first answer has arrived: the placeholder items give way. */
-    loaded: toRef(list.state, 'loaded'),
   })
 
   return {

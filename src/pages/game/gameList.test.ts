@@ -111,7 +111,7 @@ describe('paging', () => {
     open('')
     await lastList().reply({ status: 200, data: { list: [], total: 0 } })
     expect(page().data.list).toEqual([])
-    expect(page().data.loaded).toBe(true)
+    expect(page().list.state.status).toBe('empty')
     page().chooseStyle(2)
     await lastList().reply({ status: 200, data: { list: games(1, 1), total: 1 } })
     const sent = h.http.sent.length
@@ -135,8 +135,7 @@ describe('paging', () => {
     open('?sort=2')
     await lastList().fail()
     expect(h.loading).toBeNull()
-    expect(page().data.offline).toBe(true)
-    expect(page().data.empty).toBe(false)
+    expect(page().list.state.status).toBe('offline')
     page().retry()
     expect(listPaths()).toEqual([
       'v3/game/center/gameList/2?page=1&limit=10&name=&category2Id=&category3Id=&method=get',

@@ -1,5 +1,5 @@
-import { reactive, toRef } from 'vue'
-import { ajax, defineList, definePage, encode, goGame, listForm, listOf, type GameRecord, type List, type PageContext, field, queryText, queryHas } from '../../core'
+import { reactive } from 'vue'
+import { ajax, defineList, definePage, encode, goGame, listForm, listOf, type GameRecord, type List, type PageContext, field, queryText, queryHas, listFields } from '../../core'
 
 export interface Category {
   category2Id?: string | number
@@ -23,7 +23,7 @@ function wholeNumber(text: string): string {
 export default definePage('pages/game/gameList', ({ query }: PageContext) => {
   type Asked = { sort: string; name: string; category2Id: string; category3Id: string }
   const list: List<GameRecord> = defineList({
-    form: 'held',
+    form: 'pagesHeldAtLast',
     size: 10,
     params: (): Asked => ({ sort: data.sort, name: data.name, category2Id: data.category2Id, category3Id: data.category3Id }),
     kept: true,
@@ -45,17 +45,8 @@ export default definePage('pages/game/gameList', ({ query }: PageContext) => {
     category3List: [] as PlayStyle[],
     sort: '',
     name: '',
-    page: toRef(list.state, 'page'),
+    ...listFields(list.state, { page: 'page', list: 'items', total: 'total' }),
     limit: 10,
-    list: toRef(list.state, 'items'),
-    total: toRef(list.state, 'total'),
-    /** The first page has been answered: "暂无数据" is a result, not a wait. */
-    loaded: toRef(list.state, 'loaded'),
-    offline: toRef(list.state, 'offline'),
-    failure: toRef(list.state, 'failure'),
-    stale: toRef(list.state, 'stale'),
-    /** Answered, and nothing to show. */
-    empty: toRef(list.state, 'empty'),
   })
 
   function onShow() {
@@ -91,6 +82,7 @@ export default definePage('pages/game/gameList', ({ query }: PageContext) => {
 
   return {
     data,
+    list,
     onShow,
     onReachBottom: list.bottom,
     retry: list.retry,

@@ -381,9 +381,9 @@ describe('home: placeholder', () => {
     const tasks = () => [...h.http.pending()].reverse().find((r) => r.path.startsWith('v2/display/taskShow/home'))!
     expect(home.data.offline).toBe(false)
     await fail(tasks())
-    expect(home.data).toMatchObject({ load: true, offline: true, failure })
+    expect(home.data).toMatchObject({ load: true, offline: !failure, refused: failure })
     h.stack.reshow()
-    expect(home.data).toMatchObject({ offline: false, failure: '' })
+    expect(home.data).toMatchObject({ offline: false, refused: '' })
     await tasks().reply({ status: 200, data: { records: [], total: 0 } })
     await h.advance(300)
     expect(home.data).toMatchObject({ load: false, offline: false })

@@ -177,10 +177,10 @@ export default definePage('pages/index/index', ({ timers }) => {
     articleList: [] as ContentRecord[],
     recommendList: [] as ContentRecord[],
     load: true,
-    /** The tasks request failed in transport, or was refused: the retry line shows over the placeholder. */
+    /** The tasks request failed in transport: the retry line shows over the placeholder. */
     offline: false,
-    /** What the server said when it refused the tasks request; "" for a failure in transport. */
-    failure: '',
+    /** What the server said when it refused the tasks request ("" otherwise): its words show with the retry. */
+    refused: '',
     /** The home is the screen in sight: the banner turns only then. */
     inSight: false,
     /** The player's picked session of today or tomorrow: the card above the tasks; null for none. */
@@ -317,7 +317,7 @@ export default definePage('pages/index/index', ({ timers }) => {
     })
     if (!filled('taskList')) {
       data.offline = false
-      data.failure = ''
+      data.refused = ''
       const hadKept =
         ajax(
           HOME_REQUESTS.tasks,
@@ -325,10 +325,7 @@ export default definePage('pages/index/index', ({ timers }) => {
           (res, isKept) => {
             // A refusal is no empty feed: the placeholder says so and offers the retry, as offline.
             if (!succeeded(res)) {
-              if (data.load) {
-                data.offline = true
-                data.failure = refusalText(res)
-              }
+              if (data.load) data.refused = refusalText(res)
               return
             }
             const list = recordsOf<TaskRecord>(at(res, 'data', 'records'))

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, bareForm, definePage, encode, idText, push, authed, screenGate } from '../../core'
+import { ajax, bareForm, definePage, encode, idText, push, authed, screenGate, screenState } from '../../core'
 
 export interface InviteSummary {
   missionId?: string | number
@@ -11,6 +11,8 @@ export interface InviteSummary {
 /** The tasks the player invited others to, with how many came and how many count. */
 export default definePage('pages/person/Invitation_history', () => {
   const data = reactive({ task: [] as InviteSummary[], page: 1, isonbottom: false, loaded: false })
+  // Only an answer ends the placeholder: this list has no failure of its own to show.
+  const state = screenState({ waiting: () => !data.loaded, empty: () => !data.task.length })
 
   function load() {
     ajax('recycle/invite/history/', authed({ page: 1 }), (res) => {
@@ -23,6 +25,7 @@ export default definePage('pages/person/Invitation_history', () => {
 
   return {
     data,
+    state,
     onShow() {
       if (!screenGate('on top')) return
       load()

@@ -1,5 +1,5 @@
-import { reactive, toRef } from 'vue'
-import { type AppUrl, ajax, defineList, definePage, encode, getText, idText, push, recordsForm, text, authed, screenGate } from '../../core'
+import { reactive } from 'vue'
+import { type AppUrl, ajax, defineList, definePage, encode, getText, idText, push, recordsForm, text, authed, screenGate, listFields } from '../../core'
 
 export const PAGE_SIZE = 10
 
@@ -25,7 +25,7 @@ export function resultTarget(r: TestResult): AppUrl {
 /** The player's fun test results, newest first, ten a page. */
 export default definePage('pages/person/cp_list', () => {
   const list = defineList<TestResult>({
-    form: 'records',
+    form: 'pausedToEnd',
     size: PAGE_SIZE,
     title: '',
     everyPage: true,
@@ -36,22 +36,13 @@ export default definePage('pages/person/cp_list', () => {
   })
 
   const data = reactive({
-    list: toRef(list.state, 'items'),
-    page: toRef(list.state, 'page'),
+    ...listFields(list.state, { list: 'items', page: 'page', total: 'total', isonbottom: 'end' }),
     size: PAGE_SIZE,
-    total: toRef(list.state, 'total'),
-    isonbottom: toRef(list.state, 'end'),
-    offline: toRef(list.state, 'offline'),
-    failure: toRef(list.state, 'failure'),
-    stale: toRef(list.state, 'stale'),
-    /** The first answer has arrived: the placeholder gives way. */
-    loaded: toRef(list.state, 'loaded'),
-    /** Answered, and nothing to show. */
-    empty: toRef(list.state, 'empty'),
   })
 
   return {
     data,
+    state: list.state,
     onShow() {
       if (!screenGate('in place')) return
       list.first()

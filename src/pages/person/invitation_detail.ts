@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, bareForm, createLoginGate, definePage, authed, queryText } from '../../core'
+import { ajax, bareForm, createLoginGate, definePage, authed, queryText, screenState } from '../../core'
 
 export interface Invitee {
   createTime?: string
@@ -18,6 +18,8 @@ export function inviteeState(status: unknown): string {
 /** The invitees of one task with their review state. */
 export default definePage('pages/person/invitation_detail', ({ query }) => {
   const data = reactive({ task: [] as Invitee[], page: 1, isonbottom: false, loaded: false })
+  // Only an answer ends the placeholder: this list has no failure of its own to show.
+  const state = screenState({ waiting: () => !data.loaded, empty: () => !data.task.length })
   // Nothing of this screen waits for the gate: the list is asked for on every show.
   const gate = createLoginGate(getdata)
 
@@ -35,6 +37,7 @@ export default definePage('pages/person/invitation_detail', ({ query }) => {
 
   return {
     data,
+    state,
     gate,
     getdata,
     onShow() {

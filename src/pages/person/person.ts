@@ -8,6 +8,7 @@ import {
   goXcx,
   host,
   keptTracker,
+  screenState,
   later,
   mlogout,
   push,
@@ -56,6 +57,17 @@ export default definePage('pages/person/person', () => {
   })
 
   const kept = keptTracker()
+  /** The amounts could not be fetched (or were refused) and none are kept: the retry line, never a balance of 0. */
+  const amounts = screenState({
+    failure: {
+      get offline() {
+        return kept.marks.offline && !data.amountFailure && data.remainingAmount === null
+      },
+      get refused() {
+        return data.remainingAmount === null ? data.amountFailure : ''
+      },
+    },
+  })
 
   function getdata() {
     const uid = getText('userid')
@@ -170,5 +182,5 @@ export default definePage('pages/person/person', () => {
     setTitleBar({ background: '#F3F9FE', color: 'black' })
   }
 
-  return { data, kept: kept.marks, onLoad, onShow, open, withdraw, bindWx, cancelAccount, logout }
+  return { data, kept: kept.marks, amounts, onLoad, onShow, open, withdraw, bindWx, cancelAccount, logout }
 })

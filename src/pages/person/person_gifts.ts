@@ -10,6 +10,7 @@ import {
   gologin2,
   host,
   keptTracker,
+  screenState,
   NETWORK_ERROR,
   push,
   readAgain,
@@ -112,7 +113,22 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
   // The balance is computed in whole fen (null while not known); the state holds its yuan text.
   let balanceFen: number | null = null
   const kept = keptTracker()
-  const write = createWrite(data)
+  const write = createWrite(data, { lock: true })
+  /**
+   * The amounts could not be fetched (or were refused) and none are kept: the retry line, never a balance of 0;
+   * while a withdrawal's outcome is not known, its own line speaks instead.
+   */
+  const amounts = screenState({
+    failure: {
+      get offline() {
+        return kept.marks.offline && !data.failure && data.remainingAmount === null
+      },
+      get refused() {
+        return data.remainingAmount === null ? data.failure : ''
+      },
+    },
+    write: data,
+  })
   let attempt: Attempt | null = null
 
   const amountsRecord = () => authed({ uid: getText('userid'), method: 'get' as const })
@@ -294,7 +310,6 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
     // the same amount again after an outcome that stayed unknown is the same attempt: the same id
     if (!attempt || attempt.path !== path || attempt.fen !== fen) attempt = { id: requestId(), path, fen, label }
     const mine = attempt
-    data.lock = true
     data.latest = ''
     const ui = host().ui
     ui.showLoading('提现中...')
@@ -303,7 +318,6 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
       { money: fen, requestId: mine.id, ...authed() },
       {
         answered(res) {
-          data.lock = false
           if (attempt === mine) attempt = null
           if (!succeeded(res)) return tip(field(res, 'msg'))
           balanceFen = (balanceFen ?? fen) - fen
@@ -312,9 +326,6 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
           succeededWith(label)
           // The amounts and withdrawal records kept before are stale now: no screen draws them again.
           void dropKept('user/amount?', '/user/amount/page?').then(getdata)
-        },
-        lost() {
-          data.lock = false
         },
         confirm,
       },
@@ -351,5 +362,5 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
     send(check.fen <= V2_MAX_FEN ? 'v2/user/withdrawMoney' : 'user/withdrawMoney', check.fen, text)
   }
 
-  return { data, kept: kept.marks, onShow, choose, input, focus, blur, openExplain, closeExplain, record, withdraw, confirmAgain: write.retry }
+  return { data, kept: kept.marks, amounts, onShow, choose, input, focus, blur, openExplain, closeExplain, record, withdraw, confirmAgain: write.retry }
 })

@@ -85,9 +85,10 @@ it('a refused answer shows its msg in place of the indicator and keeps the list'
 
 it('a refused first answer ends the placeholder with its text and the retry, never the empty line', async () => {
   const p = open()
-  expect(p.data.loaded).toBe(false)
+  expect(p.state.status).toBe('placeholder')
   await h.http.last()!.reply({ status: 500, msg: '查询失败' })
-  expect(p.data).toMatchObject({ loaded: true, task: [], offline: true, failure: '查询失败', empty: false })
+  expect(p.data.task).toEqual([])
+  expect(p.state).toMatchObject({ loaded: true, status: 'refused', refused: '查询失败', empty: false })
 })
 
 it('needs only a stored token, not an unexpired session', () => {

@@ -107,7 +107,7 @@ export default definePage('pages/recruit/detail', ({ query, timers }) => {
   const poster = createPosterComposer()
   let qrPending = false
 
-  const write = createWrite(data)
+  const write = createWrite(data, { lock: true })
 
   function followed() {
     data.isLike = 1
@@ -122,17 +122,13 @@ export default definePage('pages/recruit/detail', ({ query, timers }) => {
     if (!actionGate()) return
     if (data.isLike === 1) return tip('你已关注过')
     if (data.lock || write.pending()) return
-    data.lock = true
-    const release = () => void (data.lock = false)
     write.send(
       'v3/user/focus',
       authed({ likeStatus: 1, id: idText(data.detail.author?.id) }),
       {
         answered(res) {
-          release()
           if (succeeded(res)) followed()
         },
-        lost: release,
         // the task read again says whether the author is followed now
         confirm: (done) =>
           base.reread((known) => {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, back, createOutcome, definePage, encode, getText, host, now, field, record, succeeded, authed, queryText, screenGate } from '../../core'
+import { ajax, back, createOutcome, definePage, encode, getText, host, now, field, record, succeeded, authed, queryText, screenGate, screenState } from '../../core'
 import { webSurveyC, webSurveyD } from '../../records/survey'
 
 /** `alreadyWriten` as a yes: 1 or true; 0, "0" and absent are no. */
@@ -17,6 +17,7 @@ export default definePage('pages/recruit/detail2', ({ query }) => {
     refused: '',
   })
   const outcome = createOutcome(data)
+  const state = screenState({ failure: data, waiting: () => data.asking })
 
   function onShow() {
     // In place of this screen, so that going back from the login does not land on an empty page.
@@ -67,5 +68,5 @@ export default definePage('pages/recruit/detail2', ({ query }) => {
     )
   }
 
-  return { data, onShow }
+  return { data, state, onShow }
 })

@@ -6,6 +6,7 @@
 import {
   ajax,
   createOutcome,
+  screenState,
   readAgain,
   encode,
   getText,
@@ -75,6 +76,7 @@ export function withValues(path: `/${Route}`, pairs: readonly (readonly [string,
 export function createDetail<T extends object>(query: Query, data: DetailState<T>, opts: DetailOptions<T>) {
   const kept = keptTracker()
   const outcome = createOutcome(data)
+  const state = screenState({ failure: data, waiting: () => data.ske, kept: kept.marks })
 
   /** A scene decides over `id`; a `yqm` in the query replaces the inviter, its absence keeps it. */
   function resolveEntry() {
@@ -164,6 +166,8 @@ export function createDetail<T extends object>(query: Query, data: DetailState<T
   return {
     /** The record on screen is a kept one that could not be renewed (stale), or failed with none (offline). */
     kept: kept.marks,
+    /** What the screen shows of the record: skeleton, failure, not fresh or the record. */
+    state,
     onShow,
     reread,
     onShareAppMessage,

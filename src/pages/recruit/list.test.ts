@@ -86,9 +86,9 @@ describe('task list', () => {
     h.stack.relaunch('/pages/recruit/list')
     await h.http.last('v2/display/taskShow/page')!.fail()
     expect(page().data.task1).toEqual([])
-    expect(page().data.offline).toBe(true)
+    expect(page().list.state.status).toBe('offline')
     h.stack.reshow() // the browser's online event, or a tap on the retry line
-    expect(page().data.offline).toBe(false)
+    expect(page().list.state.status).not.toBe('offline')
     expect(fieldsOf(1)).toEqual({ page: '1', limit: '10', typeid: '', tags: '' })
     await answer([task(1, 1)], 1)
     expect(page().data.task1.map((t) => t.id)).toEqual(['1'])
@@ -106,7 +106,8 @@ describe('task list', () => {
     expect(h.routes()).toEqual(['pages/recruit/list']) // the placeholder opens nothing
     await h.http.last('v2/display/taskShow/page')!.reply({ status: 500, msg: '系统繁忙' })
     expect(h.loading).toBeNull()
-    expect(page().data).toMatchObject({ task1: [], offline: true, failure: '系统繁忙', empty: false })
+    expect(page().data.task1).toEqual([])
+    expect(page().list.state).toMatchObject({ status: 'refused', refused: '系统繁忙', empty: false })
   })
 
   it('an empty answer leaves the list empty', async () => {

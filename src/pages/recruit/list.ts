@@ -1,10 +1,11 @@
-import { reactive, toRef } from 'vue'
+import { reactive } from 'vue'
 import {
   ajax,
   definePage,
   encode,
   defineList,
   idText,
+  listFields,
   push,
   recordsForm,
   replace,
@@ -25,7 +26,7 @@ export const PAGE_SIZE = 10
  */
 export function taskList({ query }: PageContext, tagged = false) {
   const list: List<TaskRecord> = defineList<TaskRecord, { typeid: string; tags: string }>({
-    form: 'content',
+    form: 'pages',
     size: PAGE_SIZE,
     params: (): { typeid: string; tags: string } => ({ typeid: data.typeid, tags: data.tags }),
     kept: true,
@@ -39,14 +40,8 @@ export function taskList({ query }: PageContext, tagged = false) {
     index: 1,
     typeid: '' as string,
     tags: '',
-    page: toRef(list.state, 'page'),
+    ...listFields(list.state, { page: 'page', pagetotal: 'total', task1: 'items' }),
     size: PAGE_SIZE,
-    pagetotal: toRef(list.state, 'total'),
-    task1: toRef(list.state, 'items'),
-    offline: toRef(list.state, 'offline'),
-    failure: toRef(list.state, 'failure'),
-    stale: toRef(list.state, 'stale'),
-    empty: toRef(list.state, 'empty'),
     url: encode(settings.recruitArticleUrl),
   })
 
