@@ -99,7 +99,7 @@ export const UnreadCounts = Type.Object({
   totalNotice: Type.Integer(),
 })
 
-export const Banner = Type.Object({ type: Type.Integer(), id: Type.String(), qid: Type.String(), link: Type.String(), title: Type.String(), url: Address })
+export const Banner = Type.Object({ type: Type.Integer(), id: Id, qid: Id, link: Type.String(), title: Type.String(), url: Address })
 export const RecentMessage = Type.Object({ msg: Type.String(), createDate: Moment })
 export const NavEntry = Type.Object({ id: Type.Integer(), name: Type.String(), icon: Address, moduleUrl: Type.String(), sort: Type.Integer(), isShow: Flag })
 export const HomeModule = Type.Object({ moduleId: Type.Integer(), name: Type.String(), sort: Type.Integer(), isShow: Flag })
