@@ -145,3 +145,15 @@ export const API = {
 export type ApiKey = keyof typeof API
 /** The request fields an endpoint reads. */
 export type FieldOf<K extends ApiKey> = (typeof API)[K] extends { fields: infer F } ? Extract<keyof F, string> : never
+
+/** A key's path as a client writes it: a `:name` segment any text, an optional last one (`:name?`) also left out. */
+type PathOf<P extends string> = P extends `${infer Head}/:${string}?`
+  ? Head | `${Head}/${string}`
+  : P extends `${infer Head}:${string}/${infer Rest}`
+    ? `${Head}${string}/${PathOf<Rest>}`
+    : P extends `${infer Head}:${string}`
+      ? `${Head}${string}`
+      : P
+type PathsOf<K> = K extends `${string} ${infer P extends string}` ? PathOf<P> : never
+/** Every endpoint's path, without its method: what a client's request path must name. */
+export type ApiPath = PathsOf<ApiKey>

@@ -2,7 +2,7 @@
 import type { Static } from '@sinclair/typebox'
 import type { API, ApiKey } from './api'
 
-export { API, type ApiKey, type Endpoint, type FieldOf } from './api'
+export { API, type ApiKey, type ApiPath, type Endpoint, type FieldOf } from './api'
 export * from './schema'
 export * from './task'
 export * from './records'

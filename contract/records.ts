@@ -62,11 +62,12 @@ export const Game = Type.Object({
   category3Id: Type.Integer(),
   category3Name: Type.String(),
 })
-export const GameSort = Type.Union([
-  Type.Object({ category2Id: Type.Integer(), category2Name: Type.String(), category3Id: Type.Integer(), category3Name: Type.String() }),
-  Type.Object({ category2Id: Type.Integer(), category2Name: Type.String() }),
-  Type.Object({ category3Id: Type.Integer(), category3Name: Type.String() }),
-])
+export const GameCategory = Type.Object({ category2Id: Type.Integer(), category2Name: Type.String() })
+export const PlayStyle = Type.Object({ category3Id: Type.Integer(), category3Name: Type.String() })
+/** A section of the game centre: a category with a play style. */
+export const CategoryPair = Type.Object({ ...GameCategory.properties, ...PlayStyle.properties })
+/** `game/sort/0` the pairs, `1` the categories, `2` the play styles. */
+export const GameSort = Type.Union([CategoryPair, GameCategory, PlayStyle])
 export const RankedGame = Type.Object({ id: Id, banner: Address, name: Type.String(), typeName: Type.String(), info: Type.String() })
 export const RankedGameDetail = Type.Object({
   ...RankedGame.properties,
@@ -80,7 +81,7 @@ export const RankedGameDetail = Type.Object({
 export const AmountRecord = Type.Object({
   id: Id,
   recordType: Type.Integer({ description: '0 withdrawal, 1 participation reward, 2 referral reward' }),
-  recordAmount: Fen,
+  recordAmount: Type.Integer({ description: 'whole fen: rewards positive, withdrawals negative' }),
   recordState: Type.Integer({ description: 'of a withdrawal: 0 under way, 1 succeeded, 2 failed' }),
   recordRemark: Type.String(),
   createDate: Moment,
@@ -98,7 +99,7 @@ export const UnreadCounts = Type.Object({
   totalNotice: Type.Integer(),
 })
 
-export const Banner = Type.Object({ type: Type.Integer(), id: Type.String(), qid: Type.String(), link: Type.String(), title: Type.String(), url: Address })
+export const Banner = Type.Object({ type: Type.Integer(), id: Id, qid: Id, link: Type.String(), title: Type.String(), url: Address })
 export const RecentMessage = Type.Object({ msg: Type.String(), createDate: Moment })
 export const NavEntry = Type.Object({ id: Type.Integer(), name: Type.String(), icon: Address, moduleUrl: Type.String(), sort: Type.Integer(), isShow: Flag })
 export const HomeModule = Type.Object({ moduleId: Type.Integer(), name: Type.String(), sort: Type.Integer(), isShow: Flag })
@@ -161,6 +162,9 @@ export type Category = Static<typeof Category>
 export type Activity = Static<typeof Activity>
 export type ActivityDetail = Static<typeof ActivityDetail>
 export type Game = Static<typeof Game>
+export type GameCategory = Static<typeof GameCategory>
+export type PlayStyle = Static<typeof PlayStyle>
+export type CategoryPair = Static<typeof CategoryPair>
 export type GameSort = Static<typeof GameSort>
 export type RankedGame = Static<typeof RankedGame>
 export type RankedGameDetail = Static<typeof RankedGameDetail>

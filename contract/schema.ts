@@ -58,14 +58,25 @@ export const Field = (description: string) => Type.Optional(Type.Unknown({ descr
 /** The paging fields every paged list reads. */
 export const PAGING = { page: Field('page number from 1'), limit: Field('page size') }
 
+/** Any JSON value: what a server that differs may send in a field's place. */
+export type OffShape = string | number | boolean | null | object
+
 /**
  * Seen by the client: every field may be missing or of another kind (an operator's server may differ), a
  * number may come as its text and an id (`id`, `…Id`) as a number, and fields it does not know may come along.
+ * The fields named in `Loose` may hold any JSON value at all: for fields a reader takes apart with guards of
+ * its own (a list that may be text or hold nulls), so the type does not promise more than the reader checks.
  */
-export type Received<T> = T extends readonly (infer E)[]
+export type Received<T, Loose extends string = never> = T extends readonly (infer E)[]
   ? Received<E>[]
   : T extends object
-    ? { [K in keyof T]?: K extends 'id' | `${string}Id` ? Received<T[K]> | string | number : Received<T[K]> } & { [key: string]: unknown }
+    ? {
+        [K in keyof T]?: K extends Loose
+          ? Received<T[K]> | OffShape
+          : K extends 'id' | `${string}Id`
+            ? Received<T[K]> | string | number
+            : Received<T[K]>
+      } & { [key: string]: unknown }
     : T extends number
       ? number | string
       : T

@@ -4,15 +4,10 @@
  */
 import { ajax, type AjaxOptions, host, idText, money, recordsForm, toFen, yuan, authed, screenGate } from '../core'
 import { createRecordList, datePart, playerList, readRemark } from './records'
+import type { AmountRecord as AmountAnswer, Received } from '../../contract'
 
-export interface AmountRecord {
-  id?: string | number
-  /** fen; rewards positive, withdrawals negative */
-  recordAmount?: number | string
-  recordState?: number | string
-  recordRemark?: string
-  createDate?: string
-}
+/** An amount record as the app receives it: `recordAmount` in fen, rewards positive, withdrawals negative. */
+export type AmountRecord = Received<AmountAnswer>
 
 /** 2 referral rewards, 1 participation rewards (0 is a withdrawal). */
 export type RewardType = 1 | 2

@@ -4,13 +4,10 @@
  */
 import { reactive } from 'vue'
 import { ajax, defineList, host, recordsForm, authed, failing, listFields } from '../core'
+import type { Notice, Received } from '../../contract'
 
-export interface NoticeRecord {
-  createDate?: string
-  title?: string
-  /** HTML fragment; shown through the rich-text renderer. */
-  content?: string
-}
+/** A notice as the app receives it; `content` is an HTML fragment, shown through the rich-text renderer. */
+export type NoticeRecord = Received<Notice>
 
 /** The notice kinds (`typeId`) with their tab labels in the message centre. */
 export const NOTICE_KINDS = [

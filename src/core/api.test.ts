@@ -41,7 +41,7 @@ describe('sending', () => {
     if (token) writeSession({ token, expire: h.clock.now() + 1e6, id: 5 })
     else clearSession()
     ajax('v3/user/focus', authed({ likeStatus: 1, id: '9' }), record)
-    ajax('v3/article/like', { id: '9', likeStatus: 1, ...authed(), userId: '5' }, record)
+    ajax('v3/user/like', { id: '9', likeStatus: 1, ...authed(), userId: '5' }, record)
     ajax('notice/msg?typeId=1', { method: 'get', ...authed() }, record)
     const [focus, like, notices] = h.http.sent.slice(-3)
     expect(focus.body).toBe(`{"token":"${token}","likeStatus":1,"id":"9"}`)

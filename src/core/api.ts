@@ -8,6 +8,7 @@ import { forgetAnswers, keepAnswer, keptAddress, lookupKept, type KeptTracker } 
 import { gologin2 } from './nav'
 import { settings } from './settings'
 import type { HttpResult } from '../host/types'
+import type { ApiPath } from '../../contract'
 
 /** A request record: `method`, `token` and `responseType` are read by the client; every field is sent. */
 export type RequestRecord = {
@@ -147,6 +148,26 @@ export interface AjaxOptions {
   failText?: string
 }
 
+/** What of a request path names its endpoint: no leading "/", query or trailing "/" (the server ignores them). */
+type EndpointPart<P extends string> = P extends `/${infer R}`
+  ? EndpointPart<R>
+  : P extends `${infer B}?${string}`
+    ? EndpointPart<B>
+    : P extends `${infer B}/`
+      ? B
+      : P
+type FirstSegment<P extends string> = P extends `${infer H}/${string}` ? H : P
+
+/**
+ * A request path the type checker can read (a literal, or a template whose first segment is one) must name
+ * an endpoint of the contract; one built at run time (`'a/' + id`, a variable) is taken as it is.
+ */
+export type CheckedPath<P extends string> = string extends FirstSegment<EndpointPart<P>>
+  ? P
+  : EndpointPart<P> extends ApiPath
+    ? P
+    : { 'names no endpoint of the contract': P }
+
 /**
  * Sends `record` to API base + `path`. `callback` gets the parsed body of every answer, as `unknown`:
  * a screen reads its fields through the readers of `read.ts` (or `succeeded`, which narrows it); on a transport
@@ -155,8 +176,8 @@ export interface AjaxOptions {
  * it reads also gets the indicator hidden and `onFail` called. With `kept`, the result tells whether an
  * answer had been kept for the request.
  */
-export function ajax(
-  path: string,
+export function ajax<P extends string>(
+  path: P & CheckedPath<P>,
   record: RequestRecord,
   callback: (res: unknown, kept?: boolean) => void,
   onFail?: () => void,

@@ -6,21 +6,10 @@ import { ajax, authed } from './api'
 import { idText } from './helpers'
 import { encode, goXcx } from './nav'
 import { checklogin } from './session'
+import type { Game, Received } from '../../contract'
 
-export interface GameRecord {
-  id?: string | number
-  appname?: string
-  logo?: string
-  logoSquare?: string
-  /** The mini program's WeChat id followed by "@app". */
-  userName?: string
-  playNum?: number | string
-  briefIntro?: string
-  category2Id?: string | number
-  category2Name?: string
-  category3Id?: string | number
-  category3Name?: string
-}
+/** A game as the app receives it; `userName` is its mini program's WeChat id followed by "@app". */
+export type GameRecord = Received<Game>
 
 /**
  * Starts `game` in its own mini program. The play is reported only when something launched and the

@@ -6,6 +6,7 @@ import { host, later, now } from './platform'
 import { relaunchLogin } from './nav'
 import { forgetPlayer, keepOnly } from './kept'
 import { settings } from './settings'
+import type { Login } from '../../contract'
 
 export type SessionKey = 'usertoken' | 'expire' | 'id' | 'tel' | 'openid' | 'appOpenid' | 'logintime' | 'userid'
 
@@ -39,15 +40,11 @@ export function clearSession(): void {
   void forgetPlayer(player)
 }
 
+/** Fields of the login answer's `data` (contract/records.ts), each value as given: the writer checks its kind. */
+type LoginFields<K extends keyof Login> = { [F in K]?: unknown }
+
 /** The part of a login answer's `data` that the session keeps. */
-export interface LoginData {
-  token?: unknown
-  expire?: unknown
-  id?: unknown
-  phone?: unknown
-  openid?: unknown
-  appOpenid?: unknown
-}
+export type LoginData = LoginFields<'token' | 'expire' | 'id' | 'phone' | 'openid' | 'appOpenid'>
 
 function stored(v: unknown): StoredValue {
   return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : ''

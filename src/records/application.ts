@@ -5,24 +5,16 @@
  */
 import { type AppUrl, count, encode, idText, text } from '../core'
 import { sessionDays, slotTime, type SessionDays, type SessionSource, type SlotTime } from '../core/calendar'
+import type { Received, Signup } from '../../contract'
 
-export interface SignupEntry {
-  taskName?: string
-  /** date and time joined by "T" */
-  createDate?: string
-  taskId?: string | number
-  state?: number | string
-  stateName?: string
-  /** "YYYY-MM-DD HH:mm:ss": when the state was reached */
-  stateDate?: string
-  /** "YYYY-MM-DD" by which the player hears, or "" */
-  decideBy?: string
-  activityDateRange?: unknown
-  taskAddr?: string
-  history?: unknown
-  /** the time slot held (null for none); absent from a server without sessions with a time */
-  session?: unknown
-}
+/**
+ * A sign-up record as the app receives it (contract/records.ts): `createDate` joins date and time by "T",
+ * `stateDate` is when the state was reached, `decideBy` the day by which the player hears (or ""), `session`
+ * the time slot held (null for none; absent from a server without sessions with a time). `history` and
+ * `session` are taken as any value at all: their readers keep only the steps that name a state and a slot
+ * whose day and hours are ones.
+ */
+export type SignupEntry = Received<Signup, 'history' | 'session'>
 
 /** The states' own names, for an entry that sends a state without its name. */
 export const STATE_NAMES = ['已报名', '筛选中', '已入选', '未入选', '已参加', '礼金已发放', '已取消'] as const

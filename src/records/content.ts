@@ -4,7 +4,7 @@
  */
 import { type AppUrl, encode, idText, sameId, text, type Route } from '../core'
 import { opensInApp } from './inApp'
-import type { Received, RecommendationDetail } from '../../contract'
+import type { Category, Received, RecommendationDetail } from '../../contract'
 
 /**
  * An article or a recommendation, as the list and detail endpoints return it (a recommendation adds `sortName`,
@@ -13,11 +13,8 @@ import type { Received, RecommendationDetail } from '../../contract'
  */
 export type ContentRecord = Received<RecommendationDetail>
 
-export interface CategoryRecord {
-  id?: number | string
-  title?: string
-  isShow?: number | string
-}
+/** A category of the configuration: `isShow` 1 a tab, `sort` its place. */
+export type CategoryRecord = Received<Category>
 
 /** What tells articles and recommendations apart: their endpoints, routes and the small label of a card. */
 export interface ContentKind {

@@ -1,23 +1,13 @@
 import { reactive } from 'vue'
 import { ajax, asset, createOutcome, definePage, encode, host, type PageContext, field, authed, queryText, screenState } from '../../core'
 import { drawRadar, radarSide } from '../radar'
+import type { RankedGameDetail, Received } from '../../../contract'
 
 export interface GalleryPicture {
   url: string
 }
 
-export interface RankedGame {
-  id?: string | number
-  banner?: string
-  name?: string
-  typeName?: string
-  developer?: string
-  score?: string | number
-  scoreNum?: string | number
-  tagsList?: { tagName?: string }[]
-  info?: string
-  infoUrl?: string
-}
+export type RankedGame = Received<RankedGameDetail>
 
 const placeholders = (): GalleryPicture[] => Array.from({ length: 5 }, () => ({ url: asset('game_placeholder') }))
 

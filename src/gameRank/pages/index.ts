@@ -1,13 +1,8 @@
 import { reactive } from 'vue'
 import { ajax, defineList, definePage, encode, idText, listFields, listForm, push } from '../../core'
+import type { RankedGame, Received } from '../../../contract'
 
-export interface RankEntry {
-  id?: string | number
-  banner?: string
-  name?: string
-  typeName?: string
-  info?: string
-}
+export type RankEntry = Received<RankedGame>
 
 /**
  * The ranking. The request leaves the page size to the server, so the screen only knows how many

@@ -1,14 +1,9 @@
 import { reactive } from 'vue'
 import { ajax, defineList, definePage, encode, goGame, listForm, listOf, type GameRecord, type List, type PageContext, field, queryText, queryHas, listFields } from '../../core'
+import type { GameCategory, PlayStyle as PlayStyleAnswer, Received } from '../../../contract'
 
-export interface Category {
-  category2Id?: string | number
-  category2Name?: string
-}
-export interface PlayStyle {
-  category3Id?: string | number
-  category3Name?: string
-}
+export type Category = Received<GameCategory>
+export type PlayStyle = Received<PlayStyleAnswer>
 
 /** The two sorted lists of the game centre; any other `sort` of a query is no sorted list. */
 const SORTS = ['1', '2']

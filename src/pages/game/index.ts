@@ -1,14 +1,10 @@
 import { reactive } from 'vue'
 import { type AppUrl, ajax, checklogin, definePage, encode, goGame, host, idText, push, type GameRecord, listOf, field, at, authed } from '../../core'
 import type { ShareCard } from '../../host/types'
+import type { CategoryPair as CategoryPairAnswer, Received } from '../../../contract'
 
 /** A category pair of the game centre: one section each. */
-export interface CategoryPair {
-  category2Id?: string | number
-  category2Name?: string
-  category3Id?: string | number
-  category3Name?: string
-}
+export type CategoryPair = Received<CategoryPairAnswer>
 
 export interface CategorySection {
   title: string

@@ -34,37 +34,17 @@ import { ARTICLES, contentTarget, RECOMMENDATIONS, type ContentRecord } from '..
 import { applicationStatus, entrySlot, entryTaskId, nextSession, sessionSource, slotLine, taskDetail, type SignupEntry } from '../../records/application'
 import { sessionActions } from '../../core/calendar'
 import { HOME_REQUESTS } from './requests'
+import type { Banner, HomeModule as HomeModuleAnswer, NavEntry as NavEntryAnswer, Received, RecentMessage as RecentMessageAnswer } from '../../../contract'
 
 /** A slide of the banner; `type` 0 activity, 1 outside link, 2 task, 3 web-survey task. */
-export interface BannerEntry {
-  type?: number | string
-  id?: string | number
-  qid?: string | number
-  link?: string
-  title?: string
-  url?: string
-}
+export type BannerEntry = Received<Banner>
 
-export interface RecentMessage {
-  msg?: string
-  createDate?: string
-}
+export type RecentMessage = Received<RecentMessageAnswer>
 
 /** An entry of the navigation grid; `moduleUrl` is "route" or "route|how||appId". */
-export interface NavEntry {
-  name?: string
-  icon?: string
-  moduleUrl?: string
-  sort?: number | string
-  isShow?: number | string
-}
+export type NavEntry = Received<NavEntryAnswer>
 
-export interface ModuleSetting {
-  moduleId?: number | string
-  name?: string
-  sort?: number | string
-  isShow?: number | string
-}
+export type ModuleSetting = Received<HomeModuleAnswer>
 
 /** The sections' items by kind, as the state record keeps them. */
 export type SectionKey = 'taskList' | 'articleList' | 'testList' | 'activityList' | 'recommendList'

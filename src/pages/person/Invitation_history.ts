@@ -1,12 +1,8 @@
 import { reactive } from 'vue'
 import { ajax, bareForm, definePage, encode, idText, push, authed, screenGate, screenState } from '../../core'
+import type { InviteMission, Received } from '../../../contract'
 
-export interface InviteSummary {
-  missionId?: string | number
-  title?: string
-  inviteNum?: number | string
-  validNum?: number | string
-}
+export type InviteSummary = Received<InviteMission>
 
 /** The tasks the player invited others to, with how many came and how many count. */
 export default definePage('pages/person/Invitation_history', () => {

@@ -1,15 +1,9 @@
 import { definePage, encode, idText, listForm, push } from '../../core'
 import { datePart, personalRecords } from '../../components/records'
+import type { Collected, Received } from '../../../contract'
 
-export interface CollectEntry {
-  title?: string
-  author?: string
-  createDate?: string
-  /** 0 an article of the platform, anything else an article elsewhere */
-  type?: number | string
-  articleId?: string | number
-  link?: string
-}
+/** `type` 0 an article of the platform, anything else an article elsewhere (at `link`). */
+export type CollectEntry = Received<Collected>
 
 /** The articles the player collected; a row opens the article. */
 export default definePage('pages/person/collect_record', () => {

@@ -1,18 +1,12 @@
 import { reactive } from 'vue'
 import { type AppUrl, ajax, defineList, definePage, encode, getText, idText, push, recordsForm, text, authed, screenGate, listFields } from '../../core'
+import type { FunResult, Received } from '../../../contract'
 
 export const PAGE_SIZE = 10
 
 /** A stored result of a fun test, as the result list gives it. */
-export interface TestResult {
-  /** The stored result's id: text that need not be a number. */
-  resdataId?: string | number
-  /** The test's result page. */
-  url?: string
-  survey_cover?: string
-  survey_title?: string
-  time?: string
-}
+/** `resdataId` is text that need not be a number; `url` the test's result page. */
+export type TestResult = Received<FunResult>
 
 /**
  * The fun test page for a result. Every value is one query component: a result page whose address holds

@@ -1,11 +1,8 @@
 import { reactive } from 'vue'
 import { ajax, bareForm, createLoginGate, definePage, authed, queryText, screenState } from '../../core'
+import type { Invitee as InviteeAnswer, Received } from '../../../contract'
 
-export interface Invitee {
-  createTime?: string
-  phone?: string
-  status?: number | string
-}
+export type Invitee = Received<InviteeAnswer>
 
 const STATES = ['未审核', '初审通过', '未通过', '邀请成功']
 

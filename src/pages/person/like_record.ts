@@ -1,10 +1,8 @@
 import { definePage, listForm } from '../../core'
 import { datePart, personalRecords } from '../../components/records'
+import type { Followed, Received } from '../../../contract'
 
-export interface FollowEntry {
-  nickName?: string
-  createDate?: string
-}
+export type FollowEntry = Received<Followed>
 
 /** The authors the player follows. */
 export default definePage('pages/person/like_record', () =>
