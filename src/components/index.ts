@@ -9,7 +9,6 @@ import PageOffline from './PageOffline.vue'
 import PageFailed from './PageFailed.vue'
 import ListEmpty from './ListEmpty.vue'
 import PageStale from './PageStale.vue'
-import ScreenState from './ScreenState.vue'
 import { vTap } from './tap'
 
 /** The shared view pieces every screen may use by name, and `v-tap`, which makes a tappable element a control. */
@@ -29,8 +28,6 @@ export function registerComponents(app: App): void {
   app.component('page-failed', PageFailed)
   app.component('list-empty', ListEmpty)
   app.component('page-stale', PageStale)
-  // every status of what a screen waits for, drawn from one state (core/screenState.ts)
-  app.component('ScreenState', ScreenState)
 }
 
 declare module 'vue' {
@@ -48,6 +45,5 @@ declare module 'vue' {
     'page-stale': typeof PageStale
     'page-failed': typeof PageFailed
     'list-empty': typeof ListEmpty
-    ScreenState: typeof ScreenState
   }
 }
