@@ -6,8 +6,6 @@ import type PageLogin from './PageLogin.vue'
 import type WebView from './WebView.vue'
 import type RichText from './RichText.vue'
 import PageOffline from './PageOffline.vue'
-import PageFailed from './PageFailed.vue'
-import ListEmpty from './ListEmpty.vue'
 import PageStale from './PageStale.vue'
 import { vTap } from './tap'
 
@@ -15,8 +13,9 @@ import { vTap } from './tap'
 export function registerComponents(app: App): void {
   app.directive('tap', vTap)
   // What the first screen and the host's own screen draw comes with the app's code (the footer and its
-  // self-nav, the home's page-stale, the screen's page-load); the others load on first use, off a cold
-  // start's critical path.
+  // self-nav, the home's page-stale and page-offline, the screen's page-load); the others load on first
+  // use, off a cold start's critical path. The other pieces of what a screen waits for come with
+  // <ScreenState>, which the screens that draw it import.
   app.component('page-foorter', PageFoorter)
   app.component('page-load', PageLoad)
   app.component('self-nav', SelfNav)
@@ -25,8 +24,6 @@ export function registerComponents(app: App): void {
   // its sanitiser is a sizeable library that the first screen does not need
   app.component('rich-text', defineAsyncComponent(() => import('./RichText.vue')))
   app.component('page-offline', PageOffline)
-  app.component('page-failed', PageFailed)
-  app.component('list-empty', ListEmpty)
   app.component('page-stale', PageStale)
 }
 
@@ -43,7 +40,5 @@ declare module 'vue' {
     'rich-text': typeof RichText
     'page-offline': typeof PageOffline
     'page-stale': typeof PageStale
-    'page-failed': typeof PageFailed
-    'list-empty': typeof ListEmpty
   }
 }
