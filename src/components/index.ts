@@ -6,18 +6,16 @@ import type PageLogin from './PageLogin.vue'
 import type WebView from './WebView.vue'
 import type RichText from './RichText.vue'
 import PageOffline from './PageOffline.vue'
-import PageFailed from './PageFailed.vue'
-import ListEmpty from './ListEmpty.vue'
 import PageStale from './PageStale.vue'
-import ScreenState from './ScreenState.vue'
 import { vTap } from './tap'
 
 /** The shared view pieces every screen may use by name, and `v-tap`, which makes a tappable element a control. */
 export function registerComponents(app: App): void {
   app.directive('tap', vTap)
   // What the first screen and the host's own screen draw comes with the app's code (the footer and its
-  // self-nav, the home's page-stale, the screen's page-load); the others load on first use, off a cold
-  // start's critical path.
+  // self-nav, the home's page-stale and page-offline, the screen's page-load); the others load on first
+  // use, off a cold start's critical path. The other pieces of what a screen waits for come with
+  // <ScreenState>, which the screens that draw it import.
   app.component('page-foorter', PageFoorter)
   app.component('page-load', PageLoad)
   app.component('self-nav', SelfNav)
@@ -26,11 +24,7 @@ export function registerComponents(app: App): void {
   // its sanitiser is a sizeable library that the first screen does not need
   app.component('rich-text', defineAsyncComponent(() => import('./RichText.vue')))
   app.component('page-offline', PageOffline)
-  app.component('page-failed', PageFailed)
-  app.component('list-empty', ListEmpty)
   app.component('page-stale', PageStale)
-  // every status of what a screen waits for, drawn from one state (core/screenState.ts)
-  app.component('ScreenState', ScreenState)
 }
 
 declare module 'vue' {
@@ -46,8 +40,5 @@ declare module 'vue' {
     'rich-text': typeof RichText
     'page-offline': typeof PageOffline
     'page-stale': typeof PageStale
-    'page-failed': typeof PageFailed
-    'list-empty': typeof ListEmpty
-    ScreenState: typeof ScreenState
   }
 }

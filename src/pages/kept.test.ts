@@ -57,7 +57,8 @@ const sent = (h: MemoryHost) => h.http.sent.map((r) => ({ method: r.method, url:
 
 /** `blank`: what shows with nothing kept and nothing fetched (a balance never as 0). */
 const screens: { name: string; url: string; shows(page: any): unknown; content: unknown; blank: unknown; marks?(page: any): unknown }[] = [
-  { name: 'home', url: '/pages/index/index', shows: (p) => [p.data.taskList[0]?.taskTitle, p.data.banner[0]?.title, p.data.load], content: ['家里的任务', '横幅', false], blank: [undefined, undefined, true] },
+  { name: 'home', url: '/pages/index/index', shows: (p) => [p.data.taskList[0]?.taskTitle, p.data.banner[0]?.title, p.data.load], content: ['家里的任务', '横幅', false], blank: [undefined, undefined, true],
+    marks: (p) => ({ stale: p.state.status === 'stale', offline: p.state.status === 'offline' }) },
   { name: 'personal centre', url: '/pages/person/person', shows: (p) => [p.data.remainingAmount, p.data.tel, p.data.num], content: ['2.5', '138****8000', 2], blank: [null, '', 1] },
   { name: 'task detail', url: '/pages/recruit/detail?id=172', shows: (p) => [p.data.detail.taskTitle, p.data.status, p.data.ske], content: ['详情任务', '未报名', false], blank: [undefined, '', false] },
   {

@@ -379,14 +379,16 @@ describe('home: placeholder', () => {
   ])('shows the retry line over it after %s, and not while a request is out', async (_, fail, failure) => {
     const { h, home } = openHome()
     const tasks = () => [...h.http.pending()].reverse().find((r) => r.path.startsWith('v2/display/taskShow/home'))!
-    expect(home.data.offline).toBe(false)
+    expect(home.state.status).toBe('placeholder')
     await fail(tasks())
-    expect(home.data).toMatchObject({ load: true, offline: !failure, refused: failure })
+    expect([home.data.load, home.state.status, home.state.refused]).toEqual([true, failure ? 'refused' : 'offline', failure])
     h.stack.reshow()
-    expect(home.data).toMatchObject({ offline: false, refused: '' })
+    expect(home.state.status).toBe('placeholder')
     await tasks().reply({ status: 200, data: { records: [], total: 0 } })
-    await h.advance(300)
-    expect(home.data).toMatchObject({ load: false, offline: false })
+    await h.advance(299)
+    expect(home.state.status).toBe('placeholder')
+    await h.advance(1)
+    expect([home.data.load, home.state.status]).toEqual([false, 'content'])
   })
 })
 

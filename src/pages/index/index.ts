@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import {
   ajax,
   checklogin,
+  createOutcome,
   datechange,
   definePage,
   encode,
@@ -16,10 +17,10 @@ import {
   now,
   push,
   recordsOf,
-  refusalText,
   relaunch,
   replace,
   sameId,
+  screenState,
   succeeded,
   switchTab,
   type RequestRecord,
@@ -156,10 +157,10 @@ export default definePage('pages/index/index', ({ timers }) => {
     activityList: [] as ActivityRecord[],
     articleList: [] as ContentRecord[],
     recommendList: [] as ContentRecord[],
+    /** The placeholder stands: until the first tasks, and SKELETON_OFF_MS after them. */
     load: true,
-    /** The tasks request failed in transport: the retry line shows over the placeholder. */
+    /** How the tasks request failed while nothing of it is shown, as `createOutcome` sets them. */
     offline: false,
-    /** What the server said when it refused the tasks request ("" otherwise): its words show with the retry. */
     refused: '',
     /** The home is the screen in sight: the banner turns only then. */
     inSight: false,
@@ -177,6 +178,9 @@ export default definePage('pages/index/index', ({ timers }) => {
   let tasksArrived = false
   let skeletonTimer: TimerId | null = null
   const kept = keptTracker()
+  // The tasks answer decides what the home shows: a failure of it keeps the placeholder, with the retry line over it.
+  const outcome = createOutcome(data)
+  const state = screenState({ failure: data, waiting: () => data.load, kept: kept.marks })
   /**
    * The lists drawn from answers kept from an earlier visit: they count as empty, so that their requests
    * go out as on a first show until a fresh answer has filled them.
@@ -296,18 +300,15 @@ export default definePage('pages/index/index', ({ timers }) => {
       if (list) moduleAnswer(list)
     })
     if (!filled('taskList')) {
-      data.offline = false
-      data.refused = ''
+      outcome.asking()
       const hadKept =
         ajax(
           HOME_REQUESTS.tasks,
           record(),
           (res, isKept) => {
             // A refusal is no empty feed: the placeholder says so and offers the retry, as offline.
-            if (!succeeded(res)) {
-              if (data.load) data.refused = refusalText(res)
-              return
-            }
+            if (!succeeded(res)) return outcome.refused(res)
+            outcome.ok()
             const list = recordsOf<TaskRecord>(at(res, 'data', 'records'))
             if (list) data.taskList = list
             drawn('taskList', isKept)
@@ -321,9 +322,7 @@ export default definePage('pages/index/index', ({ timers }) => {
             })
           },
           // No answer and nothing kept: the placeholder says why it stays, and its retry line shows the home again.
-          () => {
-            if (data.load) data.offline = true
-          },
+          outcome.failed,
           { kept },
         ) ?? Promise.resolve(false)
     }
@@ -377,8 +376,12 @@ export default definePage('pages/index/index', ({ timers }) => {
 
   return {
     data,
-    /** Kept answers on screen that could not be renewed (stale), or requests that failed with none (offline). */
-    kept: kept.marks,
+    /**
+     * What the home waits for: the placeholder (over the home while its first tasks are out, and as long as
+     * they fail: `offline` / `refused` draw the retry line over it), then content, marked `stale` when kept
+     * answers on screen could not be renewed.
+     */
+    state,
     onShow,
     onHide: () => {
       data.inSight = false

@@ -1,22 +1,26 @@
 import { reactive } from 'vue'
-import { ajax, bareForm, definePage, encode, idText, push, authed, screenGate, screenState } from '../../core'
+import { ajax, bareForm, createOutcome, definePage, encode, idText, push, authed, screenGate, screenState } from '../../core'
 import type { InviteMission, Received } from '../../../contract'
 
 export type InviteSummary = Received<InviteMission>
 
 /** The tasks the player invited others to, with how many came and how many count. */
 export default definePage('pages/person/Invitation_history', () => {
-  const data = reactive({ task: [] as InviteSummary[], page: 1, isonbottom: false, loaded: false })
-  // Only an answer ends the placeholder: this list has no failure of its own to show.
-  const state = screenState({ waiting: () => !data.loaded, empty: () => !data.task.length })
+  const data = reactive({ task: [] as InviteSummary[], page: 1, isonbottom: false, loaded: false, offline: false, refused: '' })
+  // Before the first list, a failure or an answer without a list ends the placeholder in its retry line;
+  // once a list stands, such an answer leaves its rows as they were.
+  const outcome = createOutcome(data)
+  const state = screenState({ failure: data, waiting: () => !data.loaded, empty: () => !data.task.length })
 
   function load() {
+    outcome.asking()
     ajax('recycle/invite/history/', authed({ page: 1 }), (res) => {
-      data.loaded = true
       const answer = bareForm<InviteSummary>(res)
-      if (!answer) return
+      if (!answer) return outcome.refused(res)
+      outcome.ok()
+      data.loaded = true
       data.task = answer.items
-    })
+    }, outcome.failed)
   }
 
   return {

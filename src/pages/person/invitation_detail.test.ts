@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from '../../host/memory'
-import { writeSession } from '../../core'
+import { REFUSED_TEXT, writeSession } from '../../core'
+import type { PendingRequest } from '../../host/memory/http'
 import history from './Invitation_history'
 import detail, { inviteeState } from './invitation_detail'
 
@@ -45,6 +46,36 @@ describe('history', () => {
     h.stack.relaunch('/pages/person/Invitation_history')
     expect(h.http.sent).toHaveLength(0)
     expect(h.top!.route).toBe('pages/login/login')
+  })
+})
+
+describe('both screens end a failed first answer in its retry line, never in the placeholder', () => {
+  type Page = ReturnType<typeof history.setup> | ReturnType<typeof detail.setup>
+  const failures: [string, (r: PendingRequest) => Promise<void>, string, string][] = [
+    ['no answer', (r) => r.fail(), 'offline', ''],
+    ['HTTP 502', (r) => r.reply({ status: 502 }, 502), 'offline', ''],
+    ['an error page', (r) => r.reply('<html>busy</html>'), 'offline', ''],
+    ['a refusal', (r) => r.reply({ status: 500, msg: '系统繁忙' }), 'refused', '系统繁忙'],
+    ['an answer without a list', (r) => r.reply({ status: 200, data: null }), 'refused', REFUSED_TEXT],
+  ]
+  const screens = ['/pages/person/Invitation_history', '/pages/person/invitation_detail?missionId=9']
+
+  it.each(screens.flatMap((url) => failures.map((f) => [url, ...f] as const)))('%s, %s', async (url, _, fail, status, words) => {
+    login()
+    h.stack.relaunch(url)
+    const p = h.page<Page>()
+    expect(p.state.status).toBe('placeholder')
+    await fail(h.http.last()!)
+    expect([p.state.status, p.state.refused]).toEqual([status, words])
+    // the retry line shows the screen again: the placeholder, then the list
+    h.stack.reshow()
+    expect(p.state.status).toBe('placeholder')
+    await h.http.last()!.reply({ status: 200, data: [] })
+    expect(p.state.status).toBe('empty')
+    // a failure once a list stands leaves it as it was
+    h.stack.reshow()
+    await fail(h.http.last()!)
+    expect(p.state.status).toBe('empty')
   })
 })
 

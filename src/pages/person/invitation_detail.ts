@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { ajax, bareForm, createLoginGate, definePage, authed, queryText, screenState } from '../../core'
+import { ajax, bareForm, createLoginGate, createOutcome, definePage, authed, queryText, screenState } from '../../core'
 import type { Invitee as InviteeAnswer, Received } from '../../../contract'
 
 export type Invitee = Received<InviteeAnswer>
@@ -14,9 +14,11 @@ export function inviteeState(status: unknown): string {
 
 /** The invitees of one task with their review state. */
 export default definePage('pages/person/invitation_detail', ({ query }) => {
-  const data = reactive({ task: [] as Invitee[], page: 1, isonbottom: false, loaded: false })
-  // Only an answer ends the placeholder: this list has no failure of its own to show.
-  const state = screenState({ waiting: () => !data.loaded, empty: () => !data.task.length })
+  const data = reactive({ task: [] as Invitee[], page: 1, isonbottom: false, loaded: false, offline: false, refused: '' })
+  // Before the first list, a failure or an answer without a list ends the placeholder in its retry line;
+  // once a list stands, such an answer leaves its rows as they were.
+  const outcome = createOutcome(data)
+  const state = screenState({ failure: data, waiting: () => !data.loaded, empty: () => !data.task.length })
   // Nothing of this screen waits for the gate: the list is asked for on every show.
   const gate = createLoginGate(getdata)
 
@@ -24,12 +26,14 @@ export default definePage('pages/person/invitation_detail', ({ query }) => {
 
   function load() {
     const record = authed({ page: 1, missionId: queryText(query, 'missionId'), method: 'get' as const })
+    outcome.asking()
     ajax('recycle/invite/test', record, (res) => {
-      data.loaded = true
       const answer = bareForm<Invitee>(res)
-      if (!answer) return
+      if (!answer) return outcome.refused(res)
+      outcome.ok()
+      data.loaded = true
       data.task = answer.items
-    })
+    }, outcome.failed)
   }
 
   return {
