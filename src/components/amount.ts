@@ -2,7 +2,8 @@
  * The amount records of `/user/amount/page`: referral and participation rewards, and withdrawals.
  * One endpoint, told apart by `recordType`.
  */
-import { ajax, type AjaxOptions, host, idText, money, recordsForm, toFen, yuan, authed, screenGate } from '../core'
+import { ajax, type AjaxOptions, host, idText, money, recordsForm, toFen, yuan, authed, screenGate, screenState } from '../core'
+import type { KeptMarks, ScreenView, Unsure } from '../core'
 import { createRecordList, datePart, playerList, readRemark } from './records'
 import type { AmountRecord as AmountAnswer, Received } from '../../contract'
 
@@ -98,4 +99,25 @@ export function withdrawalRow(r: AmountRecord) {
     date: r.createDate == null ? '' : String(r.createDate),
     amount: money(-toFen(r.recordAmount)),
   }
+}
+
+/**
+ * The state of a screen's balance and totals: while none is known (fetched or kept), a failure shows the retry
+ * line or the refusal's words, never a balance of 0; `write` (a withdrawal's state) lets its own line speak while
+ * its outcome is not known.
+ */
+export function amountsState(kept: KeptMarks, now: () => { known: boolean; refused: string }, write?: { unsure: Unsure }): ScreenView {
+  return screenState({
+    failure: {
+      get offline() {
+        const a = now()
+        return kept.offline && !a.refused && !a.known
+      },
+      get refused() {
+        const a = now()
+        return a.known ? '' : a.refused
+      },
+    },
+    write,
+  })
 }

@@ -8,7 +8,6 @@ import {
   goXcx,
   host,
   keptTracker,
-  screenState,
   later,
   mlogout,
   push,
@@ -23,6 +22,7 @@ import {
   authed,
   screenGate,
 } from '../../core'
+import { amountsState } from '../../components/amount'
 
 /** 13800138000 → 138****8000; a number shorter than 8 characters keeps only its first 3. */
 export function maskTel(tel: string): string {
@@ -58,16 +58,8 @@ export default definePage('pages/person/person', () => {
 
   const kept = keptTracker()
   /** The amounts could not be fetched (or were refused) and none are kept: the retry line, never a balance of 0. */
-  const amounts = screenState({
-    failure: {
-      get offline() {
-        return kept.marks.offline && !data.amountFailure && data.remainingAmount === null
-      },
-      get refused() {
-        return data.remainingAmount === null ? data.amountFailure : ''
-      },
-    },
-  })
+  const amounts = amountsState(kept.marks, () => ({ known: data.remainingAmount !== null, refused: data.amountFailure }))
+
 
   function getdata() {
     const uid = getText('userid')

@@ -10,7 +10,6 @@ import {
   gologin2,
   host,
   keptTracker,
-  screenState,
   NETWORK_ERROR,
   push,
   readAgain,
@@ -30,7 +29,7 @@ import {
   screenGate,
   actionGate,
 } from '../../core'
-import { withdrawalRow, type AmountRecord } from '../../components/amount'
+import { amountsState, withdrawalRow, type AmountRecord } from '../../components/amount'
 
 const MIN_FEN = 10
 const MAX_FEN = 50000
@@ -118,17 +117,8 @@ export default definePage('pages/person/person_gifts', ({ query }) => {
    * The amounts could not be fetched (or were refused) and none are kept: the retry line, never a balance of 0;
    * while a withdrawal's outcome is not known, its own line speaks instead.
    */
-  const amounts = screenState({
-    failure: {
-      get offline() {
-        return kept.marks.offline && !data.failure && data.remainingAmount === null
-      },
-      get refused() {
-        return data.remainingAmount === null ? data.failure : ''
-      },
-    },
-    write: data,
-  })
+  const amounts = amountsState(kept.marks, () => ({ known: data.remainingAmount !== null, refused: data.failure }), data)
+
   let attempt: Attempt | null = null
 
   const amountsRecord = () => authed({ uid: getText('userid'), method: 'get' as const })
