@@ -1,23 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { encode, settings } from '../core'
+import { SURVEY_SERVERS, withSettings } from '../test-settings'
 import { certSurvey, signupSurvey, webSurveyC, webSurveyD } from './survey'
 
-const SERVERS = {
-  surveyServer: 'https://wj.example.cn',
-  surveyServerDev: 'https://wj-dev.example.cn',
-  surveyServer2: 'https://wj2.example.cn',
-  signServer: 'https://sign.example.cn',
-}
-const saved = { ...settings }
 const S = 1700000000000
 const SURVEY = '1673953060763729922'
 
-beforeEach(() => {
-  Object.assign(settings, SERVERS, { env: '' })
-})
-afterEach(() => {
-  Object.assign(settings, saved)
-})
+withSettings({ ...SURVEY_SERVERS, env: '' })
 
 const values = {
   id: SURVEY,

@@ -1,28 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from '../../host/memory'
 import { encode, settings } from '../../core'
 import { certSurvey } from '../../records/survey'
+import { SURVEY_SERVERS, withSettings } from '../../test-settings'
 import webview from './webview'
 import transform from './transform'
 import sign from './sign'
 import custom from './custom'
 
-const SERVERS = {
-  surveyServer: 'https://wj.example.cn',
-  surveyServerDev: 'https://wj-dev.example.cn',
-  surveyServer2: 'https://wj2.example.cn',
-  signServer: 'https://sign.example.cn',
-}
-const saved = { ...settings }
 const SURVEY = '1673953060763729922'
 
 let h: MemoryHost
-beforeEach(() => {
-  Object.assign(settings, SERVERS, { env: '' })
-})
-afterEach(() => {
-  Object.assign(settings, saved)
-})
+withSettings({ ...SURVEY_SERVERS, env: '' })
 
 describe('survey hand-off screen', () => {
   beforeEach(() => {
