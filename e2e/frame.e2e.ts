@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { phoneContext } from './browser'
-import { loginByApi, screen, journey } from './harness'
+import { loginByApi, screen, journey, storedToken } from './harness'
 
 const { app } = journey()
 let entry = ''
@@ -113,7 +113,7 @@ describe("the home's last frame", () => {
     await visitAndLeave(page)
     const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('lh:frame') ?? 'null') as { player: string; html: string } | null)
     expect(kept?.player).toBe(String(await page.evaluate(() => JSON.parse(localStorage.getItem('lh:id')!))))
-    expect(kept?.html).not.toContain(await page.evaluate(() => JSON.parse(localStorage.getItem('lh:usertoken')!)))
+    expect(kept?.html).not.toContain(await storedToken(page))
     await page.goto(app.url + '/pages/person/person')
     await screen(page).getByText('退出登录').click()
     await expect.poll(() => page.title()).toBe('登录')
@@ -141,7 +141,7 @@ describe("the home's last frame", () => {
     await page.reload()
     await expect.poll(() => tasks(page).count()).toBeGreaterThan(0)
     release()
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('lh:usertoken'))).toBeNull()
+    await expect.poll(() => storedToken(page)).toBeNull()
     await expect.poll(() => new URL(page.url()).pathname).not.toBe('/')
     expect(await page.evaluate(() => localStorage.getItem('lh:frame'))).toBeNull()
     const after = await homeWithoutApp(ctx)
@@ -175,7 +175,7 @@ describe("the home's last frame", () => {
     await page.goto(app.url + '/')
     const first = tasks(page).first()
     await expect.poll(() => first.innerText()).not.toBe('')
-    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lh:usertoken')!) as string)
+    const token = (await storedToken(page))!
     // as a heading that quoted it would: the home shows the token, within the first screenful the frame keeps
     const heading = screen(page).getByRole('heading', { name: '共研招募' })
     await heading.evaluate((el, t) => el.append(t), token)

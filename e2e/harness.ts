@@ -246,6 +246,31 @@ export async function loginByApi(page: Page, phone = DEMO_PHONE, code = SMS_CODE
   if (refused !== null) throw new LoginRefused(refused)
 }
 
+/** The token the app stored for the player of `page` (as the app keeps it, under its key), or null when none is stored. */
+export async function storedToken(page: Page): Promise<string | null> {
+  const kept = await page.evaluate(() => localStorage.getItem('lh:usertoken'))
+  return kept === null ? null : (JSON.parse(kept) as string)
+}
+
+/**
+ * What the server answers `path` (below the app's address: `/api/…`, `/static/…`) asked for from `page` as its
+ * player, with the token the app stored: a POST of `body` as JSON when given, else a GET. The answer as JSON.
+ */
+export async function asPlayer(page: Page, path: string, body?: unknown): Promise<any> {
+  const token = (await storedToken(page)) ?? ''
+  return page.evaluate(
+    async ({ path, body, token }) => {
+      const res = await fetch(path, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + token },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      return res.json()
+    },
+    { path, body, token },
+  )
+}
+
 /** The server did not log the player in with the code; `message` is its answer's `msg`. */
 export class LoginRefused extends Error {}
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loginThroughScreen, screen, stepShot, journey } from './harness'
+import { loginThroughScreen, screen, stepShot, journey, storedToken, asPlayer } from './harness'
 
 const { app, page } = journey({ path: '/pages/person/person' })
 
@@ -10,7 +10,7 @@ const shot = (name: string) => stepShot(page, 'news-' + name)
 
 /** The player's unread counts straight from the server, with the token the app stored. */
 async function unread(): Promise<Record<string, number>> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lh:usertoken') ?? '""') as string)
+  const token = await storedToken(page)
   const res = await fetch(app.url + '/api/notice/unread/', {
     method: 'POST',
     headers: { Authorization: 'Bearer ' + token, 'content-type': 'application/json' },
@@ -50,11 +50,7 @@ describe('messages and information journey', () => {
       ['系统通知', /./, 0],
     ] as const) {
       // a first page: eight, or all of the kind when the player has fewer
-      const total = await page.evaluate(async (typeId) => {
-        const token = JSON.parse(localStorage.getItem('lh:usertoken') ?? '""') as string
-        const res = await fetch(`/api/notice/msg?typeId=${typeId}&page=1&limit=8&method=get`, { headers: { Authorization: 'Bearer ' + token } })
-        return (await res.json()).data.total as number
-      }, typeId)
+      const total = (await asPlayer(page, `/api/notice/msg?typeId=${typeId}&page=1&limit=8&method=get`)).data.total as number
       expect(total).toBeGreaterThan(0)
       await screen(page).getByRole('tab', { name: new RegExp('^' + name) }).click()
       await expect.poll(() => screen(page).getByRole('tab', { selected: true }).innerText()).toContain(name)
@@ -65,11 +61,7 @@ describe('messages and information journey', () => {
   })
 
   it('scrolls the system notices to their second page', async () => {
-    const all = await page.evaluate(async () => {
-      const token = JSON.parse(localStorage.getItem('lh:usertoken') ?? '""') as string
-      const res = await fetch('/api/notice/msg?typeId=0&page=1&limit=8&method=get', { headers: { Authorization: 'Bearer ' + token } })
-      return (await res.json()).data.total as number
-    })
+    const all = (await asPlayer(page, '/api/notice/msg?typeId=0&page=1&limit=8&method=get')).data.total as number
     expect(all).toBeGreaterThan(8)
     await screen(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => shown().count()).toBe(Math.min(all, 16))
@@ -103,7 +95,7 @@ describe('messages and information journey', () => {
   })
 
   it('shows the newest notice first: an operator\'s move today heads the activity feedback', async () => {
-    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lh:usertoken') ?? '""') as string)
+    const token = await storedToken(page)
     const joined = await fetch(app.url + '/api/v3/personal/join?page=1&limit=20', {
       method: 'POST',
       headers: { Authorization: 'Bearer ' + token, 'content-type': 'application/json' },

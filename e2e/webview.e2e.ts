@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerSurvey, loginByApi, loginThroughScreen, screen, toast, journey } from './harness'
+import { answerSurvey, loginByApi, loginThroughScreen, screen, toast, journey, storedToken, asPlayer } from './harness'
 
 const { app } = journey()
 let page: Page
@@ -89,18 +89,14 @@ describe('web views show only allowed hosts, in a sandbox', () => {
     await next.waitFor({ state: 'visible' })
     await next.click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/other/endShare')
-    const mine = await page.evaluate(async (id) => {
-      const token = JSON.parse(localStorage.getItem('lh:usertoken') ?? '""') as string
-      const r = await fetch('/api/v2/display/taskShow/' + id, { headers: { authorization: 'Bearer ' + token } })
-      return ((await r.json()) as { data: { alreadyWriten: number } }).data.alreadyWriten
-    }, task.id)
+    const mine = (await asPlayer(page, '/api/v2/display/taskShow/' + task.id)).data.alreadyWriten
     expect(mine).toBe(1)
   })
 
   it('hands the session to the form page it loaded only, not to a page the frame is led to', async () => {
     page = await app.open('/')
     await loginByApi(page, '13912348890')
-    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('lh:usertoken'))) ?? '""') as string
+    const token = (await storedToken(page)) ?? ''
     await page.goto(app.url + '/pages/webview/sign?id=5&userId=10001')
     const inside = screen(page).frameLocator('iframe').locator('body')
     await inside.locator('#pad').waitFor()
@@ -132,10 +128,7 @@ describe('web views show only allowed hosts, in a sandbox', () => {
     // an agreement to sign belongs to a task the player signed up for
     const list = await (await fetch(app.url + '/api/v2/display/taskShow/page?page=1&limit=10&typeid=1%2C2&tags=')).json()
     const task = (list.data.records as { id: string; surveyId: string; taskState: number }[]).filter((t) => t.taskState === 1)[1]
-    await page.evaluate(async ({ id, surveyId }) => {
-      const token = JSON.parse(localStorage.getItem('lh:usertoken') ?? '""') as string
-      await fetch('/static/wj/submit', { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token }, body: JSON.stringify({ id: surveyId, wxTaskId: id, answers: {} }) })
-    }, task)
+    await asPlayer(page, '/static/wj/submit', { id: task.surveyId, wxTaskId: task.id, answers: {} })
     await page.goto(app.url + `/pages/webview/sign?id=${task.id}&userId=10001`)
     const sign = screen(page).frameLocator('iframe')
     const pad = sign.locator('#pad')
