@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { answerSurvey, apiJson, localDay, loginThroughScreen, screen, stepShot, journey } from './harness'
+import { answerSurvey, apiJson, localDay, loginThroughScreen, screen, stepShot, journey, webView, webViewSrc } from './harness'
 
 const { app, page } = journey({ path: '/pages/funTest/list' })
 
 const shot = (name: string) => stepShot(page, 'fun-' + name)
 
-const frame = () => screen(page).locator('iframe')
-const frameSrc = async () => (await frame().getAttribute('src')) ?? ''
+const frameSrc = () => webViewSrc(page)
 
 /** The fun tests of the list's first page, as the server gives them and the list shows them. */
 const listed = async (): Promise<{ surveyTitle: string; surveyId: string }[]> => (await apiJson(app, 'v2/display/funSurvey/page?page=1&limit=10')).data.records
@@ -59,7 +58,7 @@ describe('taking a fun test', () => {
 
     await newest.click()
     await expect.poll(frameSrc).toContain('/static/wj/result.html?testId=')
-    const result = screen(page).frameLocator('iframe')
+    const result = webView(page).contentFrame()
     await expect.poll(() => result.getByText('你的测评结果').isVisible()).toBe(true)
     expect(await result.locator('h1').first().innerText()).toBe(title)
     await shot('result')
@@ -83,7 +82,7 @@ describe('taking a fun test', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/news/new_text')
     expect(new URL(page.url()).searchParams.get('testId')).toBeTruthy()
     await expect.poll(frameSrc).toContain('/static/wj/result.html?testId=')
-    const result = screen(page).frameLocator('iframe')
+    const result = webView(page).contentFrame()
     await expect.poll(() => result.getByText('你的测评结果').isVisible()).toBe(true)
     expect(await result.locator('h1').first().innerText()).toBe(title)
     await shot('result-from-survey')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
-import { answerSurvey, loginThroughScreen, screen, stepShot, visit, journey, toast, asPlayer } from './harness'
+import { answerSurvey, loginThroughScreen, screen, stepShot, visit, journey, toast, asPlayer, webViewSrc } from './harness'
 
 
 const shot = (name: string) => stepShot(page, name)
@@ -102,7 +102,7 @@ describe('on-site activity', () => {
     await screen(page).getByRole('button', { name: '立即认证领红包' }).click()
 
     const survey = await answerSurvey(page, '杭州')
-    expect(await screen(page).locator('iframe').getAttribute('src')).toContain('//static/wj/loadSurvey.html?id=1567432728801042434&isWx=true&userId=10001')
+    expect(await webViewSrc(page)).toContain('//static/wj/loadSurvey.html?id=1567432728801042434&isWx=true&userId=10001')
     await survey.getByRole('button', { name: '提交' }).click()
     await survey.getByRole('link', { name: '领取认证红包' }).click()
 
