@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_PHONE, journey, loginByApi, loginThroughScreen, screen, scrollUntil, stepShot, toast } from './harness'
+import { DEMO_PHONE, journey, loginByApi, loginThroughScreen, screen, scrollUntil, stepShot, toast, storedToken, asPlayer } from './harness'
 import { yuan } from '../src/core/helpers'
 
 const { app, page } = journey({ path: '/pages/person/person' })
@@ -9,9 +9,7 @@ const shot = (name: string) => stepShot(page, 'account-' + name)
 
 /** The player's amount summary straight from the server, with the token the app stored. */
 async function amounts(on = page): Promise<{ remainingAmount: number; participateTotalAmount: number; recommendTotalAmount: number }> {
-  const token = await on.evaluate(() => JSON.parse(localStorage.getItem('lh:usertoken') ?? '""') as string)
-  const res = await fetch(app.url + '/api/user/amount?method=get', { headers: { Authorization: 'Bearer ' + token } })
-  return (await res.json()).data
+  return (await asPlayer(on, '/api/user/amount?method=get')).data
 }
 
 /** Scrolls the screen on top until its closing line shows (each end loads the next page). */
@@ -104,7 +102,7 @@ describe('account journey', () => {
   it('logs out to the login screen with the session gone', async () => {
     await screen(page).getByText('退出登录').click()
     await expect.poll(() => page.title()).toBe('登录')
-    expect(await page.evaluate(() => localStorage.getItem('lh:usertoken'))).toBeNull()
+    expect(await storedToken(page)).toBeNull()
     expect(app.errors).toEqual([])
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { journey, screen, scrollUntil, tabBar, toast, openLoggedIn } from './harness'
+import { journey, screen, scrollUntil, tabBar, toast, openLoggedIn, webView, webViewSrc, stored } from './harness'
 
 const { app } = journey()
 
@@ -9,10 +9,6 @@ const scrollTop = (page: Page) => screen(page).evaluate((el) => el.scrollTop)
 const atEnd = (page: Page) => screen(page).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)
 /** Two frames drawn: the scroll events of what came before have been handled (they run before a frame's callbacks). */
 const frames = (page: Page) => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))))
-
-async function demoPlayerId(page: Page): Promise<string> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('lh:id') ?? '""') as string)
-}
 
 describe('activities', () => {
   it('the tab lists activities and pages on; a detail and its return start the list over at the top', async () => {
@@ -78,19 +74,18 @@ describe('activities', () => {
     await expect.poll(() => outside.count()).toBe(1)
     await outside.click()
     await expect.poll(() => page.title()).toBe('活动详情')
-    const frame = screen(page).locator('iframe')
-    await expect.poll(() => frame.count()).toBe(1)
-    const src = new URL((await frame.getAttribute('src'))!)
+    await expect.poll(() => webView(page).count()).toBe(1)
+    const src = new URL(await webViewSrc(page))
     expect(src.origin + src.pathname).toBe(app.url + '/ext/activity/603.html')
     expect(src.searchParams.get('t')).toMatch(/^\d{10}000$/)
-    expect(src.searchParams.get('userId')).toBe(String(await demoPlayerId(page)))
-    await expect.poll(() => page.frameLocator('iframe').locator('h1').innerText()).toBe('邀请好友赢双倍推荐礼金')
+    expect(src.searchParams.get('userId')).toBe(String(await stored(page, 'id')))
+    await expect.poll(() => webView(page).contentFrame().locator('h1').innerText()).toBe('邀请好友赢双倍推荐礼金')
     expect(app.errors).toEqual([])
   })
 
   it('the link viewer refuses a script address with "打开页面错误" and shows no frame', async () => {
     const page = await app.open('/pages/research/detail2?url=' + encodeURIComponent(' JavaScript:alert(1)'))
     await expect.poll(() => toast(page, '打开页面错误').count()).toBe(1)
-    expect(await screen(page).locator('iframe').count()).toBe(0)
+    expect(await webView(page).count()).toBe(0)
   })
 })

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { answerSurvey, apiJson, screen, stepShot, journey, prompt, openLoggedIn } from './harness'
+import { answerSurvey, apiJson, screen, stepShot, journey, prompt, openLoggedIn, stored } from './harness'
 
 const PLAYER = '13912347001'
 const { app, page } = journey({ login: PLAYER })
@@ -37,7 +37,7 @@ beforeAll(async () => {
       break
     }
   }
-  userId = await page.evaluate(() => JSON.parse(localStorage.getItem('lh:userid') ?? '""'))
+  userId = (await stored<string>(page, 'userid')) ?? ''
 })
 
 const sheet = () => page.getByRole('dialog', { name: task.taskTitle })

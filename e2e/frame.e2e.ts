@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { phoneContext } from './browser'
-import { loginByApi, screen, journey } from './harness'
+import { loginByApi, screen, journey, storedToken, stored } from './harness'
 
 const { app } = journey()
 let entry = ''
@@ -81,7 +81,7 @@ describe("the home's last frame", () => {
     await expect.poll(() => sections.count()).toBeGreaterThan(2)
     const last = (await sections.last().getAttribute('aria-label'))!
     const title = await visitAndLeave(first)
-    const kept = await first.evaluate(() => JSON.parse(localStorage.getItem('lh:frame')!) as { html: string })
+    const kept = (await stored<{ html: string }>(first, 'frame'))!
     expect(kept.html).toContain(title)
     expect(kept.html).not.toContain(`aria-label="${last}"`)
 
@@ -111,13 +111,13 @@ describe("the home's last frame", () => {
     await page.goto(app.url + '/pages/other/rule')
     await loginByApi(page)
     await visitAndLeave(page)
-    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('lh:frame') ?? 'null') as { player: string; html: string } | null)
-    expect(kept?.player).toBe(String(await page.evaluate(() => JSON.parse(localStorage.getItem('lh:id')!))))
-    expect(kept?.html).not.toContain(await page.evaluate(() => JSON.parse(localStorage.getItem('lh:usertoken')!)))
+    const kept = await stored<{ player: string; html: string }>(page, 'frame')
+    expect(kept?.player).toBe(String(await stored(page, 'id')))
+    expect(kept?.html).not.toContain(await storedToken(page))
     await page.goto(app.url + '/pages/person/person')
     await screen(page).getByText('退出登录').click()
     await expect.poll(() => page.title()).toBe('登录')
-    expect(await page.evaluate(() => localStorage.getItem('lh:frame'))).toBeNull()
+    expect(await stored(page, 'frame')).toBeNull()
     const after = await homeWithoutApp(ctx)
     expect(await frame(after).count()).toBe(0)
     expect(await after.locator('#lh-boot').isVisible()).toBe(true)
@@ -141,9 +141,9 @@ describe("the home's last frame", () => {
     await page.reload()
     await expect.poll(() => tasks(page).count()).toBeGreaterThan(0)
     release()
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('lh:usertoken'))).toBeNull()
+    await expect.poll(() => storedToken(page)).toBeNull()
     await expect.poll(() => new URL(page.url()).pathname).not.toBe('/')
-    expect(await page.evaluate(() => localStorage.getItem('lh:frame'))).toBeNull()
+    expect(await stored(page, 'frame')).toBeNull()
     const after = await homeWithoutApp(ctx)
     expect(await frame(after).count()).toBe(0)
     await ctx.close()
@@ -163,7 +163,7 @@ describe("the home's last frame", () => {
     await page.evaluate((f) => localStorage.setItem('lh:frame', JSON.stringify(f)), { build: entry, player: '', html: '<div class="task-item__title">旧</div>', ...which })
     const home = await homeWithoutApp(ctx)
     expect(await frame(home).count()).toBe(0)
-    expect(await home.evaluate(() => localStorage.getItem('lh:frame'))).toBeNull()
+    expect(await stored(home, 'frame')).toBeNull()
     await ctx.close()
   })
 
@@ -175,18 +175,18 @@ describe("the home's last frame", () => {
     await page.goto(app.url + '/')
     const first = tasks(page).first()
     await expect.poll(() => first.innerText()).not.toBe('')
-    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lh:usertoken')!) as string)
+    const token = (await storedToken(page))!
     // as a heading that quoted it would: the home shows the token, within the first screenful the frame keeps
     const heading = screen(page).getByRole('heading', { name: '共研招募' })
     await heading.evaluate((el, t) => el.append(t), token)
     await first.click()
     await expect.poll(() => page.url()).toContain('/pages/recruit/')
-    expect(await page.evaluate(() => localStorage.getItem('lh:frame'))).toBeNull()
+    expect(await stored(page, 'frame')).toBeNull()
     // the same leave without it keeps the frame
     await page.goBack()
     await heading.evaluate((el, t) => (el.textContent = el.textContent!.replace(t, '')), token)
     await first.click()
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('lh:frame'))).not.toBeNull()
+    await expect.poll(() => stored(page, 'frame')).not.toBeNull()
     await ctx.close()
   })
 
@@ -273,7 +273,7 @@ describe("the home's last frame", () => {
       await setter.close()
       const home = await homeWithoutApp(ctx)
       expect(await frame(home).count()).toBe(0)
-      expect(await home.evaluate(() => localStorage.getItem('lh:frame'))).toBeNull()
+      expect(await stored(home, 'frame')).toBeNull()
       await home.close()
     })
   })

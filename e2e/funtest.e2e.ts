@@ -1,19 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import { answerSurvey, localDay, loginThroughScreen, screen, stepShot, journey } from './harness'
+import { answerSurvey, apiJson, localDay, loginThroughScreen, screen, stepShot, journey, webView, webViewSrc } from './harness'
 
 const { app, page } = journey({ path: '/pages/funTest/list' })
 
 const shot = (name: string) => stepShot(page, 'fun-' + name)
 
-const frame = () => screen(page).locator('iframe')
-const frameSrc = async () => (await frame().getAttribute('src')) ?? ''
+const frameSrc = () => webViewSrc(page)
 
+/** The fun tests of the list's first page, as the server gives them and the list shows them. */
+const listed = async (): Promise<{ surveyTitle: string; surveyId: string }[]> => (await apiJson(app, 'v2/display/funSurvey/page?page=1&limit=10')).data.records
+/** The card of the test `title` on the list or the results: a link named by its words. */
+const card = (title: string) => screen(page).getByRole('link', { name: title })
 
 describe('taking a fun test', () => {
   it('leads from the list through the login to the test, and finds its result under "测评历史>>"', async () => {
-    const first = screen(page).locator('.fun-item').first()
+    const [test] = await listed()
+    const title = test.surveyTitle
+    const first = card(title)
     await first.waitFor({ state: 'visible' })
-    const title = (await first.locator('.fun-item__title').innerText()).trim()
     await shot('list')
     await first.click()
     await expect.poll(() => page.title()).toBe('测评详情')
@@ -30,8 +34,6 @@ describe('taking a fun test', () => {
     await expect.poll(frameSrc).toContain('/static/wj/loadSurvey.html')
     const src = new URL(await frameSrc())
     expect([...src.searchParams.keys()]).toEqual(['id', 'testType', 'userId'])
-    const listed = await (await fetch(app.url + '/api/v2/display/funSurvey/page?page=1&limit=10')).json()
-    const test = listed.data.records.find((t: { surveyTitle: string }) => t.surveyTitle === title)
     expect(src.searchParams.get('id')).toBe(test.surveyId)
     expect(src.searchParams.get('testType')).toBe('xcx')
     expect(src.searchParams.get('userId')).toBe('10001')
@@ -47,15 +49,16 @@ describe('taking a fun test', () => {
     await expect.poll(() => page.title()).toBe('测评列表')
     await screen(page).getByText('测评历史>>').click()
     await expect.poll(() => page.title()).toBe('我的测评结果')
-    const newest = screen(page).locator('.cp-item').first()
+    // the newest result heads the list
+    const newest = screen(page).getByRole('link', { name: /测评时间：/ }).first()
     await newest.waitFor({ state: 'visible' })
-    expect(await newest.locator('.cp-item__title').innerText()).toBe(title)
-    expect(await newest.locator('.cp-item__time').innerText()).toContain('测评时间：' + localDay())
+    expect(await newest.getByText(title, { exact: true }).isVisible()).toBe(true)
+    expect(await newest.getByText('测评时间：' + localDay()).isVisible()).toBe(true)
     await shot('results')
 
     await newest.click()
     await expect.poll(frameSrc).toContain('/static/wj/result.html?testId=')
-    const result = screen(page).frameLocator('iframe')
+    const result = webView(page).contentFrame()
     await expect.poll(() => result.getByText('你的测评结果').isVisible()).toBe(true)
     expect(await result.locator('h1').first().innerText()).toBe(title)
     await shot('result')
@@ -68,10 +71,8 @@ describe('taking a fun test', () => {
 
   it('opens the result from the survey page: "查看测评结果" shows this test\'s result, and back leads to its detail', async () => {
     await page.goto(app.url + '/pages/funTest/list')
-    const second = screen(page).locator('.fun-item').nth(1)
-    await second.waitFor({ state: 'visible' })
-    const title = (await second.locator('.fun-item__title').innerText()).trim()
-    await second.click()
+    const title = (await listed())[1].surveyTitle
+    await card(title).click()
     await expect.poll(() => screen(page).getByText(title, { exact: true }).first().isVisible()).toBe(true)
     await screen(page).getByRole('button', { name: '立即报名' }).click()
     const survey = await answerSurvey(page)
@@ -81,7 +82,7 @@ describe('taking a fun test', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/news/new_text')
     expect(new URL(page.url()).searchParams.get('testId')).toBeTruthy()
     await expect.poll(frameSrc).toContain('/static/wj/result.html?testId=')
-    const result = screen(page).frameLocator('iframe')
+    const result = webView(page).contentFrame()
     await expect.poll(() => result.getByText('你的测评结果').isVisible()).toBe(true)
     expect(await result.locator('h1').first().innerText()).toBe(title)
     await shot('result-from-survey')

@@ -177,12 +177,22 @@ export function screen(page: Page): Locator {
   return page.locator('#app .lh-screen:visible')
 }
 
+/** The web view of the screen on top: its frame element (`.contentFrame()` for the page inside). */
+export function webView(page: Page): Locator {
+  return screen(page).locator('iframe')
+}
+
+/** The address the web view of the screen on top has loaded: "" while it has none. */
+export async function webViewSrc(page: Page): Promise<string> {
+  return (await webView(page).getAttribute('src')) ?? ''
+}
+
 /**
  * Answers every question of the survey page in the screen's web view, once it has drawn them: the first choice
  * of each (chosen by the keyboard), `text` in a text field. The page's frame, for its 提交.
  */
 export async function answerSurvey(page: Page, text = '周末可以到场'): Promise<FrameLocator> {
-  const survey = screen(page).frameLocator('iframe')
+  const survey = webView(page).contentFrame()
   const questions = survey.locator('.q')
   await expect.poll(() => questions.count()).toBeGreaterThan(0)
   for (let i = 0; i < (await questions.count()); i++) {
@@ -244,6 +254,36 @@ export async function loginByApi(page: Page, phone = DEMO_PHONE, code = SMS_CODE
     { phone, code },
   )
   if (refused !== null) throw new LoginRefused(refused)
+}
+
+/** What the app keeps on the device of `page` under `key` (without the app's prefix), as it stored it; null for nothing. */
+export async function stored<T = unknown>(page: Page, key: string): Promise<T | null> {
+  const kept = await page.evaluate((k) => localStorage.getItem('lh:' + k), key)
+  return kept === null ? null : (JSON.parse(kept) as T)
+}
+
+/** The token the app stored for the player of `page`, or null when none is stored. */
+export function storedToken(page: Page): Promise<string | null> {
+  return stored<string>(page, 'usertoken')
+}
+
+/**
+ * What the server answers `path` (below the app's address: `/api/…`, `/static/…`) asked for from `page` as its
+ * player, with the token the app stored: a POST of `body` as JSON when given, else a GET. The answer as JSON.
+ */
+export async function asPlayer(page: Page, path: string, body?: unknown): Promise<any> {
+  const token = (await storedToken(page)) ?? ''
+  return page.evaluate(
+    async ({ path, body, token }) => {
+      const res = await fetch(path, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + token },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+      return res.json()
+    },
+    { path, body, token },
+  )
 }
 
 /** The server did not log the player in with the code; `message` is its answer's `msg`. */

@@ -6,7 +6,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { phoneContext } from './browser'
-import { screen, journey, shareButton, openLoggedIn } from './harness'
+import { screen, journey, shareButton, openLoggedIn, storedToken } from './harness'
 
 const { app } = journey()
 let task: string
@@ -80,7 +80,7 @@ describe('layers and the keyboard', () => {
     await expect.poll(() => focused(button)).toBe(true)
     // cancelled: the player is still here and still logged in
     expect(new URL(page.url()).pathname).toBe(path)
-    expect(await page.evaluate(() => localStorage.getItem('lh:usertoken'))).not.toBeNull()
+    expect(await storedToken(page)).not.toBeNull()
     await page.context().close()
   })
 })
@@ -142,7 +142,7 @@ describe('layers and the back button', () => {
     await page.goBack()
     await prompt.waitFor({ state: 'hidden' })
     expect(new URL(page.url()).pathname).toBe('/pages/person/person')
-    expect(await page.evaluate(() => localStorage.getItem('lh:usertoken'))).not.toBeNull()
+    expect(await storedToken(page)).not.toBeNull()
     await page.goBack()
     await expect.poll(() => new URL(page.url()).pathname).not.toBe('/pages/person/person')
     await page.context().close()

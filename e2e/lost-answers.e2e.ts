@@ -5,10 +5,9 @@
  */
 import { describe, expect, it } from 'vitest'
 import type { Route } from 'playwright-core'
-import { answerSurvey, apiJson, loginByApi, screen, stepShot, journey, prompt } from './harness'
+import { answerSurvey, apiJson, loginByApi, screen, stepShot, journey, prompt, asPlayer } from './harness'
 
 const { app, page } = journey({ path: '/' })
-
 
 /** The server acts on the request; the app gets an error page of a gateway in place of its answer. */
 async function actThenLose(route: Route) {
@@ -16,23 +15,7 @@ async function actThenLose(route: Route) {
   await route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>502 Bad Gateway</body></html>' })
 }
 
-/** An API answer for the logged-in player of the page, asked for directly. */
-function asPlayer(path: string, body?: Record<string, unknown>): Promise<any> {
-  return page.evaluate(
-    async ({ path, body }) => {
-      const token = JSON.parse(localStorage.getItem('lh:usertoken') ?? '""')
-      const res = await fetch('/api/' + path, {
-        method: body ? 'POST' : 'GET',
-        headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + token },
-        body: body ? JSON.stringify(body) : undefined,
-      })
-      return res.json()
-    },
-    { path, body },
-  )
-}
-
-const withdrawalCount = async () => (await asPlayer('user/amount/page?page=1&limit=10&recordState=&recordType=0&method=get')).data.total as number
+const withdrawalCount = async () => (await asPlayer(page, '/api/user/amount/page?page=1&limit=10&recordState=&recordType=0&method=get')).data.total as number
 
 describe('a withdrawal whose answer is lost', () => {
   it('ends with the server\'s balance and "成功提现", paid once', async () => {
@@ -40,7 +23,7 @@ describe('a withdrawal whose answer is lost', () => {
     await page.goto(app.url + '/pages/person/person_gifts')
     const amount = screen(page).locator('.gifts-card__amount')
     await expect.poll(() => amount.innerText()).toMatch(/\d/)
-    const before = (await asPlayer('user/amount?method=get')).data.remainingAmount as number
+    const before = (await asPlayer(page, '/api/user/amount?method=get')).data.remainingAmount as number
     const records = await withdrawalCount()
 
     let reached = 0
@@ -51,7 +34,7 @@ describe('a withdrawal whose answer is lost', () => {
     await screen(page).getByRole('button', { name: '￥10', exact: true }).click()
     await screen(page).getByRole('button', { name: '提现', exact: true }).click()
     await expect.poll(() => page.locator('body').innerText()).toContain('成功提现：10元')
-    const after = (await asPlayer('user/amount?method=get')).data.remainingAmount as number
+    const after = (await asPlayer(page, '/api/user/amount?method=get')).data.remainingAmount as number
     expect(after).toBe(before - 1000)
     await expect.poll(async () => Number((await amount.innerText()).replace(/[^\d.]/g, ''))).toBe(after / 100)
     expect([reached, await withdrawalCount()]).toEqual([1, records + 1])
@@ -82,7 +65,7 @@ describe('a withdrawal whose answer is lost', () => {
     await expect.poll(() => page.locator('body').innerText()).toContain('成功提现：10元')
     await retry.waitFor({ state: 'detached' })
     expect(await withdrawalCount()).toBe(records + 1)
-    const balance = (await asPlayer('user/amount?method=get')).data.remainingAmount as number
+    const balance = (await asPlayer(page, '/api/user/amount?method=get')).data.remainingAmount as number
     await expect.poll(async () => Number((await screen(page).locator('.gifts-card__amount').innerText()).replace(/[^\d.]/g, ''))).toBe(balance / 100)
     await page.unroute('**/api/user/withdrawMoney')
     expect(app.errors).toEqual([])
@@ -104,15 +87,7 @@ describe('a cancellation whose answer is lost', () => {
       }
     }
     expect(task).toBeDefined()
-    const signed = await page.evaluate(async (t) => {
-      const token = JSON.parse(localStorage.getItem('lh:usertoken') ?? '""')
-      const res = await fetch('/static/wj/submit', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', Authorization: 'Bearer ' + token },
-        body: JSON.stringify({ id: t.surveyId, wxTaskId: t.id, answers: { age: '18-24岁' } }),
-      })
-      return res.json()
-    }, task!)
+    const signed = await asPlayer(page, '/static/wj/submit', { id: task!.surveyId, wxTaskId: task!.id, answers: { age: '18-24岁' } })
     expect(signed.status).toBe(200)
 
     await page.goto(app.url + '/pages/person/sign_record')
@@ -134,7 +109,7 @@ describe('a cancellation whose answer is lost', () => {
     await sheet.waitFor()
     expect(await sheet.innerText()).toContain('已取消')
     expect(await sheet.getByRole('button', { name: '取消报名' }).count()).toBe(0)
-    const [entry] = (await asPlayer('v3/personal/join?page=1&limit=20', { page: 1 })).data.records
+    const [entry] = (await asPlayer(page, '/api/v3/personal/join?page=1&limit=20', { page: 1 })).data.records
     expect([reached, entry.state, entry.history.map((h: { state: number }) => h.state)]).toEqual([1, 6, [0, 6]])
     expect(app.errors).toEqual([])
   })
@@ -143,7 +118,7 @@ describe('a cancellation whose answer is lost', () => {
 describe('a picked player\'s cancellation whose answer and whose read again are both lost', () => {
   it('takes the player to the retry line, which shows the sheet again with its slot list; nothing cancelled', async () => {
     await loginByApi(page)
-    const joins = await asPlayer('v3/personal/join?page=1&limit=50', { page: 1 })
+    const joins = await asPlayer(page, '/api/v3/personal/join?page=1&limit=50', { page: 1 })
     const entry = joins.data.records.find((r: { state: number; session: unknown }) => r.state === 2 && r.session === null)
     expect(entry).toBeDefined()
     await page.goto(app.url + '/pages/person/sign_record')
@@ -206,7 +181,7 @@ describe('a sign-up through the survey page whose answer is lost', () => {
     await survey.getByText('查看报名结果').waitFor()
     // the answer of the attempt the server took, not "你已填写过该问卷"
     expect(await survey.locator('#done .msg').innerText()).toContain('报名成功')
-    const joins = await asPlayer('v3/personal/join?page=1&limit=20', { page: 1 })
+    const joins = await asPlayer(page, '/api/v3/personal/join?page=1&limit=20', { page: 1 })
     expect([lost, joins.data.total]).toEqual([1, 1])
     await page.unroute('**/static/wj/submit')
     await page.goBack()

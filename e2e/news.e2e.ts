@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loginThroughScreen, screen, stepShot, journey } from './harness'
+import { loginThroughScreen, screen, stepShot, journey, storedToken, asPlayer, webView, webViewSrc, stored } from './harness'
 
 const { app, page } = journey({ path: '/pages/person/person' })
 
@@ -10,13 +10,7 @@ const shot = (name: string) => stepShot(page, 'news-' + name)
 
 /** The player's unread counts straight from the server, with the token the app stored. */
 async function unread(): Promise<Record<string, number>> {
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lh:usertoken') ?? '""') as string)
-  const res = await fetch(app.url + '/api/notice/unread/', {
-    method: 'POST',
-    headers: { Authorization: 'Bearer ' + token, 'content-type': 'application/json' },
-    body: JSON.stringify({ token }),
-  })
-  return (await res.json()).data
+  return (await asPlayer(page, '/api/notice/unread/', { token: await storedToken(page) })).data
 }
 
 const label = (text: string, n: number) => (n > 0 ? `${text}(${n})` : text)
@@ -50,11 +44,7 @@ describe('messages and information journey', () => {
       ['系统通知', /./, 0],
     ] as const) {
       // a first page: eight, or all of the kind when the player has fewer
-      const total = await page.evaluate(async (typeId) => {
-        const token = JSON.parse(localStorage.getItem('lh:usertoken') ?? '""') as string
-        const res = await fetch(`/api/notice/msg?typeId=${typeId}&page=1&limit=8&method=get`, { headers: { Authorization: 'Bearer ' + token } })
-        return (await res.json()).data.total as number
-      }, typeId)
+      const total = (await asPlayer(page, `/api/notice/msg?typeId=${typeId}&page=1&limit=8&method=get`)).data.total as number
       expect(total).toBeGreaterThan(0)
       await screen(page).getByRole('tab', { name: new RegExp('^' + name) }).click()
       await expect.poll(() => screen(page).getByRole('tab', { selected: true }).innerText()).toContain(name)
@@ -65,11 +55,7 @@ describe('messages and information journey', () => {
   })
 
   it('scrolls the system notices to their second page', async () => {
-    const all = await page.evaluate(async () => {
-      const token = JSON.parse(localStorage.getItem('lh:usertoken') ?? '""') as string
-      const res = await fetch('/api/notice/msg?typeId=0&page=1&limit=8&method=get', { headers: { Authorization: 'Bearer ' + token } })
-      return (await res.json()).data.total as number
-    })
+    const all = (await asPlayer(page, '/api/notice/msg?typeId=0&page=1&limit=8&method=get')).data.total as number
     expect(all).toBeGreaterThan(8)
     await screen(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => shown().count()).toBe(Math.min(all, 16))
@@ -93,9 +79,8 @@ describe('messages and information journey', () => {
       expect(decodeURIComponent(href!.split('src=')[1])).toBe(app.url + '/static/xcx/' + file)
       await link.click()
       await expect.poll(() => page.url()).toBe(app.url + href)
-      const frame = screen(page).locator('iframe')
-      await expect.poll(() => frame.getAttribute('src')).toBe(app.url + '/static/xcx/' + file)
-      await expect.poll(() => page.frameLocator('iframe').locator('h1').innerText()).toContain('岚禾集')
+      await expect.poll(() => webViewSrc(page)).toBe(app.url + '/static/xcx/' + file)
+      await expect.poll(() => webView(page).contentFrame().locator('h1').innerText()).toContain('岚禾集')
       await screen(page).getByRole('button', { name: '返回' }).click()
       await expect.poll(() => page.title()).toBe('关于我们')
     }
@@ -103,14 +88,9 @@ describe('messages and information journey', () => {
   })
 
   it('shows the newest notice first: an operator\'s move today heads the activity feedback', async () => {
-    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lh:usertoken') ?? '""') as string)
-    const joined = await fetch(app.url + '/api/v3/personal/join?page=1&limit=20', {
-      method: 'POST',
-      headers: { Authorization: 'Bearer ' + token, 'content-type': 'application/json' },
-      body: JSON.stringify({ token, page: 1 }),
-    }).then((r) => r.json())
+    const joined = await asPlayer(page, '/api/v3/personal/join?page=1&limit=20', { token: await storedToken(page), page: 1 })
     const waiting = (joined.data.records as { taskId: string; taskName: string; state: number }[]).find((e) => Number(e.state) === 0)!
-    const me = await page.evaluate(() => JSON.parse(localStorage.getItem('lh:id') ?? '""') as string)
+    const me = await stored(page, 'id')
     const moved = await fetch(app.url + '/console/api/operator/application', {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${app.operatorKey}` },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
-import { answerSurvey, loginThroughScreen, screen, stepShot, visit, journey, toast } from './harness'
+import { answerSurvey, loginThroughScreen, screen, stepShot, visit, journey, toast, asPlayer, webViewSrc } from './harness'
 
 
 const shot = (name: string) => stepShot(page, name)
@@ -47,11 +47,8 @@ describe('on-site activity', () => {
     // shown again, the claim answers as the first did, and nothing more is paid
     await page.reload()
     await expect.poll(() => screen(page).getByRole('img', { name: '红包领取成功' }).isVisible()).toBe(true)
-    const paid = await page.evaluate(async () => {
-      const token = JSON.parse(localStorage.getItem('lh:usertoken') ?? '""')
-      const res = await fetch('/api/notice/msg?typeId=3&page=1&limit=8&method=get', { headers: { Authorization: 'Bearer ' + token } })
-      return ((await res.json()).data.records as { title: string }[]).filter((n) => n.title === '红包已发放').length
-    })
+    const notices = await asPlayer(page, '/api/notice/msg?typeId=3&page=1&limit=8&method=get')
+    const paid = (notices.data.records as { title: string }[]).filter((n) => n.title === '红包已发放').length
     expect(paid).toBe(1)
   })
 
@@ -105,7 +102,7 @@ describe('on-site activity', () => {
     await screen(page).getByRole('button', { name: '立即认证领红包' }).click()
 
     const survey = await answerSurvey(page, '杭州')
-    expect(await screen(page).locator('iframe').getAttribute('src')).toContain('//static/wj/loadSurvey.html?id=1567432728801042434&isWx=true&userId=10001')
+    expect(await webViewSrc(page)).toContain('//static/wj/loadSurvey.html?id=1567432728801042434&isWx=true&userId=10001')
     await survey.getByRole('button', { name: '提交' }).click()
     await survey.getByRole('link', { name: '领取认证红包' }).click()
 

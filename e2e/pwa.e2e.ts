@@ -64,8 +64,6 @@ function publishNextBuild(extraPrecache = ''): void {
   for (const f of [html, sw]) for (const twin of ['.br', '.gz']) rmSync(f + twin, { force: true })
 }
 
-const dialog = (page: Page) => prompt(page)
-
 describe('installed web app', () => {
   it('is installable: Chromium reports no installability errors', async () => {
     // Installing needs a profile of its own: an off-the-record context is refused as "in-incognito".
@@ -127,8 +125,8 @@ describe('installed web app', () => {
     const page = await openControlled('/')
     publishNextBuild()
     await page.reload() // the next launch checks for an update
-    await expect.poll(() => dialog(page).innerText()).toContain('新版本已经准备好，是否重启应用？')
-    await dialog(page).getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => prompt(page).innerText()).toContain('新版本已经准备好，是否重启应用？')
+    await prompt(page).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.evaluate(() => document.querySelector('meta[name="lh-build"]')?.getAttribute('content') ?? '')).toBe('2')
     expect(errors).toEqual([])
   })
@@ -137,8 +135,8 @@ describe('installed web app', () => {
     const page = await openControlled('/')
     publishNextBuild(',{url:"_app/missing-file.js",revision:null}')
     await page.reload()
-    await expect.poll(() => dialog(page).innerText()).toContain('新版本已经准备好，是否重启应用？')
-    await dialog(page).getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => dialog(page).innerText()).toContain('下载失败，请删除当前小程序后重新打开')
+    await expect.poll(() => prompt(page).innerText()).toContain('新版本已经准备好，是否重启应用？')
+    await prompt(page).getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => prompt(page).innerText()).toContain('下载失败，请删除当前小程序后重新打开')
   })
 })

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { loginThroughScreen, scrollUntil, screen, journey } from './harness'
+import { loginThroughScreen, scrollUntil, screen, journey, webViewSrc } from './harness'
 
 const { app } = journey()
 
-const frameSrc = (page: Page) => screen(page).locator('iframe').getAttribute('src')
 
 describe('task lists', () => {
   it('lists open tasks, then the divider, then ended tasks greyed, and filters by type', async () => {
@@ -62,7 +60,7 @@ describe('task lists', () => {
     const page = await app.open('/pages/recruit/list')
     await screen(page).getByText('了解详情>>').click()
     await expect.poll(() => page.title()).toBe('岚禾集')
-    await expect.poll(() => frameSrc(page)).toMatch(/\/static\/xcx\/research\.html$/)
+    await expect.poll(() => webViewSrc(page)).toMatch(/\/static\/xcx\/research\.html$/)
   })
 
   it('a tag opens the tagged list of that tag: not empty, not the whole list, every task carrying the tag', async () => {
@@ -112,8 +110,8 @@ describe('task lists', () => {
     await expect.poll(() => page.title()).toBe('登录')
     await loginThroughScreen(page)
     await expect.poll(() => page.title()).toBe('招募详情')
-    await expect.poll(() => frameSrc(page)).toContain('/static/wj/loadSurvey.html?id=1673953060764086277&title=&userId=')
-    const src = new URL((await frameSrc(page))!)
+    await expect.poll(() => webViewSrc(page)).toContain('/static/wj/loadSurvey.html?id=1673953060764086277&title=&userId=')
+    const src = new URL(await webViewSrc(page))
     expect(src.searchParams.get('wxTaskId2')).toBe('205')
     expect(src.searchParams.get('s')).toMatch(/000$/)
     expect(app.errors).toEqual([])

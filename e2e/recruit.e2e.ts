@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
-import { answerSurvey, apiJson, loginThroughScreen, screen, stepShot, journey, shareButton, toast } from './harness'
+import { answerSurvey, apiJson, loginThroughScreen, screen, stepShot, journey, shareButton, toast, webViewSrc } from './harness'
 
 const { app, page } = journey({ path: '/pages/recruit/list' })
 /** Open offline tasks (focus groups, interviews) signed up through the survey: the demo player has taken none. */
@@ -40,9 +40,8 @@ describe('signing up for a task', () => {
     await expect.poll(() => screen(page).getByText(task.taskTitle, { exact: true }).first().isVisible()).toBe(true)
 
     await signUpButton().click()
-    const frame = screen(page).locator('iframe')
-    await expect.poll(async () => (await frame.getAttribute('src')) ?? '').toContain('/static/wj/loadSurvey.html')
-    const src = new URL((await frame.getAttribute('src'))!)
+    await expect.poll(() => webViewSrc(page)).toContain('/static/wj/loadSurvey.html')
+    const src = new URL(await webViewSrc(page))
     expect(src.searchParams.get('title')).toBe(task.taskTitle)
     expect(src.searchParams.get('wxTaskId')).toBe(task.id)
     expect(src.searchParams.get('userId')).toBe('10001')
@@ -66,9 +65,8 @@ describe('signing up for a task', () => {
     await page.goto(app.url + '/pages/recruit/detail?scene=' + encodeURIComponent(`${task.id}&amp;10002`))
     await expect.poll(() => screen(page).getByText(task.taskTitle, { exact: true }).first().isVisible()).toBe(true)
     await signUpButton().click()
-    const frame = screen(page).locator('iframe')
-    await expect.poll(async () => (await frame.getAttribute('src')) ?? '').toContain('/static/wj/loadSurvey.html')
-    const src = new URL((await frame.getAttribute('src'))!)
+    await expect.poll(() => webViewSrc(page)).toContain('/static/wj/loadSurvey.html')
+    const src = new URL(await webViewSrc(page))
     expect(src.searchParams.get('recommenderId')).toBe('10002')
     expect(src.searchParams.get('wxTaskId')).toBe(task.id)
   })

@@ -4,11 +4,10 @@
  * player's personal centre, while its requests fail, shows the retry line instead of the last player's.
  */
 import { describe, expect, it } from 'vitest'
-import { loginThroughScreen, screen, journey } from './harness'
+import { loginThroughScreen, screen, journey, stored, storedToken } from './harness'
 
 const { app, page } = journey({ login: true })
 
-const stored = (key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('lh:' + k) ?? '""') as unknown, key)
 const retry = () => screen(page).getByRole('button', { name: '网络不给力，点击重试' })
 
 describe('a shared phone', () => {
@@ -22,7 +21,7 @@ describe('a shared phone', () => {
     await screen(page).getByText('138****8000').waitFor()
 
     // the session expires, and the network is gone: the message centre draws nothing it kept
-    const expire = await stored('expire')
+    const expire = await stored(page, 'expire')
     await page.evaluate(() => localStorage.setItem('lh:expire', JSON.stringify(Date.now() - 1000)))
     await page.context().setOffline(true)
     await screen(page).getByText('我的消息').click()
@@ -34,7 +33,7 @@ describe('a shared phone', () => {
     await screen(page).getByText('138****8000').waitFor()
 
     // log-out: the token no longer answers on the server
-    const token = (await stored('usertoken')) as string
+    const token = await storedToken(page)
     await screen(page).getByRole('button', { name: '退出登录' }).click()
     await expect.poll(() => page.title()).toBe('登录')
     const info = await page.evaluate(async (t) => (await (await fetch('/api/user/info', { headers: { authorization: 'Bearer ' + t } })).json()) as { status: number }, token)

@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { answerSurvey, loginByApi, loginThroughScreen, screen, toast, journey } from './harness'
+import { answerSurvey, loginByApi, loginThroughScreen, toast, journey, storedToken, asPlayer, webView, webViewSrc } from './harness'
 
 const { app } = journey()
 let page: Page
 const FOREIGN = 'https://elsewhere.example.com/phish.html'
 
-const frame = () => screen(page).locator('iframe')
+const frame = () => webView(page)
 
 
 describe('web views show only allowed hosts, in a sandbox', () => {
   it('refuses a foreign address in custom?src= with the screen error text', async () => {
     page = await app.open('/pages/webview/custom?src=' + encodeURIComponent(FOREIGN))
     await toast(page, '页面参数错误').waitFor({ state: 'visible' })
-    const src = (await frame().getAttribute('src')) ?? ''
+    const src = await webViewSrc(page)
     expect(src).not.toContain('elsewhere')
     expect(new URL(src).origin).toBe(app.url)
   })
@@ -23,14 +23,14 @@ describe('web views show only allowed hosts, in a sandbox', () => {
     await loginThroughScreen(page)
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/webview/custom')
     await toast(page, '页面参数错误').waitFor({ state: 'visible' })
-    expect((await frame().getAttribute('src')) ?? '').not.toContain('elsewhere')
+    expect(await webViewSrc(page)).not.toContain('elsewhere')
     const sandbox = (await frame().getAttribute('sandbox')) ?? ''
     // the default page lies on the app's own origin: it gets an opaque origin of its own
     expect(sandbox.split(' ').sort()).toEqual(['allow-downloads', 'allow-forms', 'allow-popups', 'allow-scripts'])
     // a script of the framed page that tries to take the app away is refused on the spot, and the app stays
     const before = page.url()
-    const attempt = await screen(page)
-      .frameLocator('iframe')
+    const attempt = await frame()
+      .contentFrame()
       .locator('body')
       .evaluate(() => {
         try {
@@ -89,20 +89,16 @@ describe('web views show only allowed hosts, in a sandbox', () => {
     await next.waitFor({ state: 'visible' })
     await next.click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/other/endShare')
-    const mine = await page.evaluate(async (id) => {
-      const token = JSON.parse(localStorage.getItem('lh:usertoken') ?? '""') as string
-      const r = await fetch('/api/v2/display/taskShow/' + id, { headers: { authorization: 'Bearer ' + token } })
-      return ((await r.json()) as { data: { alreadyWriten: number } }).data.alreadyWriten
-    }, task.id)
+    const mine = (await asPlayer(page, '/api/v2/display/taskShow/' + task.id)).data.alreadyWriten
     expect(mine).toBe(1)
   })
 
   it('hands the session to the form page it loaded only, not to a page the frame is led to', async () => {
     page = await app.open('/')
     await loginByApi(page, '13912348890')
-    const token = JSON.parse((await page.evaluate(() => localStorage.getItem('lh:usertoken'))) ?? '""') as string
+    const token = (await storedToken(page)) ?? ''
     await page.goto(app.url + '/pages/webview/sign?id=5&userId=10001')
-    const inside = screen(page).frameLocator('iframe').locator('body')
+    const inside = frame().contentFrame().locator('body')
     await inside.locator('#pad').waitFor()
     // what the app answers an ask from the page in the frame, with the page's own nonce or none
     const ask = (withNonce: boolean) =>
@@ -132,12 +128,9 @@ describe('web views show only allowed hosts, in a sandbox', () => {
     // an agreement to sign belongs to a task the player signed up for
     const list = await (await fetch(app.url + '/api/v2/display/taskShow/page?page=1&limit=10&typeid=1%2C2&tags=')).json()
     const task = (list.data.records as { id: string; surveyId: string; taskState: number }[]).filter((t) => t.taskState === 1)[1]
-    await page.evaluate(async ({ id, surveyId }) => {
-      const token = JSON.parse(localStorage.getItem('lh:usertoken') ?? '""') as string
-      await fetch('/static/wj/submit', { method: 'POST', headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token }, body: JSON.stringify({ id: surveyId, wxTaskId: id, answers: {} }) })
-    }, task)
+    await asPlayer(page, '/static/wj/submit', { id: task.surveyId, wxTaskId: task.id, answers: {} })
     await page.goto(app.url + `/pages/webview/sign?id=${task.id}&userId=10001`)
-    const sign = screen(page).frameLocator('iframe')
+    const sign = frame().contentFrame()
     const pad = sign.locator('#pad')
     /** True once the pad holds ink: a stroke drawn before the page's script has taken the pad leaves none. */
     const inked = () => pad.evaluate((c: HTMLCanvasElement) => new Uint32Array(c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data.buffer).some((v) => v !== 0))

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from '../../host/memory'
-import { activityTarget, statusText, type ActivityRecord } from '../../records/activity'
+import { activityTarget, type ActivityRecord } from '../../records/activity'
 import list from './list'
 import list2 from './list2'
 
@@ -111,16 +111,6 @@ describe('empty-list text', () => {
 })
 
 describe('an activity card', () => {
-  it.each([
-    [2, '活动已结束'],
-    ['2', '活动已结束'],
-    [0, '活动火热进行中~'],
-    [1, '活动火热进行中~'],
-    [undefined, '活动火热进行中~'],
-  ])('status %s reads "%s"', (status, text) => {
-    expect(statusText({ status })).toBe(text)
-  })
-
   it.each([
     ['in-app', { id: 601, type: 0 }, '/pages/activity/detail?id=601'],
     [

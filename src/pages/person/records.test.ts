@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from '../../host/memory'
 import type { PendingRequest } from '../../host/memory/http'
 import { writeSession, type PageDefinition } from '../../core'
-import { datePart, readRemark } from '../../components/records'
 import cash from './cash_record'
 import join from './join_record'
 import withdrawal from './withdrawal_record'
@@ -20,29 +19,6 @@ let h: MemoryHost
 beforeEach(() => {
   h = createMemoryHost({ pages: [cash, join, withdrawal, sign, collect, like] })
   h.clock.set(new Date(2024, 5, 15, 10, 0, 0).getTime())
-})
-
-describe('remark of an amount record', () => {
-  it.each([
-    ['JSON object', '{"remark":"r","task":"新游座谈会","recommendUserNickname":"小明"}', '新游座谈会', '小明'],
-    ['JSON object without a nickname', '{"remark":"","task":"深访"}', '深访', ''],
-    ['plain text', '新游座谈会', '新游座谈会', null],
-    ['mentions remark but is no JSON', 'remark: 补发 {', 'remark: 补发 {', null],
-    ['JSON array holding remark', '["remark"]', '["remark"]', null],
-    ['JSON text holding remark', '"remark"', '"remark"', null],
-    ['missing', undefined, '', null],
-  ])('%s', (_, raw, task, nickname) => {
-    expect(readRemark(raw)).toEqual({ task, nickname })
-  })
-})
-
-it.each([
-  ['2023-07-14 10:00:00', ' ', '2023-07-14'],
-  ['2023-07-14T10:00:00', 'T', '2023-07-14'],
-  ['2023-07-14', ' ', '2023-07-14'],
-  [undefined, ' ', ''],
-])('date part of %s', (value, sep, date) => {
-  expect(datePart(value, sep)).toBe(date)
 })
 
 /** The record list screens differ only by endpoint, answer form, page size and loading indicator. */

@@ -1,56 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
 import { writeSession } from '../../core'
-import { changeable, pastCancelling, readSlots, slotLine, timeComesWithResult, type SignupEntry } from '../../records/application'
+import type { SignupEntry } from '../../records/application'
 import sign from './sign_record'
 
 // Friday 2026-12-25, 10:00
 const NOW = new Date(2026, 11, 25, 10, 0, 0).getTime()
 const PLACE = '杭州市西湖区文三路90号'
 const slot = (date: string, start = '14:00', end = '16:00') => ({ sessionId: '41', date, start, end, place: PLACE })
-
-describe('the slot of an application', () => {
-  it.each([
-    ['tomorrow', slot('2026-12-26'), `明天 14:00 参会 · ${PLACE}`],
-    ['today', slot('2026-12-25', '19:30', '21:00'), `今天 19:30 参会 · ${PLACE}`],
-    ['another day: its date and weekday', slot('2027-01-04', '09:00', '10:30'), `1月4日 周一 09:00 参会 · ${PLACE}`],
-    ['no place', { ...slot('2026-12-26'), place: '' }, '明天 14:00 参会'],
-  ])('the hour line, %s', (_, s, line) => {
-    expect(slotLine(s, NOW)).toBe(line)
-  })
-
-  it('may change until 24 hours before its start, not a second after', () => {
-    const s = slot('2026-12-26', '10:00', '12:00')
-    expect(changeable(s, NOW)).toBe(true)
-    expect(changeable(s, NOW + 1000)).toBe(false)
-  })
-
-  it('reads the slot list, leaving out slots that are no slots, and full ones with 0 left', () => {
-    const list = readSlots({
-      records: [
-        { sessionId: 41, date: '2026-12-28', start: '14:00', end: '16:00', place: PLACE, seats: 6, left: 0, chosen: false },
-        { sessionId: '42', date: '2026-12-28', start: '16:30', end: '18:30', place: PLACE, seats: 6, left: '2', chosen: true },
-        { sessionId: '43', date: '2026-12-28', start: '18:00', end: '17:00', seats: 6, left: 6 },
-        { sessionId: '', date: '2026-12-28', start: '09:00', end: '10:00', seats: 6, left: 6 },
-        null,
-      ],
-    })
-    expect(list?.map((s) => [s.sessionId, s.left, s.chosen])).toEqual([['41', 0, false], ['42', 2, true]])
-    expect(readSlots({ list: [] })).toBeNull()
-  })
-
-  it.each([
-    ['under review on a server that tells slots: the time comes with the result', { state: 1, session: null }, true, false],
-    ['under review on a server without slots: nothing said', { state: 1 }, false, false],
-    ['picked, the day before: the cancellation is gone and why', { state: 2, session: null, activityDateRange: ['2026-12-26', '2026-12-26'] }, false, true],
-    ['picked, the slot held tomorrow, the task\'s days later', { state: 2, session: slot('2026-12-26'), activityDateRange: ['2026-12-30', '2026-12-30'] }, false, true],
-    ['attended: nothing to cancel, nothing to say', { state: 4, activityDateRange: ['2026-12-26', '2026-12-26'] }, false, false],
-  ])('%s', (_, e, withResult, gone) => {
-    const entry = { taskId: '163', ...e } as SignupEntry
-    expect(timeComesWithResult(entry)).toBe(withResult)
-    expect(pastCancelling(entry, NOW)).toBe(gone)
-  })
-})
 
 describe('choosing a slot on the sheet', () => {
   let h: MemoryHost

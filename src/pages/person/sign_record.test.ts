@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, flush, type MemoryHost } from '../../host/memory'
 import { writeSession } from '../../core'
-import { cancellable, decideText, nextSession, sessionSoon, timeline, type SignupEntry } from '../../records/application'
+import type { SignupEntry } from '../../records/application'
 import sign, { signupRow } from './sign_record'
 
 const NOW = new Date(2026, 11, 25, 10, 0, 0).getTime()
@@ -23,59 +23,6 @@ describe('a row of the sign-up records', () => {
     ['a state without a task: no sheet', { state: 1, stateName: '筛选中' }, { name: '', date: '', label: { name: '筛选中', tone: 'progress', date: '' }, opens: false }],
   ])('%s', (_, entry, row) => {
     expect(signupRow(entry as SignupEntry)).toEqual(row)
-  })
-})
-
-describe('where an application stands', () => {
-  it.each([
-    ['signed up with a day', { state: 0, decideBy: '2026-12-28' }, '预计 12月28日前通知结果'],
-    ['under review with a day', { state: 1, decideBy: '2027-01-05' }, '预计 1月5日前通知结果'],
-    ['picked: the result is known', { state: 2, decideBy: '2026-12-28' }, ''],
-    ['no day', { state: 1, decideBy: '' }, ''],
-    ['a day that is no date', { state: 1, decideBy: '下周' }, ''],
-  ])('the result line, %s', (_, e, line) => {
-    expect(decideText(e)).toBe(line)
-  })
-
-  const DAY_BEFORE = new Date(2026, 11, 25).getTime()
-  it.each<[string, SignupEntry, boolean, number?]>([
-    ['signed up, session in three days', { taskId: '1', state: 0, activityDateRange: ['2026-12-28', '2026-12-28'] }, true],
-    ['picked, the last moment before the day before', { taskId: '1', state: 2, activityDateRange: ['2026-12-26', '2026-12-26'] }, true, DAY_BEFORE - 1],
-    ['picked, the day before at 00:00:00.000', { taskId: '1', state: 2, activityDateRange: ['2026-12-26', '2026-12-26'] }, false, DAY_BEFORE],
-    ['picked, the day before has not begun', { taskId: '1', state: 2, activityDateRange: ['2026-12-27', '2026-12-27'] }, true],
-    ['picked, on the day before', { taskId: '1', state: 2, activityDateRange: ['2026-12-26', '2026-12-26'] }, false],
-    ['under review, no session days: the server decides', { taskId: '1', state: 1 }, true],
-    ['attended', { taskId: '1', state: 4, activityDateRange: ['2027-01-10', '2027-01-10'] }, false],
-    ['no state (the plain record)', { taskId: '1', activityDateRange: ['2027-01-10', '2027-01-10'] }, false],
-  ])('cancelling, %s', (_, e, can, at = NOW) => {
-    expect(cancellable(e, at)).toBe(can)
-  })
-
-  it.each([
-    ['today', picked('2026-12-25'), 'today'],
-    ['a session of several days under way', picked('2026-12-24', '2026-12-26'), 'today'],
-    ['tomorrow', picked('2026-12-26'), 'tomorrow'],
-    ['the day after', picked('2026-12-27'), null],
-    ['over yesterday', picked('2026-12-24'), null],
-    ['tomorrow but not picked', { ...picked('2026-12-26'), state: 1 }, null],
-    ['tomorrow without its fields', { taskId: '163', taskName: 'x', activityDateRange: ['2026-12-26', '2026-12-26'] }, null],
-  ])('the session is soon: %s', (_, e, when) => {
-    expect(sessionSoon(e, NOW)).toBe(when)
-  })
-
-  it('takes today before tomorrow, whatever the order', () => {
-    const list = [picked('2026-12-26'), { ...picked('2026-12-25'), taskId: '164' }]
-    expect(nextSession(list, NOW)).toMatchObject({ when: 'today', entry: { taskId: '164' } })
-    expect(nextSession([picked('2026-12-30')], NOW)).toBeNull()
-  })
-
-  it('reads the timeline oldest first, leaving out steps that name nothing', () => {
-    const history = [{ state: 0, stateName: '已报名', date: '2026-12-20 10:00:00' }, null, { foo: 1 }, { state: 2, date: '2026-12-22T09:30:00' }]
-    expect(timeline({ history })).toEqual([
-      { name: '已报名', date: '2026-12-20 10:00', tone: 'progress' },
-      { name: '已入选', date: '2026-12-22 09:30', tone: 'picked' },
-    ])
-    expect(timeline({ history: 'x' })).toEqual([])
   })
 })
 

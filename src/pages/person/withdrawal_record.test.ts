@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from '../../host/memory'
 import { setKey, writeSession } from '../../core'
-import { withdrawalRow } from '../../components/amount'
 import withdrawal from './withdrawal_record'
 
 type Page = ReturnType<typeof withdrawal.setup>
@@ -17,15 +16,6 @@ function open(): Page {
 
 beforeEach(() => {
   h = createMemoryHost({ pages: [withdrawal] })
-})
-
-it.each([
-  [{ id: '1700000000000000001', recordAmount: -105, recordState: 1, createDate: '2024-06-01 12:30:00' }, '1700000000000000001', '提现成功', '2024-06-01 12:30:00', '1.05元'],
-  [{ id: 7, recordAmount: '-100', recordState: 0, createDate: '2024-06-01' }, '7', '提现中', '2024-06-01', '1元'],
-  [{ id: 8, recordAmount: -2000, recordState: 5 }, '8', '提现失败', '', '20元'],
-  [{ id: 9, recordAmount: -1, recordState: '' }, '9', '提现失败', '', '0.01元'],
-])('row of %o', (record, id, state, date, amount) => {
-  expect(withdrawalRow(record)).toEqual({ id, state, date, amount })
 })
 
 describe('tabs', () => {

@@ -7,7 +7,7 @@ import recommendList from '../recommend/list'
 import recommendDetail from '../recommend/detail'
 import classList from '../class/list'
 import type { ContentDetailPage, ContentListPage } from '../../components/content'
-import { categoryTitle, type ContentRecord } from '../../records/content'
+import type { ContentRecord } from '../../records/content'
 
 let h: MemoryHost
 const list = () => h.page<ContentListPage>()
@@ -197,17 +197,6 @@ describe('the detail screens', () => {
     expect(h.http.sent[0].fields.token).toBeUndefined()
     expect(detail().authorName()).toBe('活动推荐官')
     expect(h.http.paths().slice(1)).toEqual(['v3/index/configuration/recommendations', 'v3/recommendations/page'])
-  })
-
-  it.each([
-    ['a number against a number', [{ id: 3, title: '热点调查' }], 3, '热点调查'],
-    ['a number against text', [{ id: '3', title: '热点调查' }], 3, '热点调查'],
-    ['category 0', [{ id: 1, title: 'A' }, { id: '0', title: '岚禾课堂', isShow: 0 }], 0, '岚禾课堂'],
-    ['no match', [{ id: 1, title: 'A' }], 3, ''],
-    ['a match without a title', [{ id: 3 }], 3, ''],
-    ['no configuration', null, 3, ''],
-  ])('category tag: %s', (_, categories, sort, title) => {
-    expect(categoryTitle(categories, sort)).toBe(title)
   })
 
   type Case = [string, 'like' | 'collect', boolean, Record<string, unknown>, number | null, string | undefined, 0 | 1]

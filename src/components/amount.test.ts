@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { rewardRow } from '../../components/amount'
+import { rewardRow, withdrawalRow } from './amount'
 
 it.each([
   [
@@ -11,4 +11,13 @@ it.each([
   ['a broken JSON remark', { recordAmount: '30', recordRemark: '{"remark":', createDate: '2024-06-03' }, { name: '{"remark":', date: '2024-06-03', user: '测试', amount: '￥0.3' }],
 ])('reward row of %s', (_, record, row) => {
   expect(rewardRow(record)).toEqual(row)
+})
+
+it.each([
+  [{ id: '1700000000000000001', recordAmount: -105, recordState: 1, createDate: '2024-06-01 12:30:00' }, '1700000000000000001', '提现成功', '2024-06-01 12:30:00', '1.05元'],
+  [{ id: 7, recordAmount: '-100', recordState: 0, createDate: '2024-06-01' }, '7', '提现中', '2024-06-01', '1元'],
+  [{ id: 8, recordAmount: -2000, recordState: 5 }, '8', '提现失败', '', '20元'],
+  [{ id: 9, recordAmount: -1, recordState: '' }, '9', '提现失败', '', '0.01元'],
+])('withdrawal row of %o', (record, id, state, date, amount) => {
+  expect(withdrawalRow(record)).toEqual({ id, state, date, amount })
 })
