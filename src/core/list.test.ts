@@ -94,6 +94,15 @@ describe('the list states', () => {
         await late.reply({ status: 200, data: { records: page(10, 10), total: 25 } })
       }),
     ], { items: 3, page: 1, total: 3, loaded: true, empty: false, status: 'content', loading: false }, 'page 1 kw b'],
+    // a list shown again at its old bottom: page 1 is out, the rows on screen are about to go
+    ['a bottom while page 1 is on its way asks nothing; page 1 then comes alone', [
+      first10of25,
+      (l) => l.bottom(),
+      () => serve(page(10, 10), 25),
+      (l) => l.first(),
+      (l) => l.bottom(),
+      () => serve(page(0, 10), 25),
+    ], { items: 10, page: 1, total: 25, loaded: true, empty: false, status: 'content', loading: false }, 'page 1 kw a'],
     ['a late failure of an earlier first page neither empties the newer round nor offers the retry', [
       start,
       newRound(async (late) => {

@@ -166,7 +166,11 @@ export function defineList<T, P = undefined>(opts: ListOptions<T, P>): List<T> {
       host().pageScrollTo(0)
       pager.first(quiet)
     },
-    bottom: () => pager.bottom(),
+    bottom() {
+      // While page 1 of a round is on its way the items on screen are about to be replaced: a next page asked
+      // now would be appended to the old ones and then lost under page 1, its number counted as shown.
+      if (!pager.state.asking) pager.bottom()
+    },
     retry: () => pager.retry(),
     reset() {
       placeholder = false
