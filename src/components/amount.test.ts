@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { rewardRow, withdrawalRow } from './amount'
+import { amountsState, rewardRow, withdrawalRow } from './amount'
 
 it.each([
   [
@@ -20,4 +20,17 @@ it.each([
   [{ id: 9, recordAmount: -1, recordState: '' }, '9', '提现失败', '', '0.01元'],
 ])('withdrawal row of %o', (record, id, state, date, amount) => {
   expect(withdrawalRow(record)).toEqual({ id, state, date, amount })
+})
+
+// the balance is never drawn as 0 while not known; one that is known (fetched or kept) is never covered by a failure
+it.each([
+  ['nothing known, the request failed', { offline: true, known: false, refused: '', unsure: '' }, 'offline'],
+  ['a kept balance stands for a failed request', { offline: false, known: true, refused: '', unsure: '' }, 'content'],
+  ['a balance on screen, a later request failed', { offline: true, known: true, refused: '', unsure: '' }, 'content'],
+  ['refused with nothing known', { offline: false, known: false, refused: '系统繁忙', unsure: '' }, 'refused'],
+  ['refused over a known balance', { offline: false, known: true, refused: '系统繁忙', unsure: '' }, 'content'],
+  ['a withdrawal not known speaks first', { offline: true, known: false, refused: '', unsure: 'checking' }, 'unsure'],
+] as const)('amounts: %s', (_, at, status) => {
+  const state = amountsState({ stale: false, offline: at.offline }, () => ({ known: at.known, refused: at.refused }), { unsure: at.unsure })
+  expect(state.status).toBe(status)
 })
