@@ -261,16 +261,15 @@ function safeDecode(s: string): string {
   }
 }
 
-/** The contract's keys in the router's order of matching (literal routes first), with their segments. */
-const KEYED = (Object.keys(API) as ApiKey[])
-  .map((key) => {
-    const [method, pattern] = key.split(' ')
-    return { key, method, segments: split(pattern) }
-  })
-  .sort((a, b) => a.segments.filter((s) => s.startsWith(':')).length - b.segments.filter((s) => s.startsWith(':')).length)
+/** Every endpoint of the contract as a router with no handlers: it tells which endpoint a request reaches. */
+let contractRoutes: ApiRouter | null = null
 
 /** The endpoint of the contract a request's method and path (under `/api/`, without its query) reach, or null. */
 export function endpointOf(method: string, path: string): ApiKey | null {
-  const segs = split(path)
-  return KEYED.find((k) => k.method === method.toUpperCase() && matchSegments(k.segments, segs))?.key ?? null
+  if (!contractRoutes) {
+    contractRoutes = new ApiRouter()
+    for (const key of Object.keys(API) as ApiKey[]) contractRoutes.route(key, () => null)
+  }
+  const found = contractRoutes.match(method.toUpperCase(), path)
+  return found && found !== 'method' ? found.key : null
 }
