@@ -13,7 +13,7 @@ import { succeeded, type AjaxOptions } from './api'
 import { refusalText } from './outcome'
 import { tip } from './helpers'
 import { keptTracker } from './kept'
-import type { ScreenStatus } from './screenState'
+import { statusOf, type ScreenStatus } from './screenState'
 
 /**
  * How a list pages on reaching the bottom:
@@ -140,14 +140,17 @@ export function defineList<T, P = undefined>(opts: ListOptions<T, P>): List<T> {
     items: (opts.placeholder?.() ?? []) as T[],
     ...toRefs(pager.state),
     get empty(): boolean {
-      return state.loaded && !state.asking && !state.offline && !state.refused && state.items.length === 0
+      return state.status === 'empty'
     },
     get status(): ListState<T>['status'] {
-      if (state.offline) return 'offline'
-      if (state.refused) return 'refused'
-      if (!state.loaded || (state.asking && !state.items.length)) return 'placeholder'
-      if (!state.items.length) return 'empty'
-      return state.stale ? 'stale' : 'content'
+      // the pager's state holds the failure fields; the placeholder stands until page 1 answers, and again while
+      // it is asked for with nothing on screen
+      return statusOf({
+        failure: state,
+        waiting: () => !state.loaded || (state.asking && !state.items.length),
+        empty: () => !state.items.length,
+        kept: state,
+      }) as ListState<T>['status']
     },
     get more(): boolean {
       return pager instanceof RankingPager ? pager.flow.more : false

@@ -40,16 +40,20 @@ export interface ScreenParts {
   write?: { unsure: Unsure }
 }
 
-/** Precedence: a write not known, a failure, the placeholder, empty, not fresh, content. */
+/** What the parts say, in this precedence: a write not known, a failure, the placeholder, empty, not fresh, content. */
+export function statusOf(parts: ScreenParts): ScreenStatus {
+  if (parts.write?.unsure) return 'unsure'
+  if (parts.failure?.offline) return 'offline'
+  if (parts.failure?.refused) return 'refused'
+  if (parts.waiting?.()) return 'placeholder'
+  if (parts.empty?.()) return 'empty'
+  return parts.kept?.stale ? 'stale' : 'content'
+}
+
 export function screenState(parts: ScreenParts): ScreenView {
   return reactive({
     get status(): ScreenStatus {
-      if (parts.write?.unsure) return 'unsure'
-      if (parts.failure?.offline) return 'offline'
-      if (parts.failure?.refused) return 'refused'
-      if (parts.waiting?.()) return 'placeholder'
-      if (parts.empty?.()) return 'empty'
-      return parts.kept?.stale ? 'stale' : 'content'
+      return statusOf(parts)
     },
     get refused(): string {
       return parts.failure?.refused ?? ''
